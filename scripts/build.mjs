@@ -1,0 +1,94 @@
+// Builds the pages (hashed bundles and the HTML that names them) and the server into build/.
+import { build } from 'esbuild';
+import { cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { basename, dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'build');
+const pagesOut = join(out, 'public');
+
+// Each page entry: the source file and the path the HTML names it by before hashing.
+const pageEntries = [
+  { src: 'public/app/main.ts', ref: '/app/main.js' },
+  { src: 'public/locker-app/main.ts', ref: '/locker-app/main.js' },
+  { src: 'public/extension/main.ts', ref: '/extension/main.js' },
+  { src: 'public/wallet-provider/index.ts', ref: '/wallet-provider/index.js' },
+  { src: 'public/mobile-native-provider/index.ts', ref: '/mobile-native-provider/index.js' },
+  { src: 'public/lab/onramp-checkout.ts', ref: '/lab/onramp-checkout.js' },
+  { src: 'public/styles/main.css', ref: '/styles/main.css' },
+].filter((entry) => existsSync(join(root, entry.src)));
+
+const htmlPages = ['index.html', 'locker.html', 'extension.html'];
+
+async function buildPages() {
+  await rm(pagesOut, { recursive: true, force: true });
+  await mkdir(pagesOut, { recursive: true });
+  const result = await build({
+    absWorkingDir: root,
+    entryPoints: pageEntries.map((entry) => entry.src),
+    outbase: 'public',
+    outdir: pagesOut,
+    entryNames: '[dir]/[name]-[hash]',
+    bundle: true,
+    format: 'esm',
+    target: ['es2022'],
+    minify: true,
+    sourcemap: true,
+    charset: 'utf8',
+    metafile: true,
+    logLevel: 'warning',
+    // Fonts and pictures stay where assets/ keeps them; CSS names them by absolute path.
+    external: ['/assets/*'],
+  });
+  const hashed = new Map();
+  for (const [file, meta] of Object.entries(result.metafile.outputs)) {
+    if (!meta.entryPoint) continue;
+    const entry = pageEntries.find((candidate) => candidate.src === meta.entryPoint);
+    if (entry) hashed.set(entry.ref, '/' + relative(pagesOut, join(root, file)).split('\\').join('/'));
+  }
+  for (const page of htmlPages) {
+    const source = join(root, 'public', page);
+    if (!existsSync(source)) continue;
+    let html = await readFile(source, 'utf8');
+    for (const [ref, target] of hashed) html = html.split(`"${ref}"`).join(`"${target}"`);
+    await writeFile(join(pagesOut, page), html);
+  }
+  for (const extra of ['assets', 'site.webmanifest']) {
+    const source = join(root, 'public', extra);
+    if (existsSync(source)) await cp(source, join(pagesOut, extra), { recursive: true });
+  }
+  await copyFonts();
+}
+
+// The Space Grotesk files ship from the registry package, never from a remote host.
+async function copyFonts() {
+  const fontDir = join(root, 'node_modules/@fontsource/space-grotesk/files');
+  if (!existsSync(fontDir)) return;
+  const target = join(pagesOut, 'assets/fonts');
+  await mkdir(target, { recursive: true });
+  for (const file of await readdir(fontDir)) {
+    if (/^space-grotesk-latin-(400|500|600|700)-normal\.woff2$/.test(file)) {
+      await cp(join(fontDir, file), join(target, basename(file)));
+    }
+  }
+}
+
+async function buildServer() {
+  await build({
+    absWorkingDir: root,
+    entryPoints: ['server/main.ts'],
+    outfile: join(out, 'server/main.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: ['node20'],
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
+await Promise.all([buildPages(), buildServer()]);
+console.log('built pages and server into build/');

@@ -1,0 +1,170 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/** The server's settings: defaults, then a JSON config file, then WALLET_* environment variables. */
+export interface Config {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly databaseUrl: string;
+  readonly publicUrl: string;
+  readonly lab: boolean;
+  readonly masterKey: string;
+  readonly scryptN: number;
+  readonly houseTokenAddress: string;
+  readonly logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
+  /** Folder of the built pages; absent folders simply serve no pages. */
+  readonly pagesDir: string;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly setting: string, message: string) {
+    super(`${setting}: ${message}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Parser<T> = (raw: string, setting: string) => T;
+
+interface SettingSpec<K extends keyof Config> {
+  readonly key: K;
+  readonly env: string;
+  readonly parse: Parser<Config[K]>;
+}
+
+const text: Parser<string> = (raw) => raw.trim();
+
+const port: Parser<number> = (raw, setting) => {
+  const value = Number(raw.trim());
+  if (!/^\d+$/.test(raw.trim()) || value < 0 || value > 65535) {
+    throw new ConfigError(setting, `expected a port number from 0 to 65535, got "${raw}"`);
+  }
+  return value;
+};
+
+const flag: Parser<boolean> = (raw, setting) => {
+  const value = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new ConfigError(setting, `expected 1 or 0, got "${raw}"`);
+};
+
+const scryptCost: Parser<number> = (raw, setting) => {
+  const value = Number(raw.trim());
+  // scrypt needs a power of two above 1; anything huge would exhaust memory at the first log-in.
+  if (!Number.isInteger(value) || value < 2 || value > 2 ** 20 || (value & (value - 1)) !== 0) {
+    throw new ConfigError(setting, `expected a power of two from 2 to 1048576, got "${raw}"`);
+  }
+  return value;
+};
+
+const url = (schemes: string[]): Parser<string> => (raw, setting) => {
+  const value = raw.trim();
+  if (value === '') return '';
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new ConfigError(setting, `expected an address, got "${raw}"`);
+  }
+  if (!schemes.includes(parsed.protocol)) {
+    throw new ConfigError(setting, `expected an address starting with ${schemes.join(' or ')}, got "${raw}"`);
+  }
+  return value.replace(/\/+$/, '');
+};
+
+const masterKey: Parser<string> = (raw, setting) => {
+  const value = raw.trim();
+  if (value !== '' && !/^[0-9a-fA-F]{64}$/.test(value)) {
+    throw new ConfigError(setting, 'expected 64 hexadecimal digits (a 256-bit key)');
+  }
+  return value.toLowerCase();
+};
+
+const evmAddress: Parser<string> = (raw, setting) => {
+  const value = raw.trim();
+  if (!/^0x[0-9a-fA-F]{40}$/.test(value)) {
+    throw new ConfigError(setting, `expected "0x" and 40 hexadecimal digits, got "${raw}"`);
+  }
+  return value;
+};
+
+const logLevel: Parser<Config['logLevel']> = (raw, setting) => {
+  const value = raw.trim().toLowerCase();
+  if (value === 'silent' || value === 'error' || value === 'warn' || value === 'info' || value === 'debug') return value;
+  throw new ConfigError(setting, `expected silent, error, warn, info or debug, got "${raw}"`);
+};
+
+const SETTINGS = [
+  { key: 'host', env: 'WALLET_HOST', parse: text },
+  { key: 'port', env: 'WALLET_PORT', parse: port },
+  { key: 'dataDir', env: 'WALLET_DATA_DIR', parse: text },
+  { key: 'databaseUrl', env: 'WALLET_DATABASE_URL', parse: url(['postgres:', 'postgresql:']) },
+  { key: 'publicUrl', env: 'WALLET_PUBLIC_URL', parse: url(['http:', 'https:']) },
+  { key: 'lab', env: 'WALLET_LAB', parse: flag },
+  { key: 'masterKey', env: 'WALLET_MASTER_KEY', parse: masterKey },
+  { key: 'scryptN', env: 'WALLET_SCRYPT_N', parse: scryptCost },
+  { key: 'houseTokenAddress', env: 'WALLET_HOUSE_TOKEN_ADDRESS', parse: evmAddress },
+  { key: 'logLevel', env: 'WALLET_LOG_LEVEL', parse: logLevel },
+  { key: 'pagesDir', env: 'WALLET_PAGES_DIR', parse: text },
+] as const satisfies ReadonlyArray<SettingSpec<keyof Config>>;
+
+export const DEFAULT_CONFIG: Config = Object.freeze({
+  host: '127.0.0.1',
+  port: 8787,
+  dataDir: './data',
+  databaseUrl: '',
+  publicUrl: '',
+  lab: true,
+  masterKey: '',
+  scryptN: 131072,
+  houseTokenAddress: '0x7e1a0000000000000000000000000000000a2e1c',
+  logLevel: 'info',
+  pagesDir: './build/public',
+});
+
+/** Every setting with its environment variable and default, for the README and `--help`. */
+export function describeSettings(): Array<{ key: string; env: string; default: string }> {
+  return SETTINGS.map((spec) => ({ key: spec.key, env: spec.env, default: String(DEFAULT_CONFIG[spec.key]) }));
+}
+
+/**
+ * Reads the settings. `file` is a JSON object keyed by setting name (`port`) or variable name
+ * (`WALLET_PORT`); unknown keys and unknown WALLET_* variables are errors, so a typo never passes silently.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, file?: string, overrides: Partial<Config> = {}): Config {
+  const values: Record<string, unknown> = { ...DEFAULT_CONFIG };
+  if (file) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(readFileSync(file, 'utf8'));
+    } catch (error) {
+      throw new ConfigError('--config', `cannot read ${file}: ${(error as Error).message}`);
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      throw new ConfigError('--config', `${file} must hold a JSON object`);
+    }
+    for (const [name, raw] of Object.entries(parsed)) {
+      const spec = SETTINGS.find((candidate) => candidate.key === name || candidate.env === name);
+      if (!spec) throw new ConfigError(name, `unknown setting in ${file}`);
+      if (raw === null || typeof raw === 'object') throw new ConfigError(spec.env, 'expected a text, number or flag');
+      values[spec.key] = spec.parse(String(raw === true ? '1' : raw === false ? '0' : raw), spec.env);
+    }
+  }
+  for (const [name, raw] of Object.entries(env)) {
+    if (!name.startsWith('WALLET_') || raw === undefined) continue;
+    const spec = SETTINGS.find((candidate) => candidate.env === name);
+    if (!spec) throw new ConfigError(name, 'unknown setting');
+    values[spec.key] = spec.parse(raw, spec.env);
+  }
+  Object.assign(values, overrides);
+  const config = values as unknown as Config;
+  if (config.host === '') throw new ConfigError('WALLET_HOST', 'must not be empty');
+  if (config.dataDir === '') throw new ConfigError('WALLET_DATA_DIR', 'must not be empty');
+  return Object.freeze({ ...config, dataDir: resolve(config.dataDir), pagesDir: resolve(config.pagesDir) });
+}
+
+/** True when cookies must carry Secure and the __Host- prefix. */
+export function isSecureOrigin(config: Config): boolean {
+  return config.publicUrl.startsWith('https://');
+}

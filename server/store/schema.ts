@@ -1,0 +1,103 @@
+// Times are ISO 8601 texts in UTC; flags are 0 or 1; raw amounts are decimal-digit texts in the
+// smallest unit, so both SQLite and PostgreSQL hold them exactly.
+
+export interface UsersTable {
+  id: string;
+  username: string;
+  /** Lower-case user name: log-in and uniqueness ignore letter case. */
+  username_key: string;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  active_wallet_set_id: string | null;
+  active_network: string;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the cookie token: a copied database cannot be replayed as a cookie. */
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  last_seen_at: string;
+  expires_at: string;
+}
+
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface MailOutboxTable {
+  id: string;
+  to_address: string;
+  subject: string;
+  body_text: string;
+  created_at: string;
+}
+
+export interface WalletSetsTable {
+  id: string;
+  user_id: string;
+  label: string;
+  position: number;
+  pinned: number;
+  imported: number;
+  /** The BIP-39 mnemonic, sealed by the keystore. */
+  seed_secret: string;
+  created_at: string;
+}
+
+export interface WalletAccountsTable {
+  id: string;
+  wallet_set_id: string;
+  user_id: string;
+  family: 'evm' | 'solana' | 'bitcoin' | 'sui';
+  address: string;
+  derivation_path: string;
+  /** A sealed imported key; null when the key derives from the set's seed. */
+  key_secret: string | null;
+  created_at: string;
+}
+
+export interface LabBalancesTable {
+  network: string;
+  address: string;
+  asset: string;
+  amount_raw: string;
+}
+
+export interface LabTransactionsTable {
+  hash: string;
+  network: string;
+  block_number: number;
+  kind: string;
+  from_address: string;
+  to_address: string;
+  asset: string;
+  amount_raw: string;
+  fee_asset: string;
+  fee_raw: string;
+  created_at: string;
+}
+
+export interface LabBlocksTable {
+  network: string;
+  height: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
+  mail_outbox: MailOutboxTable;
+  wallet_sets: WalletSetsTable;
+  wallet_accounts: WalletAccountsTable;
+  lab_balances: LabBalancesTable;
+  lab_transactions: LabTransactionsTable;
+  lab_blocks: LabBlocksTable;
+}
+
