@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Times are ISO 8601 texts in UTC; flags are 0 or 1; raw amounts are decimal-digit texts in the
 // smallest unit, so both SQLite and PostgreSQL hold them exactly.
 
@@ -10,7 +12,8 @@ export interface UsersTable {
   email_key: string;
   password_hash: string;
   active_wallet_set_id: string | null;
-  active_network: string;
+  /** Has a database default, so a new user row may leave it out. */
+  active_network: Generated<string>;
   created_at: string;
 }
 

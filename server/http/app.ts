@@ -1,0 +1,76 @@
+import fastifyCookie from '@fastify/cookie';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { Services } from '../services.js';
+import { authRoutes, type AuthLimiters } from './auth-routes.js';
+import { installErrorHandling, pathOf } from './errors.js';
+import { labOutboxRoutes } from './lab-outbox.js';
+import { pagesRoutes } from './pages.js';
+import { RateLimiter, type RateLimits } from './rate-limit.js';
+import { installSecurity } from './security.js';
+import { installSessions, sessionCookie } from './session.js';
+import { walletRoutes } from './wallet-routes.js';
+
+export const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
+
+export interface AppOptions {
+  /** Overrides the limits the services were opened with (benchmarks lift them). */
+  readonly rateLimits?: Partial<RateLimits>;
+  /** Where log lines go instead of standard output (tests read them). */
+  readonly logStream?: { write(line: string): void };
+}
+
+export async function buildApp(services: Services, options: AppOptions = {}): Promise<FastifyInstance> {
+  const { config } = services;
+  const app = Fastify({
+    bodyLimit: JSON_BODY_LIMIT_BYTES,
+    // One line per request from the onResponse hook below, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Should anything log a request, it shows no query, header or cookie.
+      serializers: { req: (request: { method: string; url: string }) => ({ method: request.method, path: pathOf(request.url) }) },
+    },
+  });
+
+  // The pages send "content-type: application/json" on every request, an empty logout included:
+  // an empty JSON body is an empty record. Nothing here reads plain text.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, {});
+    else parseJson(request, body as string, done);
+  });
+
+  installErrorHandling(app);
+  installSecurity(app, config);
+  // Method, path without the query (reset tokens travel there), status and time; never a body,
+  // cookie or header.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      'request',
+    );
+  });
+
+  await app.register(fastifyCookie);
+  const cookie = sessionCookie(config);
+  installSessions(app, services.auth, cookie);
+
+  app.get('/healthz', async (_request, reply) =>
+    (await services.storeAnswers())
+      ? { ok: true }
+      : reply.code(503).send({ ok: false, error: 'The store is not answering.' }),
+  );
+
+  const rateLimits = { ...services.rateLimits, ...options.rateLimits };
+  const limiters = Object.fromEntries(
+    Object.entries(rateLimits).map(([name, limit]) => [name, new RateLimiter(limit, services.clock)]),
+  ) as unknown as AuthLimiters;
+
+  await app.register(authRoutes({ config, auth: services.auth, wallets: services.wallets, cookie, limiters }), { prefix: '/api' });
+  await app.register(walletRoutes(services.wallets), { prefix: '/api' });
+  if (config.lab) await app.register(labOutboxRoutes({ config, outbox: services.outbox }));
+  await app.register(pagesRoutes({ pagesDir: config.pagesDir }));
+  return app;
+}

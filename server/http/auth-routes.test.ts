@@ -1,0 +1,451 @@
+import { createHash } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { cookieOf, createTestApp, TEST_PASSWORD, type TestApp } from '../../test/support/test-app.js';
+
+const JSON_HEADERS = { 'content-type': 'application/json' };
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+
+/** A clock the test moves by hand. */
+function manualClock(start = '2030-03-01T12:00:00.000Z') {
+  let now = Date.parse(start);
+  return { now: () => new Date(now), advance: (ms: number) => void (now += ms) };
+}
+
+const apps: TestApp[] = [];
+async function open(options: Parameters<typeof createTestApp>[0] = {}): Promise<TestApp> {
+  const t = await createTestApp(options);
+  apps.push(t);
+  return t;
+}
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((t) => t.close()));
+});
+
+function post(t: TestApp, url: string, payload: unknown, extra: { cookie?: string; remoteAddress?: string } = {}) {
+  return t.app.inject({
+    method: 'POST',
+    url,
+    headers: { ...JSON_HEADERS, ...(extra.cookie ? { cookie: extra.cookie } : {}) },
+    payload: payload as object,
+    ...(extra.remoteAddress ? { remoteAddress: extra.remoteAddress } : {}),
+  });
+}
+
+function me(t: TestApp, cookie?: string) {
+  return t.app.inject({ method: 'GET', url: '/api/me', headers: cookie ? { cookie } : {} });
+}
+
+function setCookieHeader(response: { headers: Record<string, unknown> }): string {
+  return ([] as string[]).concat(response.headers['set-cookie'] as string | string[])[0] ?? '';
+}
+
+describe('sign-up', () => {
+  it('creates the account with its wallet, signs it in and answers what GET /me answers', async () => {
+    const t = await open();
+    const response = await post(t, '/api/auth/signup', { username: 'Ada_L', email: ' Ada@Example.test ', password: TEST_PASSWORD, extra: 'dropped' });
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body.ok).toBe(true);
+    expect(body.user).toEqual({ id: expect.any(String), username: 'Ada_L', email: 'Ada@Example.test' });
+    expect(body.wallet).toBeTypeOf('object');
+    const cookie = cookieOf(response)!;
+    const current = await me(t, cookie);
+    expect(current.statusCode).toBe(200);
+    expect(current.json()).toEqual(body);
+  });
+
+  it.each([
+    ['a user name of 2 characters', { username: 'ab' }, /3 to 24/],
+    ['a user name of 25 characters', { username: 'a'.repeat(25) }, /3 to 24/],
+    ['a user name with a hyphen', { username: 'ada-l' }, /letters, digits or "_"/],
+    ['a user name with a space', { username: 'ada l' }, /letters, digits or "_"/],
+    ['a user name in another script', { username: 'адаа' }, /letters, digits or "_"/],
+    ['an empty user name', { username: '' }, /3 to 24/],
+    ['an address without @', { email: 'ada.example.test' }, /valid e-mail/],
+    ['an address without a domain dot', { email: 'ada@localhost' }, /valid e-mail/],
+    ['an address with a space', { email: 'ada lovelace@example.test' }, /valid e-mail/],
+    ['an address of 255 characters', { email: `${'a'.repeat(242)}@example.test` }, /valid e-mail/],
+    ['a password of 7 characters', { password: '1234567' }, /at least 8/],
+    ['a password of 257 characters', { password: 'p'.repeat(257) }, /at most 256/],
+  ])('refuses %s with 400', async (_name, change, message) => {
+    const t = await open();
+    const response = await post(t, '/api/auth/signup', { username: 'ada_l', email: 'ada@example.test', password: TEST_PASSWORD, ...change });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ ok: false, error: expect.stringMatching(message) });
+    expect(cookieOf(response)).toBeUndefined();
+    const users = await t.services.db.selectFrom('users').select('id').execute();
+    expect(users).toHaveLength(0);
+  });
+
+  it.each([
+    ['3 and 24 characters', 'abc', 'x'.repeat(24)],
+    ['digits and "_"', 'a_1', 'B_2_c'],
+  ])('accepts user names of %s', async (_name, first, second) => {
+    const t = await open();
+    for (const username of [first, second]) {
+      const response = await post(t, '/api/auth/signup', { username, email: `${username}@example.test`, password: '12345678' });
+      expect(response.statusCode).toBe(200);
+    }
+  });
+
+  it.each([
+    ['the same user name in other letters', { username: 'ADA_l', email: 'other@example.test' }, 'That user name is taken.'],
+    ['the same e-mail in other letters', { username: 'grace', email: 'ADA@EXAMPLE.TEST' }, 'An account with that e-mail already exists.'],
+  ])('answers 409 for %s', async (_name, second, error) => {
+    const t = await open();
+    expect((await post(t, '/api/auth/signup', { username: 'Ada_L', email: 'ada@example.test', password: TEST_PASSWORD })).statusCode).toBe(200);
+    const response = await post(t, '/api/auth/signup', { ...second, password: TEST_PASSWORD });
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toEqual({ ok: false, error });
+  });
+
+  it('lets only one of two simultaneous sign-ups of one name through', async () => {
+    const t = await open();
+    const [first, second] = await Promise.all([
+      post(t, '/api/auth/signup', { username: 'twin', email: 'one@example.test', password: TEST_PASSWORD }),
+      post(t, '/api/auth/signup', { username: 'TWIN', email: 'two@example.test', password: TEST_PASSWORD }),
+    ]);
+    expect([first.statusCode, second.statusCode].sort()).toEqual([200, 409]);
+    const rows = await t.services.db.selectFrom('users').select('id').execute();
+    expect(rows).toHaveLength(1);
+    // The loser's transaction left no wallet set behind.
+    const sets = await t.services.db.selectFrom('wallet_sets').select(['user_id']).execute();
+    expect(sets.map((set) => set.user_id)).toEqual([rows[0]!.id]);
+  });
+});
+
+describe('log-in', () => {
+  it.each([
+    ['the user name', 'grace_h'],
+    ['the user name in other letters', 'GRACE_H'],
+    ['the e-mail in other letters', 'Grace_H@Example.TEST'],
+    ['the user name with spaces around it', '  grace_h  '],
+  ])('signs in by %s', async (_name, login) => {
+    const t = await open();
+    await t.signUp('grace_h');
+    const response = await post(t, '/api/auth/login', { login, password: TEST_PASSWORD });
+    expect(response.statusCode).toBe(200);
+    const body = response.json();
+    expect(body.user.username).toBe('grace_h');
+    expect((await me(t, cookieOf(response))).json()).toEqual(body);
+  });
+
+  it.each([
+    ['a wrong password', 'grace_h', 'correct horse batterx'],
+    ['an unknown user', 'nobody_at_all', TEST_PASSWORD],
+    ['an empty login', '', TEST_PASSWORD],
+  ])('refuses %s with the same 401', async (_name, login, password) => {
+    const t = await open();
+    await t.signUp('grace_h');
+    const response = await post(t, '/api/auth/login', { login, password });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ ok: false, error: 'Username or password is incorrect.' });
+    expect(cookieOf(response)).toBeUndefined();
+  });
+
+  it('issues a new session token at every log-in, each one working', async () => {
+    const t = await open();
+    const signup = await t.signUp('grace_h');
+    const a = cookieOf(await post(t, '/api/auth/login', { login: 'grace_h', password: TEST_PASSWORD }))!;
+    const b = cookieOf(await post(t, '/api/auth/login', { login: 'grace_h', password: TEST_PASSWORD }))!;
+    expect(new Set([signup.cookie, a, b]).size).toBe(3);
+    for (const cookie of [signup.cookie, a, b]) expect((await me(t, cookie)).statusCode).toBe(200);
+  });
+});
+
+describe('the session cookie', () => {
+  it('is HttpOnly, SameSite=Strict and for the whole site, without Secure on plain http', async () => {
+    const t = await open();
+    const response = await post(t, '/api/auth/signup', { username: 'ada_l', email: 'ada@example.test', password: TEST_PASSWORD });
+    const header = setCookieHeader(response);
+    expect(header).toMatch(/^wallet_session=[A-Za-z0-9_-]{43};/);
+    expect(header).toMatch(/; HttpOnly/);
+    expect(header).toMatch(/; SameSite=Strict/);
+    expect(header).toMatch(/; Path=\//);
+    expect(header).not.toMatch(/Secure|Domain=/i);
+  });
+
+  it('is Secure and named __Host- when the public address is https', async () => {
+    const t = await open({ config: { publicUrl: 'https://wallet.example' } });
+    const response = await post(t, '/api/auth/signup', { username: 'ada_l', email: 'ada@example.test', password: TEST_PASSWORD });
+    const header = setCookieHeader(response);
+    expect(header).toMatch(/^__Host-wallet_session=[A-Za-z0-9_-]{43};/);
+    expect(header).toMatch(/; Secure/);
+    expect(header).toMatch(/; HttpOnly/);
+    expect(header).toMatch(/; SameSite=Strict/);
+    expect(header).toMatch(/; Path=\//);
+    expect(header).not.toMatch(/Domain=/i);
+    // The plain name means nothing to this server.
+    const token = cookieOf(response)!.split('=')[1];
+    expect((await me(t, `wallet_session=${token}`)).statusCode).toBe(401);
+    expect((await me(t, cookieOf(response))).statusCode).toBe(200);
+  });
+
+  it('is stored only as its SHA-256 hash', async () => {
+    const t = await open();
+    const { cookie } = await t.signUp();
+    const token = cookie.split('=')[1]!;
+    const rows = await t.services.db.selectFrom('sessions').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(token);
+    expect(rows[0]!.token_hash).toBe(createHash('sha256').update(token).digest('base64url'));
+  });
+});
+
+describe('GET /api/me and log-out', () => {
+  it.each([
+    ['no cookie', undefined],
+    ['a made-up token', `wallet_session=${'A'.repeat(43)}`],
+    ['a malformed token', 'wallet_session=%00%01'],
+  ])('answers 401 with a message about signing in for %s', async (_name, cookie) => {
+    const t = await open();
+    const response = await me(t, cookie);
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ ok: false, error: 'Please sign in to continue.' });
+  });
+
+  it('log-out ends the session and clears the cookie, leaving other sessions alone', async () => {
+    const t = await open();
+    const { cookie } = await t.signUp('ada_l');
+    const other = cookieOf(await post(t, '/api/auth/login', { login: 'ada_l', password: TEST_PASSWORD }))!;
+    const response = await t.app.inject({ method: 'POST', url: '/api/auth/logout', headers: { ...JSON_HEADERS, cookie } });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ ok: true });
+    expect(setCookieHeader(response)).toMatch(/^wallet_session=;.*(Max-Age=0|Expires=Thu, 01 Jan 1970)/);
+    expect((await me(t, cookie)).statusCode).toBe(401);
+    expect((await me(t, other)).statusCode).toBe(200);
+    expect(await t.services.db.selectFrom('sessions').select('token_hash').execute()).toHaveLength(1);
+  });
+});
+
+describe('session lifetime', () => {
+  it('ends a session left idle for 14 days', async () => {
+    const clock = manualClock();
+    const t = await open({ clock });
+    const { cookie } = await t.signUp();
+    clock.advance(14 * DAY - MINUTE);
+    expect((await me(t, cookie)).statusCode).toBe(200);
+    clock.advance(14 * DAY - MINUTE);
+    expect((await me(t, cookie)).statusCode).toBe(200);
+    clock.advance(14 * DAY + MINUTE);
+    expect((await me(t, cookie)).statusCode).toBe(401);
+    expect(await t.services.db.selectFrom('sessions').select('token_hash').execute()).toHaveLength(0);
+  });
+
+  it('ends a session 30 days after log-in however much it is used', async () => {
+    const clock = manualClock();
+    const t = await open({ clock });
+    const { cookie } = await t.signUp();
+    for (let day = 0; day < 29; day += 1) {
+      clock.advance(DAY);
+      expect((await me(t, cookie)).statusCode).toBe(200);
+    }
+    clock.advance(DAY);
+    expect((await me(t, cookie)).statusCode).toBe(401);
+  });
+
+  it('writes last_seen_at at most once every five minutes', async () => {
+    const clock = manualClock();
+    const t = await open({ clock });
+    const { cookie } = await t.signUp();
+    const lastSeen = async () => (await t.services.db.selectFrom('sessions').select('last_seen_at').executeTakeFirstOrThrow()).last_seen_at;
+    const start = await lastSeen();
+    clock.advance(4 * MINUTE);
+    await me(t, cookie);
+    expect(await lastSeen()).toBe(start);
+    clock.advance(2 * MINUTE);
+    await me(t, cookie);
+    expect(await lastSeen()).toBe(clock.now().toISOString());
+  });
+});
+
+describe('forgotten passwords', () => {
+  const FORGOT_ANSWER = { ok: true, message: 'If that email exists, a reset link has been sent.' };
+
+  async function resetLinkOf(t: TestApp): Promise<URL> {
+    const [mail] = await t.services.outbox.recent(1);
+    const link = /https?:\/\/\S+\/reset-password\?token=\S+/.exec(mail?.text ?? '')?.[0];
+    if (!link) throw new Error(`no reset link in ${JSON.stringify(mail)}`);
+    return new URL(link);
+  }
+
+  it('answers the same for a known and an unknown address, and mails only the known one', async () => {
+    const t = await open();
+    await t.signUp('ada_l');
+    const known = await post(t, '/api/auth/forgot-password', { email: 'ADA_L@example.test' });
+    const unknown = await post(t, '/api/auth/forgot-password', { email: 'nobody@example.test' });
+    expect(known.statusCode).toBe(200);
+    expect(unknown.statusCode).toBe(200);
+    expect(known.json()).toEqual(FORGOT_ANSWER);
+    expect(unknown.json()).toEqual(FORGOT_ANSWER);
+    const mails = await t.services.outbox.recent(10);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]!.to).toBe('ada_l@example.test');
+    const link = await resetLinkOf(t);
+    expect(link.origin).toBe('http://localhost');
+    expect(link.pathname).toBe('/reset-password');
+    expect(link.searchParams.get('token')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // The database keeps only the hash of the link's token.
+    const rows = await t.services.db.selectFrom('password_resets').selectAll().execute();
+    expect(JSON.stringify(rows)).not.toContain(link.searchParams.get('token'));
+  });
+
+  it('links to the public address when one is set', async () => {
+    const t = await open({ config: { publicUrl: 'https://wallet.example' } });
+    await t.signUp('ada_l');
+    await post(t, '/api/auth/forgot-password', { email: 'ada_l@example.test' });
+    expect((await resetLinkOf(t)).origin).toBe('https://wallet.example');
+  });
+
+  it('refuses an address that is not one', async () => {
+    const t = await open();
+    const response = await post(t, '/api/auth/forgot-password', { email: 'not an address' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().ok).toBe(false);
+  });
+
+  it('resets once: new password works, old one and every other session end, the link dies', async () => {
+    const t = await open();
+    const { cookie: oldSession } = await t.signUp('ada_l');
+    await post(t, '/api/auth/forgot-password', { email: 'ada_l@example.test' });
+    const token = (await resetLinkOf(t)).searchParams.get('token')!;
+
+    const reset = await post(t, '/api/auth/reset-password', { token, password: 'brand new pass 2' });
+    expect(reset.statusCode).toBe(200);
+    const body = reset.json();
+    expect(body.user.username).toBe('ada_l');
+    const fresh = cookieOf(reset)!;
+    expect((await me(t, fresh)).json()).toEqual(body);
+    expect((await me(t, oldSession)).statusCode).toBe(401);
+
+    expect((await post(t, '/api/auth/login', { login: 'ada_l', password: TEST_PASSWORD })).statusCode).toBe(401);
+    expect((await post(t, '/api/auth/login', { login: 'ada_l', password: 'brand new pass 2' })).statusCode).toBe(200);
+
+    const again = await post(t, '/api/auth/reset-password', { token, password: 'third pass 333' });
+    expect(again.statusCode).toBe(400);
+    expect(again.json()).toEqual({ ok: false, error: 'This reset link is invalid or has expired. Ask for a new one.' });
+  });
+
+  it('lets only one of two simultaneous uses of a link through', async () => {
+    const t = await open();
+    await t.signUp('ada_l');
+    await post(t, '/api/auth/forgot-password', { email: 'ada_l@example.test' });
+    const token = (await resetLinkOf(t)).searchParams.get('token')!;
+    const answers = await Promise.all([
+      post(t, '/api/auth/reset-password', { token, password: 'first new pass' }),
+      post(t, '/api/auth/reset-password', { token, password: 'second new pass' }),
+    ]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 400]);
+  });
+
+  it('voids the other outstanding links of the account once one is used', async () => {
+    const t = await open();
+    await t.signUp('ada_l');
+    await post(t, '/api/auth/forgot-password', { email: 'ada_l@example.test' });
+    const first = (await resetLinkOf(t)).searchParams.get('token')!;
+    await post(t, '/api/auth/forgot-password', { email: 'ada_l@example.test' });
+    const second = (await resetLinkOf(t)).searchParams.get('token')!;
+    expect(second).not.toBe(first);
+    expect((await post(t, '/api/auth/reset-password', { token: second, password: 'brand new pass 2' })).statusCode).toBe(200);
+    expect((await post(t, '/api/auth/reset-password', { token: first, password: 'brand new pass 3' })).statusCode).toBe(400);
+  });
+
+  it('refuses a link older than an hour', async () => {
+    const clock = manualClock();
+    const t = await open({ clock });
+    await t.signUp('ada_l');
+    await post(t, '/api/auth/forgot-password', { email: 'ada_l@example.test' });
+    const token = (await resetLinkOf(t)).searchParams.get('token')!;
+    clock.advance(61 * MINUTE);
+    const response = await post(t, '/api/auth/reset-password', { token, password: 'brand new pass 2' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toMatch(/expired/);
+    expect((await post(t, '/api/auth/login', { login: 'ada_l', password: TEST_PASSWORD })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a made-up token', { token: 'A'.repeat(43), password: 'brand new pass 2' }, /invalid or has expired/],
+    ['a malformed token', { token: '../../etc', password: 'brand new pass 2' }, /invalid or has expired/],
+    ['a short new password', { token: 'A'.repeat(43), password: 'short' }, /at least 8/],
+  ])('refuses %s with 400', async (_name, payload, message) => {
+    const t = await open();
+    const response = await post(t, '/api/auth/reset-password', payload);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ ok: false, error: expect.stringMatching(message) });
+  });
+});
+
+describe('rate limits', () => {
+  const TOO_MANY = { ok: false, error: 'Too many attempts. Try again in a few minutes.' };
+
+  it('answers 429 to the later of 20 wrong log-ins from one address, the right password included', async () => {
+    const t = await open();
+    await t.signUp('ada_l');
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 20; attempt += 1) {
+      statuses.push((await post(t, '/api/auth/login', { login: `guess_${attempt}`, password: 'wrong password' })).statusCode);
+    }
+    expect(statuses).toEqual([...Array(10).fill(401), ...Array(10).fill(429)]);
+    const blocked = await post(t, '/api/auth/login', { login: 'ada_l', password: TEST_PASSWORD });
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual(TOO_MANY);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    // Another address is not held back.
+    expect((await post(t, '/api/auth/login', { login: 'ada_l', password: TEST_PASSWORD }, { remoteAddress: '10.1.2.3' })).statusCode).toBe(200);
+  });
+
+  it('limits wrong log-ins per account across addresses, and lifts the limit after the window', async () => {
+    const clock = manualClock();
+    const t = await open({ clock });
+    await t.signUp('ada_l');
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      const response = await post(t, '/api/auth/login', { login: 'ada_l', password: 'wrong password' }, { remoteAddress: `10.0.0.${attempt + 1}` });
+      expect(response.statusCode).toBe(401);
+    }
+    const blocked = await post(t, '/api/auth/login', { login: 'ADA_L', password: TEST_PASSWORD }, { remoteAddress: '10.0.0.99' });
+    expect(blocked.statusCode).toBe(429);
+    clock.advance(15 * MINUTE);
+    expect((await post(t, '/api/auth/login', { login: 'ada_l', password: TEST_PASSWORD }, { remoteAddress: '10.0.0.99' })).statusCode).toBe(200);
+  });
+
+  it('does not count successful log-ins', async () => {
+    const t = await open();
+    await t.signUp('ada_l');
+    for (let attempt = 0; attempt < 15; attempt += 1) {
+      expect((await post(t, '/api/auth/login', { login: 'ada_l', password: TEST_PASSWORD })).statusCode).toBe(200);
+    }
+  });
+
+  it('limits sign-ups per address with the limit the app was given', async () => {
+    const t = await open({ rateLimits: { signupsPerAddress: { max: 2, windowMs: 60 * MINUTE } } });
+    const signUp = (name: string, remoteAddress?: string) =>
+      post(t, '/api/auth/signup', { username: name, email: `${name}@example.test`, password: TEST_PASSWORD }, remoteAddress ? { remoteAddress } : {});
+    expect((await signUp('one')).statusCode).toBe(200);
+    expect((await signUp('two')).statusCode).toBe(200);
+    const third = await signUp('three');
+    expect(third.statusCode).toBe(429);
+    expect(third.json()).toEqual(TOO_MANY);
+    expect((await signUp('four', '10.9.9.9')).statusCode).toBe(200);
+  });
+
+  it('limits reset mails per e-mail address, known or not', async () => {
+    const t = await open();
+    await t.signUp('ada_l');
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      statuses.push((await post(t, '/api/auth/forgot-password', { email: 'ada_l@example.test' }, { remoteAddress: `10.0.1.${attempt + 1}` })).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(await t.services.outbox.recent(50)).toHaveLength(5);
+  });
+
+  it('limits failed resets per address', async () => {
+    const t = await open();
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 12; attempt += 1) {
+      statuses.push((await post(t, '/api/auth/reset-password', { token: 'B'.repeat(43), password: 'brand new pass 2' })).statusCode);
+    }
+    expect(statuses).toEqual([...Array(10).fill(400), 429, 429]);
+  });
+});

@@ -1,0 +1,120 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Config } from '../config.js';
+import type { AuthService, SignedIn } from '../domain/auth.js';
+import { DomainError } from '../domain/errors.js';
+import type { WalletService } from '../domain/wallet-service.js';
+import { loginKey } from '../store/users-repo.js';
+import { requireUserId } from './auth-guard.js';
+import type { RateLimiter, RateLimits } from './rate-limit.js';
+import { ownOrigin } from './security.js';
+import type { SessionCookie } from './session.js';
+
+export const RESET_MAIL_SENT = 'If that email exists, a reset link has been sent.';
+
+export type AuthLimiters = { readonly [K in keyof RateLimits]: RateLimiter };
+
+export interface AuthRoutesDeps {
+  readonly config: Config;
+  readonly auth: AuthService;
+  readonly wallets: WalletService;
+  readonly cookie: SessionCookie;
+  readonly limiters: AuthLimiters;
+}
+
+const text = { type: 'string' } as const;
+
+function bodySchema<K extends string>(fields: readonly K[]) {
+  return {
+    type: 'object',
+    required: fields,
+    // Unknown fields are dropped, not refused: the pages post whole forms.
+    additionalProperties: false,
+    properties: Object.fromEntries(fields.map((name) => [name, text])) as Record<K, typeof text>,
+  } as const;
+}
+
+/** Counts a failure of `attempt` against each key when the failure is of the given kind. */
+async function countingFailures<T>(kind: DomainError['kind'], hits: Array<() => void>, attempt: () => Promise<T>): Promise<T> {
+  try {
+    return await attempt();
+  } catch (error) {
+    if (error instanceof DomainError && error.kind === kind) for (const hit of hits) hit();
+    throw error;
+  }
+}
+
+/** The sign-in family: sign-up, log-in, log-out, forgotten passwords and GET /me. */
+export function authRoutes(deps: AuthRoutesDeps): FastifyPluginAsync {
+  const { config, auth, wallets, cookie, limiters } = deps;
+
+  return async (app) => {
+    // Every sign-in answers with the same snapshot as GET /me.
+    const signedIn = async (session: SignedIn, reply: FastifyReply) => {
+      cookie.set(reply, session.sessionToken);
+      return { ok: true, ...(await wallets.snapshot(session.userId)) };
+    };
+
+    app.post<{ Body: { username: string; email: string; password: string } }>(
+      '/auth/signup',
+      { schema: { body: bodySchema(['username', 'email', 'password']) } },
+      async (request, reply) => {
+        limiters.signupsPerAddress.check(request.ip);
+        limiters.signupsPerAddress.hit(request.ip);
+        return signedIn(await auth.signUp(request.body), reply);
+      },
+    );
+
+    app.post<{ Body: { login: string; password: string } }>(
+      '/auth/login',
+      { schema: { body: bodySchema(['login', 'password']) } },
+      async (request, reply) => {
+        const account = loginKey(request.body.login);
+        limiters.loginFailuresPerAddress.check(request.ip);
+        limiters.loginFailuresPerAccount.check(account);
+        const session = await countingFailures(
+          'unauthenticated',
+          [() => limiters.loginFailuresPerAddress.hit(request.ip), () => limiters.loginFailuresPerAccount.hit(account)],
+          () => auth.logIn(request.body),
+        );
+        return signedIn(session, reply);
+      },
+    );
+
+    app.post('/auth/logout', async (request, reply) => {
+      const token = cookie.read(request);
+      if (token) await auth.logOut(token);
+      cookie.clear(reply);
+      return { ok: true };
+    });
+
+    app.post<{ Body: { email: string } }>(
+      '/auth/forgot-password',
+      { schema: { body: bodySchema(['email']) } },
+      async (request) => {
+        const email = loginKey(request.body.email);
+        limiters.resetRequestsPerAddress.check(request.ip);
+        limiters.resetRequestsPerEmail.check(email);
+        limiters.resetRequestsPerAddress.hit(request.ip);
+        limiters.resetRequestsPerEmail.hit(email);
+        const origin = ownOrigin(request, config);
+        if (!origin) throw new DomainError('invalid', 'The request names no host to link back to.');
+        await auth.requestPasswordReset({ email: request.body.email, origin });
+        return { ok: true, message: RESET_MAIL_SENT };
+      },
+    );
+
+    app.post<{ Body: { token: string; password: string } }>(
+      '/auth/reset-password',
+      { schema: { body: bodySchema(['token', 'password']) } },
+      async (request, reply) => {
+        limiters.resetFailuresPerAddress.check(request.ip);
+        const session = await countingFailures('invalid', [() => limiters.resetFailuresPerAddress.hit(request.ip)], () =>
+          auth.resetPassword(request.body),
+        );
+        return signedIn(session, reply);
+      },
+    );
+
+    app.get('/me', async (request) => ({ ok: true, ...(await wallets.snapshot(requireUserId(request))) }));
+  };
+}

@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isSecureOrigin, type Config } from '../config.js';
+import { HttpFailure, pathOf } from './errors.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A route that must differ from the site-wide policy (a framed checkout, say) sets its own. */
+    contentSecurityPolicy?: string;
+  }
+}
+
+/** The site-wide policy: no inline script or style, nothing framing the wallet, no plugins. */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
+const FIXED_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  // Keeps window.opener for the wallet's own pop-outs while cutting it for other sites.
+  'cross-origin-opener-policy': 'same-origin-allow-popups',
+  'permissions-policy': 'geolocation=(), microphone=(), usb=(), serial=(), hid=(), bluetooth=()',
+  'x-permitted-cross-domain-policies': 'none',
+});
+
+const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+export const FOREIGN_ORIGIN = 'This request came from another site and was refused.';
+export const JSON_REQUIRED = 'Send the request body as JSON (content-type: application/json).';
+
+/**
+ * The origin people reach the server at: the configured public address, else the request's own
+ * scheme and host.
+ */
+export function ownOrigin(request: FastifyRequest, config: Config): string | null {
+  if (config.publicUrl) return new URL(config.publicUrl).origin;
+  try {
+    return new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Security headers on every answer, and the check that closes cross-site form posts: a
+ * state-changing API request must be JSON (which a foreign page cannot send without CORS, which
+ * this server never grants) and, when it names an Origin, must come from our own.
+ */
+export function installSecurity(app: FastifyInstance, config: Config): void {
+  const strictTransport = isSecureOrigin(config) ? 'max-age=31536000' : null;
+
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    if (!STATE_CHANGING.has(request.method) || !isApiPath(request.url)) return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin !== ownOrigin(request, config)) throw new HttpFailure(403, FOREIGN_ORIGIN);
+    const mediaType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (mediaType !== 'application/json') throw new HttpFailure(415, JSON_REQUIRED);
+  });
+
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
+    reply.header('content-security-policy', request.routeOptions.config?.contentSecurityPolicy ?? CONTENT_SECURITY_POLICY);
+    for (const [name, value] of Object.entries(FIXED_HEADERS)) reply.header(name, value);
+    if (strictTransport) reply.header('strict-transport-security', strictTransport);
+    return payload;
+  });
+}
+
+function isApiPath(url: string): boolean {
+  const path = pathOf(url);
+  return path === '/api' || path.startsWith('/api/');
+}

@@ -1,0 +1,88 @@
+import { sql } from 'kysely';
+import { createLabNetwork, type LabNetwork } from './chains/lab/index.js';
+import type { Config } from './config.js';
+import { createAuthService, type AuthService } from './domain/auth.js';
+import { systemClock, type Clock } from './domain/clock.js';
+import { openKeystore, type Keystore } from './domain/keystore.js';
+import { createPasswordHasher } from './domain/passwords.js';
+import { createWalletService, type WalletService } from './domain/wallet-service.js';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limit.js';
+import { createOutboxMailer, type MailOutbox } from './integrations/mail.js';
+import { openStore, type Db } from './store/db.js';
+import { createPasswordResetsRepo } from './store/password-resets-repo.js';
+import { createSessionsRepo } from './store/sessions-repo.js';
+import { createUsersRepo } from './store/users-repo.js';
+
+/** Everything the HTTP app needs, opened once per process (or per test). */
+export interface Services {
+  readonly config: Config;
+  readonly clock: Clock;
+  readonly db: Db;
+  readonly keystore: Keystore;
+  /** Null when the lab network is off. */
+  readonly lab: LabNetwork | null;
+  readonly wallets: WalletService;
+  readonly auth: AuthService;
+  readonly outbox: MailOutbox;
+  readonly rateLimits: RateLimits;
+  /** True when the store answers a trivial query. */
+  storeAnswers(): Promise<boolean>;
+}
+
+export interface ServiceOptions {
+  readonly clock?: Clock;
+  /** Start-up notices meant for the operator (never a secret). */
+  readonly log?: (message: string) => void;
+  readonly rateLimits?: Partial<RateLimits>;
+}
+
+export async function createServices(config: Config, options: ServiceOptions = {}): Promise<Services> {
+  const clock = options.clock ?? systemClock;
+  const db = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  try {
+    const keystore = openKeystore({
+      dataDir: config.dataDir,
+      masterKey: config.masterKey,
+      onGenerated: (path) => options.log?.(`Generated a new master key at ${path}. Back it up: without it the wallets cannot be opened.`),
+    });
+    const lab = config.lab ? createLabNetwork({ db, clock, houseTokenAddress: config.houseTokenAddress }) : null;
+    const wallets = createWalletService({ db, keystore, lab, config, clock });
+    const outbox = createOutboxMailer(db, clock);
+    const auth = createAuthService({
+      db,
+      users: createUsersRepo(db),
+      sessions: createSessionsRepo(db),
+      resets: createPasswordResetsRepo(db),
+      passwords: createPasswordHasher({ cost: config.scryptN }),
+      mailer: outbox,
+      wallets,
+      clock,
+    });
+    return Object.freeze({
+      config,
+      clock,
+      db,
+      keystore,
+      lab,
+      wallets,
+      auth,
+      outbox,
+      rateLimits: Object.freeze({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
+      async storeAnswers() {
+        try {
+          await sql`select 1`.execute(db);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+    });
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
+
+export async function closeServices(services: Services): Promise<void> {
+  await services.db.destroy();
+}

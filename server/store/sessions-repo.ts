@@ -1,0 +1,66 @@
+import type { Db } from './db.js';
+
+export interface SessionRow {
+  readonly userId: string;
+  readonly lastSeenAt: string;
+  /** The absolute end of the session, whatever its use. */
+  readonly expiresAt: string;
+}
+
+export interface NewSession {
+  readonly tokenHash: string;
+  readonly userId: string;
+  readonly createdAt: string;
+  readonly expiresAt: string;
+}
+
+export function createSessionsRepo(db: Db) {
+  return {
+    async insert(session: NewSession): Promise<void> {
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: session.tokenHash,
+          user_id: session.userId,
+          created_at: session.createdAt,
+          last_seen_at: session.createdAt,
+          expires_at: session.expiresAt,
+        })
+        .execute();
+    },
+
+    /** One primary-key lookup: this runs on every signed-in request. */
+    async find(tokenHash: string): Promise<SessionRow | null> {
+      const row = await db
+        .selectFrom('sessions')
+        .select(['user_id', 'last_seen_at', 'expires_at'])
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      return row ? { userId: row.user_id, lastSeenAt: row.last_seen_at, expiresAt: row.expires_at } : null;
+    },
+
+    async touch(tokenHash: string, at: string): Promise<void> {
+      await db.updateTable('sessions').set({ last_seen_at: at }).where('token_hash', '=', tokenHash).execute();
+    },
+
+    async delete(tokenHash: string): Promise<void> {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    },
+
+    /** Ends every session of the user, through `executor` when inside a transaction. */
+    async deleteAllOfUser(executor: Db, userId: string): Promise<void> {
+      await executor.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    },
+
+    /** Drops the user's sessions that ended by age or by idleness; keeps the table from growing. */
+    async deleteEndedOfUser(userId: string, now: string, idleCutoff: string): Promise<void> {
+      await db
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', idleCutoff)]))
+        .execute();
+    },
+  };
+}
+
+export type SessionsRepo = ReturnType<typeof createSessionsRepo>;

@@ -1,0 +1,68 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from '../../server/config.js';
+import type { Clock } from '../../server/domain/clock.js';
+import { buildApp, type AppOptions } from '../../server/http/app.js';
+import type { RateLimits } from '../../server/http/rate-limit.js';
+import { closeServices, createServices, type Services } from '../../server/services.js';
+
+export const TEST_PASSWORD = 'correct horse battery';
+
+export interface TestApp {
+  readonly app: FastifyInstance;
+  readonly services: Services;
+  readonly dataDir: string;
+  /** Signs up a new user through the API; `cookie` is the "name=value" pair to send back. */
+  signUp(username?: string): Promise<{ cookie: string; body: any }>;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  readonly config?: Partial<Config>;
+  readonly clock?: Clock;
+  readonly rateLimits?: Partial<RateLimits>;
+  readonly logStream?: AppOptions['logStream'];
+}
+
+let counter = 0;
+
+/** The real app over a fresh temporary data folder, a cheap password cost and the lab on. */
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'wallet-test-'));
+  // An empty environment: WALLET_* variables of the shell must not leak into tests.
+  const config = loadConfig({}, undefined, { scryptN: 1024, lab: true, logLevel: 'silent', dataDir, ...options.config });
+  const services = await createServices(config, {
+    ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.rateLimits ? { rateLimits: options.rateLimits } : {}),
+  });
+  const app = await buildApp(services, options.logStream ? { logStream: options.logStream } : {});
+  return {
+    app,
+    services,
+    dataDir,
+    async signUp(username = `user_${process.pid}_${++counter}`) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/auth/signup',
+        payload: { username, email: `${username.toLowerCase()}@example.test`, password: TEST_PASSWORD },
+      });
+      const body = response.json();
+      if (response.statusCode !== 200) throw new Error(`sign-up of ${username} failed: ${response.statusCode} ${response.body}`);
+      const cookie = cookieOf(response);
+      if (!cookie) throw new Error(`sign-up of ${username} set no cookie`);
+      return { cookie, body };
+    },
+    async close() {
+      await app.close();
+      await closeServices(services);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The session cookie pair of an answer, or undefined. */
+export function cookieOf(response: { headers: Record<string, unknown> }): string | undefined {
+  return ([] as string[]).concat((response.headers['set-cookie'] as string | string[] | undefined) ?? [])[0]?.split(';')[0];
+}
