@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { api, apiForm, errorText, isOk } from './api.js';
+
+type Call = { url: string; init: RequestInit };
+
+function stubFetch(respond: () => Response | Promise<Response>): Call[] {
+  const calls: Call[] = [];
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    return respond();
+  });
+  return calls;
+}
+
+const json = (body: string, status = 200) => new Response(body, { status, headers: { 'content-type': 'application/json' } });
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('api', () => {
+  it('gives an error body with its status unchanged', async () => {
+    stubFetch(() => json('{"ok":false,"error":"That user name is taken.","status":409}', 409));
+    expect(await api('/api/auth/signup', { method: 'POST', body: {} })).toEqual({
+      ok: false,
+      error: 'That user name is taken.',
+      status: 409,
+    });
+  });
+
+  it.each([
+    ['a page of markup', () => new Response('<!doctype html><p>oops</p>', { status: 200 })],
+    ['an empty body', () => new Response('', { status: 200 })],
+    ['JSON null', () => json('null')],
+    ['a JSON list', () => json('[1,2]')],
+  ])('turns %s into "Bad response."', async (_case, respond) => {
+    stubFetch(respond);
+    expect(await api('/api/me')).toEqual({ ok: false, error: 'Bad response.' });
+  });
+
+  it('an empty record is a failure with an empty message', async () => {
+    stubFetch(() => json('{}'));
+    const result = await api('/api/me');
+    expect(isOk(result)).toBe(false);
+    expect(errorText(result)).toBe('');
+  });
+
+  it('a GET carries the JSON content type, same-origin credentials and no body', async () => {
+    const calls = stubFetch(() => json('{"ok":true}'));
+    await api('/api/me');
+    expect(calls[0]?.init).toMatchObject({ method: 'GET', credentials: 'same-origin', headers: { 'content-type': 'application/json' } });
+    expect(calls[0]?.init.body).toBeUndefined();
+  });
+
+  it('an empty record as body is sent as "{}"', async () => {
+    const calls = stubFetch(() => json('{"ok":true}'));
+    await api('/api/auth/logout', { method: 'POST', body: {} });
+    expect(calls[0]?.init.body).toBe('{}');
+    expect(calls[0]?.init.method).toBe('POST');
+  });
+
+  it("a request that never reaches the server gives the platform's message, else a fixed one", async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    expect(await api('/api/me')).toEqual({ ok: false, error: 'Failed to fetch' });
+    vi.stubGlobal('fetch', async () => {
+      throw new Error('');
+    });
+    expect(await api('/api/me')).toEqual({ ok: false, error: 'Network error.' });
+  });
+
+  it('only ok exactly true is success', () => {
+    expect(isOk({ ok: true })).toBe(true);
+    expect(isOk({ ok: 'true' })).toBe(false);
+    expect(isOk(undefined)).toBe(false);
+  });
+});
+
+describe('apiForm', () => {
+  it('posts the named fields as multipart without setting a content type', async () => {
+    const calls = stubFetch(() => json('{"ok":true}'));
+    const form = document.createElement('form');
+    form.innerHTML = '<input name="title" value="Art"><input name="off" value="x" disabled><input value="unnamed">';
+    await apiForm('/api/creator-nfts/mint', form);
+    const init = calls[0]?.init;
+    expect(init?.method).toBe('POST');
+    expect(init?.headers).toBeUndefined();
+    const body = init?.body as FormData;
+    expect([...body.keys()]).toEqual(['title']);
+    expect(body.get('title')).toBe('Art');
+  });
+});

@@ -1,0 +1,15 @@
+import type { ApiResult } from './api.js';
+
+export interface LoadAccountOptions {
+  quiet?: boolean;
+  force?: boolean;
+}
+
+/**
+ * Operations that core calls but the portfolio owns (core never imports the portfolio).
+ * The start-up file fills them in.
+ */
+export interface Hooks {
+  renderWallet(): void;
+  loadAccount(options?: LoadAccountOptions): Promise<ApiResult | undefined>;
+}

@@ -1,0 +1,91 @@
+// Which site panel and which wallet section show, and the pop-out window state.
+import type { App } from './app.js';
+import { normalizeChoice } from './choices.js';
+import { blurTextEntryForNavigation } from './focus.js';
+import { SITE_TABS, WALLET_SECTIONS, type SiteTab, type WalletSection } from './state.js';
+
+/** The page runs as the small pop-out wallet window. */
+export function isWalletPopoutRequest(params: URLSearchParams, pathname: string): boolean {
+  return params.get('wallet') === 'popout' || params.get('view') === 'wallet' || pathname === '/wallet-popout';
+}
+
+export function syncWalletPopoutClass(app: App): void {
+  app.doc.body.classList.toggle('wallet-popout', app.state.walletPopout);
+}
+
+function markActive(elements: Iterable<Element>, isActive: (element: Element) => boolean): void {
+  for (const element of elements) element.classList.toggle('active', isActive(element));
+}
+
+/** Shows one site panel; a choice of the user also updates the address and scrolls to it. */
+export function setSiteTab(app: App, tab: string, userInitiated = false): void {
+  const { state, doc } = app;
+  const panel: SiteTab = state.walletPopout ? 'home' : normalizeChoice(tab, SITE_TABS) || 'home';
+  state.siteTab = panel;
+  markActive(doc.querySelectorAll('[data-site-tab]'), (control) => control.getAttribute('data-site-tab') === panel);
+  let shown: HTMLElement | null = null;
+  for (const element of doc.querySelectorAll<HTMLElement>('[data-site-panel]')) {
+    const matches = element.dataset.sitePanel === panel;
+    element.hidden = !matches;
+    if (matches) shown = element;
+  }
+  app.els.authScreen?.setAttribute('data-site-tab', panel);
+  if (!userInitiated) return;
+  const { pathname, search } = app.win.location;
+  app.win.history.replaceState(app.win.history.state, '', `${pathname}${search}${panel === 'nfts' ? '#nfts' : ''}`);
+  shown?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+}
+
+const QUICK_ACTION_SECTIONS = Object.freeze({
+  quickSendButton: 'send',
+  quickReceiveButton: 'receive',
+  quickBridgeButton: 'bridge',
+  quickMintButton: 'mint',
+} as const);
+
+/** Opens one wallet section, closing the on-screen keyboard first. */
+export function setWalletTab(app: App, tab: string): void {
+  blurTextEntryForNavigation(app.win);
+  app.state.walletTab = normalizeChoice(tab, WALLET_SECTIONS) || 'assets';
+  applyWalletSection(app);
+}
+
+/**
+ * Shows the section of `walletTab` and marks its controls. Redraws re-apply it; they leave focus
+ * alone, so a balance update never closes the keyboard of a field being typed in.
+ */
+export function applyWalletSection(app: App): void {
+  const { state, doc, els } = app;
+  const section: WalletSection = state.walletTab;
+  els.walletScreen?.setAttribute('data-active-tab', section);
+  markActive(doc.querySelectorAll('[data-wallet-tab]'), (control) => control.getAttribute('data-wallet-tab') === section);
+  for (const element of doc.querySelectorAll<HTMLElement>('[data-wallet-section]')) {
+    element.hidden = element.dataset.walletSection !== section;
+  }
+  for (const [id, quickSection] of Object.entries(QUICK_ACTION_SECTIONS)) {
+    els[id as keyof typeof QUICK_ACTION_SECTIONS]?.classList.toggle('active', quickSection === section);
+  }
+}
+
+/** Only the tokens asset tab exists. */
+export function setAssetTab(app: App): void {
+  const { state, doc } = app;
+  state.assetTab = 'tokens';
+  markActive(doc.querySelectorAll('[data-asset-tab]'), (control) => control.getAttribute('data-asset-tab') === 'tokens');
+  for (const element of doc.querySelectorAll<HTMLElement>('[data-asset-section]')) {
+    element.hidden = element.dataset.assetSection !== 'tokens';
+  }
+}
+
+/** The navigation's "Wallet" and "NFTs" tabs. */
+export function wireSiteTabs(app: App): void {
+  app.doc.addEventListener(
+    'click',
+    (event) => {
+      const control = (event.target as Element | null)?.closest?.<HTMLElement>('[data-site-tab]');
+      if (!control || control === app.els.authScreen) return;
+      setSiteTab(app, control.dataset.siteTab ?? '', true);
+    },
+    { signal: app.signal },
+  );
+}

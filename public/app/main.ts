@@ -1,0 +1,77 @@
+// Start-up of the wallet page: state, element references, controls, then init and the timers.
+import { createPageValues, type App } from './core/app.js';
+import { wireAuthControls } from './core/auth.js';
+import { findElements } from './core/elements.js';
+import { wireSiteTabs } from './core/navigation.js';
+import { enhancePasswordVisibility, wirePasswordToggles } from './core/password-toggle.js';
+import { init } from './core/screens.js';
+import { createState, FULL_ACCOUNT_REFRESH_INTERVAL_MS, LIVE_BALANCE_INTERVAL_MS } from './core/state.js';
+import { wireWalletControls } from './portfolio/home-controls.js';
+import { renderWallet } from './portfolio/home-view.js';
+import { wireLogoFallbacks } from './portfolio/logos.js';
+import { loadAccount, refreshLiveBalance, shouldWalletAutoSync } from './portfolio/refresh.js';
+
+export interface WalletPage {
+  readonly app: App;
+  /** Settles when start-up has shown the home page or the wallet. */
+  readonly ready: Promise<void>;
+  /** Stops the timers and removes every listener. */
+  stop(): void;
+}
+
+export function startWalletPage(win: Window): WalletPage {
+  const doc = win.document;
+  const lifetime = new AbortController();
+  const signal = lifetime.signal;
+  const app: App = {
+    state: createState(),
+    els: findElements(doc),
+    page: createPageValues(),
+    hooks: {
+      renderWallet: () => renderWallet(app),
+      loadAccount: (options) => loadAccount(app, options),
+    },
+    win,
+    doc,
+    signal,
+  };
+
+  enhancePasswordVisibility(doc);
+  wirePasswordToggles(doc, signal);
+  wireLogoFallbacks(doc, signal);
+  wireSiteTabs(app);
+  wireAuthControls(app);
+  wireWalletControls(app);
+
+  const ready = init(app);
+
+  const timers = [
+    setInterval(() => void refreshLiveBalance(app), LIVE_BALANCE_INTERVAL_MS),
+    setInterval(() => {
+      if (shouldWalletAutoSync(app)) void loadAccount(app, { quiet: true });
+    }, FULL_ACCOUNT_REFRESH_INTERVAL_MS),
+  ];
+
+  doc.addEventListener(
+    'visibilitychange',
+    () => {
+      if (doc.visibilityState !== 'visible') return;
+      void refreshLiveBalance(app, { force: true });
+      const stale = Date.now() - app.page.lastFullAccountRefreshAt > FULL_ACCOUNT_REFRESH_INTERVAL_MS;
+      if (stale && shouldWalletAutoSync(app)) void loadAccount(app, { quiet: true });
+    },
+    { signal },
+  );
+  win.addEventListener('focus', () => void refreshLiveBalance(app, { force: true }), { signal });
+
+  return {
+    app,
+    ready,
+    stop() {
+      for (const timer of timers) clearInterval(timer);
+      lifetime.abort();
+    },
+  };
+}
+
+export const walletPage = startWalletPage(window);

@@ -1,0 +1,95 @@
+// The wallet screen's controls: one listener on the screen, rules in a fixed order.
+import type { App } from '../core/app.js';
+import { copyText } from '../core/feedback.js';
+import { toggleExpandedList } from '../core/lists.js';
+import { setWalletTab } from '../core/navigation.js';
+import { signOut } from '../core/sign-out.js';
+import { identityAddress } from './identity.js';
+import { closeWalletMoreMenu, runMoreAction, toggleWalletMoreMenu } from './more-menu.js';
+import { activeAddress } from './home-view.js';
+
+const QUICK_ACTIONS = Object.freeze([
+  ['#quickSendButton', 'send'],
+  ['#quickBridgeButton', 'bridge'],
+  ['#quickReceiveButton', 'receive'],
+  ['#quickMintButton', 'mint'],
+] as const);
+
+type Rule = readonly [selector: string, run: (control: HTMLElement) => void];
+
+function walletRules(app: App): Rule[] {
+  const wallet = () => app.state.wallet;
+  return [
+    [
+      '[data-toggle-list]',
+      (control) => {
+        if (toggleExpandedList(app.state, control.dataset.toggleList ?? '')) app.hooks.renderWallet();
+      },
+    ],
+    ['[data-more-action]', (control) => void runMoreAction(app, control.dataset.moreAction ?? '')],
+    [
+      '[data-wallet-tab]',
+      (control) => {
+        // The "..." tab holds the more menu rather than opening the settings section.
+        if (control === app.els.walletMoreButton) return toggleWalletMoreMenu(app);
+        closeWalletMoreMenu(app);
+        setWalletTab(app, control.dataset.walletTab ?? '');
+      },
+    ],
+    [
+      '[data-identity-action]',
+      (control) => {
+        const kind = control.dataset.identityAction;
+        const current = wallet();
+        if (current && (kind === 'evm' || kind === 'solana')) void copyText(app, identityAddress(current, kind));
+      },
+    ],
+    [
+      '#depositAddress',
+      () => {
+        const current = wallet();
+        if (current) void copyText(app, activeAddress(current));
+      },
+    ],
+    ['#logoutButton', () => void signOut(app)],
+    ['#refreshButton, #historyRefreshButton', () => void app.hooks.loadAccount()],
+    ...QUICK_ACTIONS.map(([selector, section]): Rule => [selector, () => setWalletTab(app, section)]),
+  ];
+}
+
+export function wireWalletControls(app: App): void {
+  const { els, signal, doc } = app;
+  const screen = els.walletScreen;
+  if (screen) {
+    const rules = walletRules(app);
+    screen.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        for (const [selector, run] of rules) {
+          const control = target?.closest?.<HTMLElement>(selector);
+          if (control && screen.contains(control)) return run(control);
+        }
+      },
+      { signal },
+    );
+  }
+  // A click anywhere outside the menu and its button, or Escape, closes the more menu.
+  doc.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target as Node | null;
+      if (!app.state.walletMoreMenuOpen || !target) return;
+      if (els.walletMoreMenu?.contains(target) || els.walletMoreButton?.contains(target)) return;
+      closeWalletMoreMenu(app);
+    },
+    { signal },
+  );
+  doc.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Escape') closeWalletMoreMenu(app);
+    },
+    { signal },
+  );
+}
