@@ -1,0 +1,182 @@
+import { formatUnits } from 'viem';
+import type { BalanceRow, LabCatalog, MarketData, NetworkInfo } from '../../chains/lab/index.js';
+import type { AccountFamily, AccountRow } from '../../store/accounts-repo.js';
+import type { WalletOwnerRow, WalletSetRow } from '../../store/wallet-sets-repo.js';
+import { notFound } from '../errors.js';
+import { featureRecords, type FeatureRecords } from './features.js';
+import { assetRecord, familyLabel, networkRecord, type AssetRecord, type ChainFamilyLabel, type NetworkRecord } from './records.js';
+
+export type { AssetRecord, NetworkRecord } from './records.js';
+
+export interface UserRecord {
+  readonly id: string;
+  readonly username: string;
+  readonly email: string;
+}
+
+export interface PairedAccountRecord {
+  readonly id: string;
+  readonly address: string;
+}
+
+export interface WalletSetRecord {
+  readonly id: string;
+  readonly label: string;
+  readonly evmAddress: string;
+  readonly solanaAddress: string;
+  readonly pinned: boolean;
+  readonly imported: boolean;
+}
+
+/** One network's holdings: its coin first, then its tokens. */
+export interface PortfolioWalletRecord {
+  readonly key: string;
+  readonly chain: string;
+  readonly label: string;
+  readonly name: string;
+  readonly address: string;
+  readonly chainFamily: ChainFamilyLabel;
+  readonly symbol: string;
+  readonly logoUrl: string;
+  readonly native: AssetRecord;
+  readonly balances: readonly AssetRecord[];
+}
+
+export interface WalletRecord extends FeatureRecords {
+  readonly activeNetwork: NetworkRecord;
+  readonly networks: readonly NetworkRecord[];
+  readonly portfolio: { readonly wallets: readonly PortfolioWalletRecord[]; readonly balances: readonly AssetRecord[] };
+  readonly tokens: readonly AssetRecord[];
+  readonly pairedAccounts: Readonly<Record<AccountFamily, PairedAccountRecord>>;
+  readonly walletSets: readonly WalletSetRecord[];
+  readonly activeWalletSet: WalletSetRecord;
+  readonly activeAccount: PairedAccountRecord;
+  readonly nativeSymbol: string;
+  readonly balanceMon: string;
+  readonly balanceWei: string;
+  readonly depositAddress: string;
+  readonly chain: string;
+  readonly withdrawMinGasReserveMon: string;
+  /** False when no network is configured to read balances from: the zeros are not readings. */
+  readonly balancesAvailable: boolean;
+}
+
+export interface Snapshot {
+  readonly user: UserRecord;
+  readonly wallet: WalletRecord;
+}
+
+export interface SnapshotRows {
+  readonly owner: WalletOwnerRow;
+  readonly walletSets: readonly WalletSetRow[];
+  readonly accounts: readonly AccountRow[];
+  /** Balances of the active set's EVM and Solana addresses. */
+  readonly balances: readonly BalanceRow[];
+}
+
+const FAMILIES: readonly AccountFamily[] = ['evm', 'solana', 'bitcoin', 'sui'];
+const DEFAULT_NETWORK = 'monad';
+
+/** The set the wallet shows: the stored choice, else the first set in the user's order. */
+export function activeWalletSetId(owner: WalletOwnerRow, walletSets: readonly WalletSetRow[]): string | undefined {
+  return walletSets.some((set) => set.id === owner.activeWalletSetId) ? (owner.activeWalletSetId ?? undefined) : walletSets[0]?.id;
+}
+
+export interface SnapshotBuilder {
+  build(rows: SnapshotRows): Snapshot;
+  /** The network a stored choice stands for; an unknown or receive-only key means Monad. */
+  activeNetwork(stored: string): NetworkInfo;
+}
+
+/** Builds the `user` and `wallet` records from the rows; everything that does not vary is computed once. */
+export function createSnapshotBuilder(options: {
+  readonly catalog: LabCatalog;
+  readonly market: MarketData | null;
+  readonly houseTokenAddress: string;
+  readonly balancesAvailable: boolean;
+}): SnapshotBuilder {
+  const { catalog, market } = options;
+  const networkRecords = catalog.networks.map((network) => networkRecord(network, catalog.nativeOf(network.key)));
+  const networkRecordByKey = new Map(networkRecords.map((record) => [record.key, record]));
+  const monad = catalog.network(DEFAULT_NETWORK);
+  if (!monad) throw new Error('the catalog has no Monad network');
+  const withdrawMinGasReserveMon = formatUnits(monad.gasReserveRaw, catalog.nativeOf(monad.key).decimals);
+
+  const activeNetwork = (stored: string): NetworkInfo => catalog.network(stored) ?? monad;
+
+  function build(rows: SnapshotRows): Snapshot {
+    const accountsBySet = new Map<string, Map<AccountFamily, AccountRow>>();
+    for (const account of rows.accounts) {
+      const families = accountsBySet.get(account.walletSetId) ?? new Map<AccountFamily, AccountRow>();
+      families.set(account.family, account);
+      accountsBySet.set(account.walletSetId, families);
+    }
+    const walletSets = rows.walletSets.map((set): WalletSetRecord => {
+      const families = accountsBySet.get(set.id);
+      return {
+        id: set.id,
+        label: set.label,
+        evmAddress: families?.get('evm')?.address ?? '',
+        solanaAddress: families?.get('solana')?.address ?? '',
+        pinned: set.pinned,
+        imported: set.imported,
+      };
+    });
+    const activeSetId = activeWalletSetId(rows.owner, rows.walletSets);
+    const activeWalletSet = walletSets.find((set) => set.id === activeSetId);
+    if (!activeWalletSet) throw notFound('This account has no wallet set yet.');
+    const activeFamilies = accountsBySet.get(activeWalletSet.id);
+    const pairedAccounts = Object.fromEntries(
+      FAMILIES.map((family) => {
+        const account = activeFamilies?.get(family);
+        return [family, { id: account?.id ?? '', address: account?.address ?? '' }];
+      }),
+    ) as Record<AccountFamily, PairedAccountRecord>;
+
+    const held = new Map(rows.balances.map((row) => [`${row.network}\u0000${row.address}\u0000${row.asset}`, row.amountRaw]));
+    const wallets = catalog.networks.map((network): PortfolioWalletRecord => {
+      const address = pairedAccounts[network.family].address;
+      const balances = catalog
+        .assetsOf(network.key)
+        .map((info) => assetRecord(network, info, held.get(`${network.key}\u0000${address}\u0000${info.asset}`) ?? 0n, market));
+      const native = balances[0]!;
+      return {
+        key: network.key,
+        chain: network.key,
+        label: network.label,
+        name: network.name,
+        address,
+        chainFamily: familyLabel(network.family),
+        symbol: native.symbol,
+        logoUrl: network.logoUrl,
+        native,
+        balances,
+      };
+    });
+
+    const active = activeNetwork(rows.owner.activeNetwork);
+    const activePortfolio = wallets.find((wallet) => wallet.chain === active.key)!;
+    const user: UserRecord = { id: rows.owner.id, username: rows.owner.username, email: rows.owner.email };
+    const wallet: WalletRecord = {
+      activeNetwork: networkRecordByKey.get(active.key)!,
+      networks: networkRecords,
+      portfolio: { wallets, balances: wallets.flatMap((entry) => entry.balances) },
+      tokens: activePortfolio.balances,
+      pairedAccounts,
+      walletSets,
+      activeWalletSet,
+      activeAccount: pairedAccounts[active.family],
+      nativeSymbol: activePortfolio.native.symbol,
+      balanceMon: activePortfolio.native.balance,
+      balanceWei: activePortfolio.native.balanceRaw,
+      depositAddress: activePortfolio.address,
+      chain: active.key,
+      withdrawMinGasReserveMon,
+      balancesAvailable: options.balancesAvailable,
+      ...featureRecords({ houseTokenAddress: options.houseTokenAddress, userEmail: rows.owner.email }),
+    };
+    return { user, wallet };
+  }
+
+  return Object.freeze({ build, activeNetwork });
+}

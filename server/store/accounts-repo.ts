@@ -1,0 +1,108 @@
+import { sql } from 'kysely';
+import type { Db } from './db.js';
+import { prepareQuery } from './prepared.js';
+import type { WalletAccountsTable } from './schema.js';
+
+export type AccountFamily = WalletAccountsTable['family'];
+
+export interface AccountRow {
+  readonly id: string;
+  readonly walletSetId: string;
+  readonly family: AccountFamily;
+  readonly address: string;
+  readonly derivationPath: string;
+}
+
+export interface NewAccount {
+  readonly id: string;
+  readonly walletSetId: string;
+  readonly userId: string;
+  readonly family: AccountFamily;
+  readonly address: string;
+  readonly derivationPath: string;
+  readonly createdAt: string;
+}
+
+/** The account the active network reads: the set's Solana account on Solana, its EVM account elsewhere. */
+export interface ActiveAccountRow {
+  readonly activeNetwork: string;
+  readonly walletSetId: string;
+  readonly accountId: string;
+  readonly address: string;
+  /** The lab ledger's native balance of that account on the stored network; null without a row. */
+  readonly nativeBalanceRaw: string | null;
+}
+
+export function createAccountsRepo(db: Db) {
+  // Every live balance poll runs this, so it is compiled once and reads the balance row in the
+  // same statement (the ledger's key: network, address, asset "native").
+  const activeAccountQuery = prepareQuery(db, ['userId'], (slot) =>
+    db
+      .selectFrom('users')
+      .innerJoin('wallet_accounts', (join) =>
+        join
+          .onRef('wallet_accounts.wallet_set_id', '=', 'users.active_wallet_set_id')
+          .on('wallet_accounts.family', '=', sql<AccountFamily>`case when users.active_network = 'solana' then 'solana' else 'evm' end`),
+      )
+      .leftJoin('lab_balances', (join) =>
+        join
+          .onRef('lab_balances.network', '=', 'users.active_network')
+          .onRef('lab_balances.address', '=', 'wallet_accounts.address')
+          .on('lab_balances.asset', '=', 'native'),
+      )
+      .select(['users.active_network', 'wallet_accounts.wallet_set_id', 'wallet_accounts.id', 'wallet_accounts.address', 'lab_balances.amount_raw'])
+      .where('users.id', '=', slot.userId),
+  );
+
+  return {
+    /** Every account of every set of the user; one indexed read for the whole snapshot. */
+    async listForUser(userId: string): Promise<AccountRow[]> {
+      const rows = await db
+        .selectFrom('wallet_accounts')
+        .select(['id', 'wallet_set_id', 'family', 'address', 'derivation_path'])
+        .where('user_id', '=', userId)
+        .execute();
+      return rows.map((row) => ({
+        id: row.id,
+        walletSetId: row.wallet_set_id,
+        family: row.family,
+        address: row.address,
+        derivationPath: row.derivation_path,
+      }));
+    },
+
+    /** One query: the user's active network, the matching account of the active set and its native balance. */
+    async findActive(userId: string): Promise<ActiveAccountRow | null> {
+      const [row] = await activeAccountQuery({ userId });
+      return row
+        ? {
+            activeNetwork: row.active_network,
+            walletSetId: row.wallet_set_id,
+            accountId: row.id,
+            address: row.address,
+            nativeBalanceRaw: row.amount_raw,
+          }
+        : null;
+    },
+
+    async insertMany(executor: Db, accounts: readonly NewAccount[]): Promise<void> {
+      await executor
+        .insertInto('wallet_accounts')
+        .values(
+          accounts.map((account) => ({
+            id: account.id,
+            wallet_set_id: account.walletSetId,
+            user_id: account.userId,
+            family: account.family,
+            address: account.address,
+            derivation_path: account.derivationPath,
+            key_secret: null,
+            created_at: account.createdAt,
+          })),
+        )
+        .execute();
+    },
+  };
+}
+
+export type AccountsRepo = ReturnType<typeof createAccountsRepo>;

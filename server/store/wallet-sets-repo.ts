@@ -1,0 +1,89 @@
+import type { Db } from './db.js';
+
+export interface WalletSetRow {
+  readonly id: string;
+  readonly userId: string;
+  readonly label: string;
+  readonly position: number;
+  readonly pinned: boolean;
+  readonly imported: boolean;
+}
+
+export interface NewWalletSet {
+  readonly id: string;
+  readonly userId: string;
+  readonly label: string;
+  readonly position: number;
+  readonly imported: boolean;
+  /** Sealed by the keystore: never the phrase itself. */
+  readonly sealedSeed: string;
+  readonly createdAt: string;
+}
+
+/** The user fields the wallet reads: who they are and which set and network are active. */
+export interface WalletOwnerRow {
+  readonly id: string;
+  readonly username: string;
+  readonly email: string;
+  readonly activeWalletSetId: string | null;
+  readonly activeNetwork: string;
+}
+
+const SET_COLUMNS = ['id', 'user_id', 'label', 'position', 'pinned', 'imported'] as const;
+
+export function createWalletSetsRepo(db: Db) {
+  return {
+    async findOwner(userId: string): Promise<WalletOwnerRow | null> {
+      const row = await db
+        .selectFrom('users')
+        .select(['id', 'username', 'email', 'active_wallet_set_id', 'active_network'])
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      return row
+        ? { id: row.id, username: row.username, email: row.email, activeWalletSetId: row.active_wallet_set_id, activeNetwork: row.active_network }
+        : null;
+    },
+
+    /** The user's sets in their order: pinned first, then by position. */
+    async listForUser(userId: string, executor: Db = db): Promise<WalletSetRow[]> {
+      const rows = await executor
+        .selectFrom('wallet_sets')
+        .select(SET_COLUMNS)
+        .where('user_id', '=', userId)
+        .orderBy('pinned', 'desc')
+        .orderBy('position', 'asc')
+        .orderBy('created_at', 'asc')
+        .execute();
+      return rows.map((row) => ({
+        id: row.id,
+        userId: row.user_id,
+        label: row.label,
+        position: row.position,
+        pinned: row.pinned === 1,
+        imported: row.imported === 1,
+      }));
+    },
+
+    async insert(executor: Db, set: NewWalletSet): Promise<void> {
+      await executor
+        .insertInto('wallet_sets')
+        .values({
+          id: set.id,
+          user_id: set.userId,
+          label: set.label,
+          position: set.position,
+          pinned: 0,
+          imported: set.imported ? 1 : 0,
+          seed_secret: set.sealedSeed,
+          created_at: set.createdAt,
+        })
+        .execute();
+    },
+
+    async setActive(executor: Db, userId: string, walletSetId: string): Promise<void> {
+      await executor.updateTable('users').set({ active_wallet_set_id: walletSetId }).where('id', '=', userId).execute();
+    },
+  };
+}
+
+export type WalletSetsRepo = ReturnType<typeof createWalletSetsRepo>;
