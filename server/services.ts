@@ -8,7 +8,7 @@ import { createPasswordHasher } from './domain/passwords.js';
 import { createWalletService, type WalletService } from './domain/wallet-service.js';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limit.js';
 import { createOutboxMailer, type MailOutbox } from './integrations/mail.js';
-import { openStore, type Db } from './store/db.js';
+import { closeStore, openStore, type Db } from './store/db.js';
 import { createPasswordResetsRepo } from './store/password-resets-repo.js';
 import { createSessionsRepo } from './store/sessions-repo.js';
 import { createUsersRepo } from './store/users-repo.js';
@@ -78,11 +78,11 @@ export async function createServices(config: Config, options: ServiceOptions = {
       },
     });
   } catch (error) {
-    await db.destroy();
+    await closeStore(db);
     throw error;
   }
 }
 
 export async function closeServices(services: Services): Promise<void> {
-  await services.db.destroy();
+  await closeStore(services.db);
 }

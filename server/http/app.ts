@@ -46,11 +46,15 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   installSecurity(app, config);
   // Method, path without the query (reset tokens travel there), status and time; never a body,
   // cookie or header.
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
-      'request',
-    );
+  const logRequests = config.logLevel === 'info' || config.logLevel === 'debug';
+  app.addHook('onResponse', (request, reply, done) => {
+    if (logRequests) {
+      request.log.info(
+        { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+        'request',
+      );
+    }
+    done();
   });
 
   await app.register(fastifyCookie);

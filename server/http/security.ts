@@ -59,19 +59,21 @@ export function ownOrigin(request: FastifyRequest, config: Config): string | nul
 export function installSecurity(app: FastifyInstance, config: Config): void {
   const strictTransport = isSecureOrigin(config) ? 'max-age=31536000' : null;
 
-  app.addHook('onRequest', async (request: FastifyRequest) => {
-    if (!STATE_CHANGING.has(request.method) || !isApiPath(request.url)) return;
+  // Plain callback hooks: these run on every request, and an async hook costs a promise each.
+  app.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+    if (!STATE_CHANGING.has(request.method) || !isApiPath(request.url)) return done();
     const origin = request.headers.origin;
-    if (origin !== undefined && origin !== ownOrigin(request, config)) throw new HttpFailure(403, FOREIGN_ORIGIN);
+    if (origin !== undefined && origin !== ownOrigin(request, config)) return done(new HttpFailure(403, FOREIGN_ORIGIN));
     const mediaType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-    if (mediaType !== 'application/json') throw new HttpFailure(415, JSON_REQUIRED);
+    if (mediaType !== 'application/json') return done(new HttpFailure(415, JSON_REQUIRED));
+    done();
   });
 
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
+  const fixed = strictTransport ? { ...FIXED_HEADERS, 'strict-transport-security': strictTransport } : FIXED_HEADERS;
+  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) => {
     reply.header('content-security-policy', request.routeOptions.config?.contentSecurityPolicy ?? CONTENT_SECURITY_POLICY);
-    for (const [name, value] of Object.entries(FIXED_HEADERS)) reply.header(name, value);
-    if (strictTransport) reply.header('strict-transport-security', strictTransport);
-    return payload;
+    reply.headers(fixed);
+    done(null, payload);
   });
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type CompiledQuery, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { MIGRATIONS } from './migrations/index.js';
 import type { Database } from './schema.js';
@@ -23,13 +23,27 @@ export class MigrationError extends Error {
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
+/** Runs a compiled read outside every transaction, seeing only committed data. */
+export type CommittedReader = <Row>(query: CompiledQuery<Row>) => Promise<Row[]>;
+
+const readers = new WeakMap<Db, CommittedReader>();
+
+/**
+ * The reader of an open store. On SQLite it is a second, read-only connection: WAL lets it read
+ * the last committed state at once, without queueing behind the writer's connection (which Kysely
+ * holds for the whole of a transaction). Elsewhere it is the store itself.
+ */
+export function committedReader(db: Db): CommittedReader | undefined {
+  return readers.get(db);
+}
+
 /** Opens the store and brings its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Db> {
   const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
   try {
     await migrate(db);
   } catch (error) {
-    await db.destroy();
+    await closeStore(db);
     throw error;
   }
   return db;
@@ -37,17 +51,66 @@ export async function openStore(options: StoreOptions): Promise<Db> {
 
 function openSqlite(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(join(dataDir, 'wallet.sqlite'));
+  const file = join(dataDir, 'wallet.sqlite');
+  const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // The ledger must survive a power cut: FULL syncs the WAL at every commit.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // Opened lazily: the schema must exist first, and migrations run after this returns.
+  let prepare: ((sql: string) => SQLite.Statement) | undefined;
+  readers.set(db, async <Row>(query: CompiledQuery<Row>) => {
+    if (!prepare) {
+      const reader = new SQLite(file, { readonly: true });
+      reader.pragma('busy_timeout = 5000');
+      closeWith.set(db, reader);
+      prepare = statementCache(reader);
+    }
+    return prepare(query.sql).all(...(query.parameters as unknown[])) as Row[];
+  });
+  return db;
+}
+
+const closeWith = new WeakMap<Db, SQLite.Database>();
+
+/** Closes the store and its read connection. */
+export async function closeStore(db: Db): Promise<void> {
+  closeWith.get(db)?.close();
+  await db.destroy();
+}
+
+const STATEMENT_CACHE_SIZE = 512;
+
+/**
+ * Kysely prepares every SQLite statement anew on each query, which costs more than running it.
+ * Statements are reusable, so keep the most recent ones by their SQL text.
+ */
+function statementCache(sqlite: SQLite.Database): (sql: string) => SQLite.Statement {
+  const cache = new Map<string, SQLite.Statement>();
+  return (sql) => {
+    let statement = cache.get(sql);
+    if (statement) {
+      cache.delete(sql);
+    } else {
+      statement = sqlite.prepare(sql);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    }
+    cache.set(sql, statement);
+    return statement;
+  };
+}
+
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const prepare = statementCache(sqlite);
+  return { close: () => void sqlite.close(), prepare };
 }
 
 function openPostgres(url: string): Db {
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) });
+  readers.set(db, async (query) => (await db.executeQuery(query)).rows);
+  return db;
 }
 
 export async function migrate(db: Db): Promise<void> {

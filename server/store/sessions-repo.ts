@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { prepareQuery } from './prepared.js';
 
 export interface SessionRow {
   readonly userId: string;
@@ -15,6 +16,9 @@ export interface NewSession {
 }
 
 export function createSessionsRepo(db: Db) {
+  const findQuery = prepareQuery(db, ['tokenHash'], (slot) =>
+    db.selectFrom('sessions').select(['user_id', 'last_seen_at', 'expires_at']).where('token_hash', '=', slot.tokenHash),
+  );
   return {
     async insert(session: NewSession): Promise<void> {
       await db
@@ -31,11 +35,7 @@ export function createSessionsRepo(db: Db) {
 
     /** One primary-key lookup: this runs on every signed-in request. */
     async find(tokenHash: string): Promise<SessionRow | null> {
-      const row = await db
-        .selectFrom('sessions')
-        .select(['user_id', 'last_seen_at', 'expires_at'])
-        .where('token_hash', '=', tokenHash)
-        .executeTakeFirst();
+      const [row] = await findQuery({ tokenHash });
       return row ? { userId: row.user_id, lastSeenAt: row.last_seen_at, expiresAt: row.expires_at } : null;
     },
 

@@ -1,4 +1,4 @@
-// Byte-mode data codewords (ISO/IEC 18004 §7.4): mode indicator, character count, the bytes,
+// Byte-mode data codewords (ISO/IEC 18004): mode indicator, character count, the bytes,
 // terminator, bit padding and the alternating pad codewords.
 
 const BYTE_MODE_INDICATOR = 0b0100;

@@ -34,7 +34,7 @@ describe('GF(256) arithmetic', () => {
 
 describe('Reed–Solomon', () => {
   it('builds the standard generator polynomial for 20 error-correction codewords', () => {
-    // ISO/IEC 18004 Annex A, as exponents of α, highest power first.
+    // The generator for 20 codewords listed in ISO/IEC 18004, as exponents of α, highest power first.
     const exponents = [0, 17, 60, 79, 50, 61, 163, 26, 187, 202, 180, 221, 225, 83, 239, 156, 164, 212, 212, 188, 190];
     expect(qrReedSolomonGenerator(20)).toEqual(exponents.map((exponent) => EXP[exponent]));
   });

@@ -1,4 +1,4 @@
-// Reed–Solomon error correction over GF(256) as ISO/IEC 18004 §7.5.2 defines it: field polynomial
+// Reed–Solomon error correction over GF(256) as ISO/IEC 18004 defines it: field polynomial
 // x⁸ + x⁴ + x³ + x² + 1 (0x11D), primitive element α = 2. Powers and products are recomputed on each
 // use instead of read from log tables; a version 4 symbol needs only a few thousand of them.
 

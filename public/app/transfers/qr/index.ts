@@ -22,7 +22,7 @@ export { qrPenalty } from './penalty.js';
 export { QR_SIZE, drawQrAlignment, drawQrFinder, drawQrFormat, placeQrData, qrMask, reserveQrFormat } from './symbol.js';
 export type { QrGrid } from './symbol.js';
 
-/** Version 4-L holds 100 codewords in one block: 80 data and 20 error correction (Table 9). */
+/** Version 4-L holds 100 codewords in one block: 80 data and 20 error correction. */
 const DATA_CODEWORDS = 80;
 const ERROR_CORRECTION_CODEWORDS = 20;
 /** Masks tried, in this order; mask 2 is never used, and on equal scores the earlier mask wins. */

@@ -1,4 +1,4 @@
-// The mask evaluation score of ISO/IEC 18004 §7.8.3: lower is easier to read.
+// The mask evaluation score of ISO/IEC 18004: lower is easier to read.
 
 import { isDarkModule, type QrGrid } from './symbol.js';
 

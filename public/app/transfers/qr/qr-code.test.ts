@@ -11,6 +11,7 @@ const SIZE = 33;
 const EVM_ADDRESS = '0x52908400098527886E0F7030069857D2E4169EE7';
 const SOLANA_ADDRESS = '4Nd1mBQtrMJVYVfKf2PJy9NZUZdTAsp7D4xWLs4gDB4T';
 const utf8 = (text: string): number[] => [...new TextEncoder().encode(text)];
+const hexAddress = (tail: string): string => `0x${tail.padStart(40, '0')}`;
 
 /** Draws the symbol with a four-module quiet zone, four pixels per module, and reads it back. */
 function scan(grid: boolean[][]): ReturnType<typeof jsQR> {
@@ -31,27 +32,6 @@ function scan(grid: boolean[][]): ReturnType<typeof jsQR> {
   );
   return jsQR(pixels, width, width, { inversionAttempts: 'dontInvert' });
 }
-
-describe('qrMatrix read by a standard decoder', () => {
-  it.each([
-    ['an EVM address in mixed case', EVM_ADDRESS, utf8(EVM_ADDRESS)],
-    ['a Solana address', SOLANA_ADDRESS, utf8(SOLANA_ADDRESS)],
-    ['the empty text, as the fallback', '', utf8('TAVRENOX')],
-    ['a missing text, as the fallback', undefined, utf8('TAVRENOX')],
-    ['78 bytes', 'abcdefghijklmnopqrstuvwxyz'.repeat(3), utf8('abcdefghijklmnopqrstuvwxyz'.repeat(3))],
-    ['79 bytes, cut to 78', `${'Z'.repeat(78)}!`, utf8('Z'.repeat(78))],
-    ['multi-byte characters filling the symbol', `${'x'.repeat(70)}€ü✓`, utf8(`${'x'.repeat(70)}€ü✓`)],
-    ['a three-byte character split at the cut', `${'x'.repeat(76)}€`, utf8(`${'x'.repeat(76)}€`).slice(0, 78)],
-  ])('%s', (_name, text, bytes) => {
-    const grid = qrMatrix(text);
-    expect(grid).toHaveLength(SIZE);
-    for (const row of grid) expect(row).toHaveLength(SIZE);
-    const result = scan(grid);
-    expect(result?.version).toBe(4);
-    expect(result?.chunks.map((chunk) => chunk.type)).toEqual(['byte']);
-    expect(result?.binaryData).toEqual(bytes);
-  });
-});
 
 // An independent reading of the symbol's layout and of the mask evaluation rules.
 const isFunctionModule = (x: number, y: number): boolean =>
@@ -79,12 +59,13 @@ const FORMAT_WORDS: Record<number, string> = {
 };
 const TRIED_MASKS = [0, 1, 3, 4, 5, 6, 7];
 /** Module of format bit i (0 least significant) in each copy. */
-const FORMAT_COPIES: Array<(bit: number) => [number, number]> = [
-  (bit) => (bit <= 5 ? [8, bit] : bit === 6 ? [8, 7] : bit === 7 ? [8, 8] : bit === 8 ? [7, 8] : [14 - bit, 8]),
-  (bit) => (bit <= 7 ? [SIZE - 1 - bit, 8] : [8, SIZE - 15 + bit]),
-];
+type FormatCopy = (bit: number) => [number, number];
+const NEAR_FORMAT_COPY: FormatCopy = (bit) =>
+  bit <= 5 ? [8, bit] : bit === 6 ? [8, 7] : bit === 7 ? [8, 8] : bit === 8 ? [7, 8] : [14 - bit, 8];
+const SPLIT_FORMAT_COPY: FormatCopy = (bit) => (bit <= 7 ? [SIZE - 1 - bit, 8] : [8, SIZE - 15 + bit]);
+const FORMAT_COPIES = [NEAR_FORMAT_COPY, SPLIT_FORMAT_COPY];
 
-function readFormat(grid: boolean[][], copy: (bit: number) => [number, number]): string {
+function readFormat(grid: boolean[][], copy: FormatCopy): string {
   let word = '';
   for (let bit = 14; bit >= 0; bit -= 1) {
     const [x, y] = copy(bit);
@@ -95,8 +76,10 @@ function readFormat(grid: boolean[][], copy: (bit: number) => [number, number]):
 
 /** `grid` with its data modules re-masked from `from` to `to` and the format of `to` written. */
 function remask(grid: boolean[][], from: number, to: number): boolean[][] {
+  const flips = (mask: number, x: number, y: number): boolean => MASKS[mask]?.(x, y) ?? false;
+  // Masking is XOR, so undoing one mask and applying another is two XORs.
   const out = grid.map((row, y) =>
-    row.map((dark, x) => (isFunctionModule(x, y) ? dark : dark !== (MASKS[from]?.(x, y) ?? false) !== (MASKS[to]?.(x, y) ?? false))),
+    row.map((dark, x) => (isFunctionModule(x, y) ? dark : dark !== flips(from, x, y) !== flips(to, x, y))),
   );
   const word = FORMAT_WORDS[to] ?? '';
   for (const copy of FORMAT_COPIES) {
@@ -131,7 +114,40 @@ function referencePenalty(grid: boolean[][]): number {
   return score;
 }
 
-const hexAddress = (tail: string): string => `0x${tail.padStart(40, '0')}`;
+describe('qrMatrix read by a standard decoder', () => {
+  it.each([
+    ['an EVM address in mixed case', EVM_ADDRESS, utf8(EVM_ADDRESS)],
+    ['a Solana address', SOLANA_ADDRESS, utf8(SOLANA_ADDRESS)],
+    ['the empty text, as the fallback', '', utf8('TAVRENOX')],
+    ['a missing text, as the fallback', undefined, utf8('TAVRENOX')],
+    ['78 bytes', 'abcdefghijklmnopqrstuvwxyz'.repeat(3), utf8('abcdefghijklmnopqrstuvwxyz'.repeat(3))],
+    ['79 bytes, cut to 78', `${'Z'.repeat(78)}!`, utf8('Z'.repeat(78))],
+    ['multi-byte characters filling the symbol', `${'x'.repeat(70)}€ü✓`, utf8(`${'x'.repeat(70)}€ü✓`)],
+    ['a three-byte character split at the cut', `${'x'.repeat(76)}€`, utf8(`${'x'.repeat(76)}€`).slice(0, 78)],
+  ])('%s', (_name, text, bytes) => {
+    const grid = qrMatrix(text);
+    expect(grid).toHaveLength(SIZE);
+    for (const row of grid) expect(row).toHaveLength(SIZE);
+    const result = scan(grid);
+    expect(result?.version).toBe(4);
+    expect(result?.chunks.map((chunk) => chunk.type)).toEqual(['byte']);
+    expect(result?.binaryData).toEqual(bytes);
+  });
+
+  it.each([
+    [0, hexAddress('0')],
+    [1, SOLANA_ADDRESS],
+    [3, hexAddress('9b')],
+    [4, hexAddress('241')],
+    [5, EVM_ADDRESS],
+    [6, ''],
+    [7, hexAddress('221')],
+  ])('reads back a symbol carrying mask %i', (mask, text) => {
+    const grid = qrMatrix(text);
+    expect(readFormat(grid, NEAR_FORMAT_COPY)).toBe(FORMAT_WORDS[mask]);
+    expect(scan(grid)?.binaryData).toEqual(utf8(text || 'TAVRENOX'));
+  });
+});
 
 describe('mask selection', () => {
   it('leaves exactly the 807 data modules of version 4 outside the function patterns', () => {
@@ -148,8 +164,8 @@ describe('mask selection', () => {
     { name: 'a symbol where mask 2 would score lowest', text: hexAddress('3e'), tied: [], maskTwoLower: true },
   ])('picks the first lowest-scoring mask for $name', ({ text, tied, maskTwoLower }) => {
     const grid = qrMatrix(text);
-    const word = readFormat(grid, FORMAT_COPIES[0] ?? (() => [0, 0]));
-    expect(readFormat(grid, FORMAT_COPIES[1] ?? (() => [0, 0]))).toBe(word);
+    const word = readFormat(grid, NEAR_FORMAT_COPY);
+    expect(readFormat(grid, SPLIT_FORMAT_COPY)).toBe(word);
     expect(grid[SIZE - 8]?.[8]).toBe(true);
     const chosen = TRIED_MASKS.find((mask) => FORMAT_WORDS[mask] === word);
     expect(chosen).toBeDefined();
@@ -165,6 +181,28 @@ describe('mask selection', () => {
     expect(chosen).toBe(best[0]);
     if (tied.length > 0) expect(best).toEqual(tied);
     expect((scores.get(2) ?? Infinity) < lowest).toBe(maskTwoLower);
+  });
+});
+
+describe('qrPenalty', () => {
+  /** A grid whose modules are dark with probability `share`, from a fixed-seed generator. */
+  const noise = (share: number, seed: number): boolean[][] => {
+    let state = seed;
+    const next = (): number => {
+      state = (state * 48271) % 2147483647;
+      return state / 2147483647;
+    };
+    return Array.from({ length: SIZE }, () => Array.from({ length: SIZE }, () => next() < share));
+  };
+  it.each([
+    ['all light', noise(0, 1)],
+    ['all dark', noise(1, 1)],
+    ['a checkerboard', Array.from({ length: SIZE }, (_, y) => Array.from({ length: SIZE }, (__, x) => (x + y) % 2 === 0))],
+    ['30 % dark noise', noise(0.3, 7)],
+    ['62 % dark noise', noise(0.62, 11)],
+    ['77 % dark noise', noise(0.77, 5)],
+  ])('scores %s as the four rules do', (_name, grid) => {
+    expect(qrPenalty(grid)).toBe(referencePenalty(grid));
   });
 });
 

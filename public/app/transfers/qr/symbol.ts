@@ -1,4 +1,4 @@
-// The module grid of a version 4 symbol (ISO/IEC 18004 §6.3, §7.7–7.9): function patterns,
+// The module grid of a version 4 symbol (ISO/IEC 18004): function patterns,
 // data placement, data masks and format information. Positions are (x, y): column, then row.
 
 /** Rows of modules, top to bottom; each row left to right; true is dark. */
@@ -9,7 +9,7 @@ export const QR_SIZE = 4 * QR_VERSION + 17;
 /** The only alignment pattern of version 4 that does not overlap a finder pattern. */
 const ALIGNMENT_CENTRE = 26;
 const TIMING_LINE = 6;
-/** Format information level bits for error-correction level L (Table 12). */
+/** Format information level bits for error-correction level L. */
 const LEVEL_L_BITS = 0b01;
 const FORMAT_GENERATOR = 0x537;
 const FORMAT_XOR_MASK = 0x5412;
@@ -66,7 +66,7 @@ export function reserveQrFormat(grid: QrGrid, functions: QrGrid): void {
   for (let y = QR_SIZE - 7; y < QR_SIZE; y += 1) setFunctionModule(grid, functions, 8, y, false);
 }
 
-/** The dark module beside the lower-left format copy, always dark (§7.9.1). */
+/** The dark module beside the lower-left format copy, always dark. */
 function drawDarkModule(grid: QrGrid, functions: QrGrid): void {
   setFunctionModule(grid, functions, 8, QR_SIZE - 8, true);
 }
@@ -89,7 +89,7 @@ export function drawQrFunctionPatterns(): { grid: QrGrid; functions: QrGrid } {
 }
 
 /**
- * Fills the data modules with `bits` (1 dark) in the two-column zigzag of §7.7.3: from the
+ * Fills the data modules with `bits` (1 dark) in the standard's two-column zigzag: from the
  * right edge leftwards, upwards first, right column before left, skipping the timing column and
  * every function module. Modules left over after the bits stay light (the remainder bits).
  */
@@ -110,7 +110,7 @@ export function placeQrData(grid: QrGrid, functions: QrGrid, bits: readonly numb
   }
 }
 
-/** Whether data mask `mask` (Table 10) flips the module at column x, row y. */
+/** Whether data mask `mask` flips the module at column x, row y. */
 export function qrMask(mask: number, x: number, y: number): boolean {
   switch (mask) {
     case 0: return (x + y) % 2 === 0;
@@ -134,7 +134,7 @@ export function applyQrMask(grid: QrGrid, functions: QrGrid, mask: number): void
   }
 }
 
-/** The 15-bit format word of level L and `mask`: BCH(15, 5) code word XOR 0x5412 (§7.9.1). */
+/** The 15-bit format word of level L and `mask`: BCH(15, 5) code word XOR 0x5412. */
 export function qrFormatBits(mask: number): number {
   const data = (LEVEL_L_BITS << 3) | (mask & 0b111);
   let remainder = data << 10;
@@ -144,7 +144,7 @@ export function qrFormatBits(mask: number): number {
   return ((data << 10) | remainder) ^ FORMAT_XOR_MASK;
 }
 
-/** Writes both copies of the format information for `mask` (Figure 25), bit 0 least significant. */
+/** Writes both copies of the format information for `mask`, bit 0 least significant. */
 export function drawQrFormat(grid: QrGrid, mask: number): void {
   const word = qrFormatBits(mask);
   const bit = (index: number): boolean => ((word >> index) & 1) === 1;
