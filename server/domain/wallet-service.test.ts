@@ -9,7 +9,8 @@ import { formatUnits, getAddress, parseUnits } from 'viem';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLabNetwork, type LabNetwork } from '../chains/lab/index.js';
 import { loadConfig } from '../config.js';
-import { openStore, type Db } from '../store/db.js';
+import { closeStore, openStore, type Db } from '../store/db.js';
+import { testDatabase } from '../../test/support/test-store.js';
 import type { Clock } from './clock.js';
 import { DomainError } from './errors.js';
 import { openKeystore, type Keystore } from './keystore.js';
@@ -22,6 +23,7 @@ const FUNDER = '0x000000000000000000000000000000000000f00d';
 
 let dir: string;
 let db: Db;
+let database: Awaited<ReturnType<typeof testDatabase>>;
 let keystore: Keystore;
 let lab: LabNetwork;
 let wallets: WalletService;
@@ -48,13 +50,15 @@ async function signUp(service: WalletService, id: string): Promise<void> {
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'wallets-'));
-  db = await openStore({ dataDir: dir, databaseUrl: '' });
+  database = await testDatabase();
+  db = await openStore({ dataDir: dir, databaseUrl: database.url });
   keystore = openKeystore({ dataDir: dir, masterKey: 'c3'.repeat(32) });
   lab = createLabNetwork({ db, clock, houseTokenAddress: HOUSE });
   wallets = serviceFor(true);
 });
 afterEach(async () => {
-  await db.destroy();
+  await closeStore(db);
+  await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -161,9 +165,10 @@ describe('the first wallet set and the snapshot', () => {
 
     const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
     const secrets = [phrase, hex(seed), hex(evmKey), hex(solanaKey), base58.encode(solanaKey), Buffer.from(phrase).toString('base64')];
+    // On SQLite the store is a file: its raw bytes (and the write-ahead log) must not hold them either.
     const files = ['wallet.sqlite', 'wallet.sqlite-wal'].map((name) => join(dir, name)).filter((path) => existsSync(path));
     const stored = files.map((path) => readFileSync(path).toString('latin1')).join('\n');
-    expect(stored).toContain(wallet.pairedAccounts.evm.address);
+    if (!database.url) expect(stored).toContain(wallet.pairedAccounts.evm.address);
     const rows = JSON.stringify([
       await db.selectFrom('wallet_sets').selectAll().execute(),
       await db.selectFrom('wallet_accounts').selectAll().execute(),

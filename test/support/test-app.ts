@@ -7,6 +7,7 @@ import type { Clock } from '../../server/domain/clock.js';
 import { buildApp, type AppOptions } from '../../server/http/app.js';
 import type { RateLimits } from '../../server/http/rate-limit.js';
 import { closeServices, createServices, type Services } from '../../server/services.js';
+import { testDatabase } from './test-store.js';
 
 export const TEST_PASSWORD = 'correct horse battery';
 
@@ -31,8 +32,11 @@ let counter = 0;
 /** The real app over a fresh temporary data folder, a cheap password cost and the lab on. */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'wallet-test-'));
+  const database = await testDatabase();
   // An empty environment: WALLET_* variables of the shell must not leak into tests.
-  const config = loadConfig({}, undefined, { scryptN: 1024, lab: true, logLevel: 'silent', dataDir, ...options.config });
+  const config = loadConfig({}, undefined, {
+    scryptN: 1024, lab: true, logLevel: 'silent', dataDir, databaseUrl: database.url, ...options.config,
+  });
   const services = await createServices(config, {
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.rateLimits ? { rateLimits: options.rateLimits } : {}),
@@ -57,6 +61,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     async close() {
       await app.close();
       await closeServices(services);
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

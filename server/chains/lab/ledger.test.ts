@@ -6,7 +6,8 @@ import { getAddress, parseUnits } from 'viem';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Clock } from '../../domain/clock.js';
 import { DomainError } from '../../domain/errors.js';
-import { openStore, type Db } from '../../store/db.js';
+import { closeStore, openStore, type Db } from '../../store/db.js';
+import { testDatabase } from '../../../test/support/test-store.js';
 import { createLabNetwork, type LabNetwork } from './index.js';
 
 const HOUSE = '0x7e1a0000000000000000000000000000000a2e1c';
@@ -19,14 +20,17 @@ const MON = (text: string) => parseUnits(text, 18);
 
 let dir: string;
 let db: Db;
+let database: Awaited<ReturnType<typeof testDatabase>>;
 let lab: LabNetwork;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'ledger-'));
-  db = await openStore({ dataDir: dir, databaseUrl: '' });
+  database = await testDatabase();
+  db = await openStore({ dataDir: dir, databaseUrl: database.url });
   lab = createLabNetwork({ db, clock, houseTokenAddress: HOUSE });
 });
 afterEach(async () => {
-  await db.destroy();
+  await closeStore(db);
+  await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
