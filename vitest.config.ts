@@ -26,7 +26,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: true,
+          // After the server and page groups, with fewer workers: each file runs a server and a browser.
+          sequence: { groupOrder: 1 },
           maxWorkers: 4,
         },
       },
