@@ -46,14 +46,16 @@ export async function createServices(config: Config, options: ServiceOptions = {
       onGenerated: (path) => options.log?.(`Generated a new master key at ${path}. Back it up: without it the wallets cannot be opened.`),
     });
     const lab = config.lab ? createLabNetwork({ db, clock, houseTokenAddress: config.houseTokenAddress }) : null;
-    const wallets = createWalletService({ db, keystore, lab, config, clock });
+    // One hasher for the whole process, so that its limit on concurrent hashes holds everywhere.
+    const passwords = createPasswordHasher({ cost: config.scryptN });
+    const wallets = createWalletService({ db, keystore, lab, config, clock, passwords });
     const outbox = createOutboxMailer(db, clock);
     const auth = createAuthService({
       db,
       users: createUsersRepo(db),
       sessions: createSessionsRepo(db),
       resets: createPasswordResetsRepo(db),
-      passwords: createPasswordHasher({ cost: config.scryptN }),
+      passwords,
       mailer: outbox,
       wallets,
       clock,

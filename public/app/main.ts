@@ -2,14 +2,22 @@
 import { createPageValues, type App } from './core/app.js';
 import { wireAuthControls } from './core/auth.js';
 import { findElements } from './core/elements.js';
+import { registerLaunchConsumer } from './core/launch.js';
 import { wireSiteTabs } from './core/navigation.js';
 import { enhancePasswordVisibility, wirePasswordToggles } from './core/password-toggle.js';
+import { wireWalletPopoutControls } from './core/popout.js';
 import { init } from './core/screens.js';
 import { createState, FULL_ACCOUNT_REFRESH_INTERVAL_MS, LIVE_BALANCE_INTERVAL_MS } from './core/state.js';
+import { extractWalletConnectUri, walletConnectUriFromRoute } from './dapps/walletconnect-link.js';
 import { wireWalletControls } from './portfolio/home-controls.js';
 import { renderWallet } from './portfolio/home-view.js';
 import { wireLogoFallbacks } from './portfolio/logos.js';
+import { wireManageTokens } from './portfolio/manage-tokens.js';
+import { wireNetworkControls } from './portfolio/networks/index.js';
 import { loadAccount, refreshLiveBalance, shouldWalletAutoSync } from './portfolio/refresh.js';
+import { wireWalletSetControls } from './portfolio/wallet-sets/index.js';
+import { renderActionSheet, wireActionSheet } from './transfers/action-sheet.js';
+import { mountWalletOverlays } from './transfers/overlays.js';
 
 export interface WalletPage {
   readonly app: App;
@@ -28,8 +36,12 @@ export function startWalletPage(win: Window): WalletPage {
     els: findElements(doc),
     page: createPageValues(),
     hooks: {
-      renderWallet: () => renderWallet(app),
+      renderWallet: () => {
+        renderWallet(app);
+        renderActionSheet(app);
+      },
       loadAccount: (options) => loadAccount(app, options),
+      mountWalletOverlays: () => mountWalletOverlays(app),
     },
     win,
     doc,
@@ -42,8 +54,13 @@ export function startWalletPage(win: Window): WalletPage {
   wireSiteTabs(app);
   wireAuthControls(app);
   wireWalletControls(app);
+  wireWalletPopoutControls(app);
+  wireManageTokens(app);
+  wireWalletSetControls(app);
+  wireNetworkControls(app);
+  wireActionSheet(app);
 
-  const ready = init(app);
+  const ready = init(app, { walletConnectUriFromRoute });
 
   const timers = [
     setInterval(() => void refreshLiveBalance(app), LIVE_BALANCE_INTERVAL_MS),
@@ -63,6 +80,7 @@ export function startWalletPage(win: Window): WalletPage {
     { signal },
   );
   win.addEventListener('focus', () => void refreshLiveBalance(app, { force: true }), { signal });
+  registerLaunchConsumer(app, { extractWalletConnectUri });
 
   return {
     app,

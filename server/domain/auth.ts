@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import * as crypto from 'node:crypto';
 import type { Clock } from './clock.js';
 import { DomainError, conflict, invalid } from './errors.js';
 import { randomId, randomToken } from './ids.js';
@@ -6,6 +6,7 @@ import type { PasswordHasher } from './passwords.js';
 import type { Mailer } from '../integrations/mail.js';
 import type { Db } from '../store/db.js';
 import type { PasswordResetsRepo } from '../store/password-resets-repo.js';
+import { thenMaybe, type MaybePromise } from '../store/prepared.js';
 import type { SessionsRepo } from '../store/sessions-repo.js';
 import type { UsersRepo } from '../store/users-repo.js';
 
@@ -46,10 +47,15 @@ export interface AuthDeps {
 
 export type AuthService = ReturnType<typeof createAuthService>;
 
-/** SHA-256 of a token: a copied database holds nothing that works as a cookie or a link. */
-function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('base64url');
-}
+/**
+ * SHA-256 of a token: a copied database holds nothing that works as a cookie or a link. Every
+ * signed-in request hashes its cookie, so the one-shot digest is used where Node has it (20.12+):
+ * it allocates no Hash object.
+ */
+const hashToken: (token: string) => string =
+  typeof crypto.hash === 'function'
+    ? (token) => crypto.hash('sha256', token, 'base64url')
+    : (token) => crypto.createHash('sha256').update(token).digest('base64url');
 
 export function createAuthService(deps: AuthDeps) {
   const { db, users, sessions, resets, passwords, mailer, wallets, clock } = deps;
@@ -109,20 +115,25 @@ export function createAuthService(deps: AuthDeps) {
       if (TOKEN_PATTERN.test(sessionToken)) await sessions.delete(hashToken(sessionToken));
     },
 
-    /** The signed-in user of a cookie token, or null; ended sessions are removed on sight. */
-    async userIdForSession(sessionToken: string): Promise<string | null> {
+    /**
+     * The signed-in user of a cookie token, or null; ended sessions are removed on sight. Runs on
+     * every signed-in request: on a store that reads synchronously the answer comes at once.
+     */
+    userIdForSession(sessionToken: string): MaybePromise<string | null> {
       if (!TOKEN_PATTERN.test(sessionToken)) return null;
       const tokenHash = hashToken(sessionToken);
-      const session = await sessions.find(tokenHash);
-      if (!session) return null;
-      const now = clock.now().getTime();
-      const lastSeen = Date.parse(session.lastSeenAt);
-      if (now >= Date.parse(session.expiresAt) || now >= lastSeen + SESSION_IDLE_MS) {
-        await sessions.delete(tokenHash);
-        return null;
-      }
-      if (now - lastSeen >= SESSION_TOUCH_INTERVAL_MS) await sessions.touch(tokenHash, new Date(now).toISOString());
-      return session.userId;
+      return thenMaybe(sessions.find(tokenHash), (session) => {
+        if (!session) return null;
+        const now = clock.now().getTime();
+        const lastSeen = Date.parse(session.lastSeenAt);
+        if (now >= Date.parse(session.expiresAt) || now >= lastSeen + SESSION_IDLE_MS) {
+          return sessions.delete(tokenHash).then(() => null);
+        }
+        if (now - lastSeen >= SESSION_TOUCH_INTERVAL_MS) {
+          return sessions.touch(tokenHash, new Date(now).toISOString()).then(() => session.userId);
+        }
+        return session.userId;
+      });
     },
 
     /**

@@ -3,17 +3,21 @@ import { createLabCatalog } from '../chains/lab/catalog.js';
 import type { LabNetwork } from '../chains/lab/index.js';
 import type { Db } from '../store/db.js';
 import { createAccountsRepo } from '../store/accounts-repo.js';
+import { createUsersRepo } from '../store/users-repo.js';
 import { createWalletSetsRepo } from '../store/wallet-sets-repo.js';
+import { createWithdrawalsRepo } from '../store/withdrawals-repo.js';
 import type { Clock } from './clock.js';
-import { deriveAccounts, mnemonicToSeed, newMnemonic, type AccountFamily } from './derivation.js';
-import { conflict, DomainError, SIGN_IN_REQUIRED } from './errors.js';
-import { randomId } from './ids.js';
+import { DomainError, invalid, SIGN_IN_REQUIRED } from './errors.js';
 import type { Keystore } from './keystore.js';
 import { createLiveBalanceReader, type LiveBalanceRecord } from './live-balance.js';
+import { createPasswordHasher, type PasswordHasher } from './passwords.js';
+import { RECENT_WITHDRAWALS } from './snapshot/features.js';
 import { activeWalletSetId, createSnapshotBuilder, type Snapshot } from './snapshot/index.js';
+import { createWalletSets, type ExportedKey, type ImportInput, type WalletSetChanges } from './wallet-sets.js';
 
 export type { LiveBalanceRecord } from './live-balance.js';
 export type { Snapshot, UserRecord, WalletRecord } from './snapshot/index.js';
+export type { ExportedKey, ImportInput, WalletSetChanges } from './wallet-sets.js';
 
 export interface WalletService {
   /** Creates the user's first set "Main" inside the caller's transaction `executor` and makes it active. */
@@ -21,6 +25,18 @@ export interface WalletService {
   /** The `user` and `wallet` records every snapshot-bearing answer carries. */
   snapshot(userId: string): Promise<Snapshot>;
   liveBalance(userId: string): Promise<LiveBalanceRecord>;
+  /** A new set from a fresh seed, made active; an empty label picks "Wallet {n}". */
+  createWalletSet(userId: string, input: { readonly label: string }): Promise<Snapshot>;
+  /** A new set holding an imported EVM or Solana key, made active; needs the account password. */
+  importWalletSet(userId: string, input: ImportInput): Promise<Snapshot>;
+  /** The key of one of the user's accounts; needs the account password. */
+  exportAccountKey(userId: string, accountId: string, password: string): Promise<ExportedKey>;
+  selectWalletSet(userId: string, setId: string): Promise<Snapshot>;
+  updateWalletSet(userId: string, setId: string, changes: WalletSetChanges): Promise<Snapshot>;
+  deleteWalletSet(userId: string, setId: string): Promise<Snapshot>;
+  reorderWalletSets(userId: string, ids: readonly string[]): Promise<Snapshot>;
+  /** Stores the user's network; only the catalog's selectable networks qualify. */
+  selectNetwork(userId: string, chain: string): Promise<Snapshot>;
 }
 
 export interface WalletServiceDeps {
@@ -29,15 +45,18 @@ export interface WalletServiceDeps {
   readonly lab: LabNetwork | null;
   readonly config: Config;
   readonly clock: Clock;
+  /** Checks the account password before keys are imported or shown; one is made from the configured cost when absent. */
+  readonly passwords?: PasswordHasher;
 }
-
-const FIRST_SET_LABEL = 'Main';
-const FAMILIES: readonly AccountFamily[] = ['evm', 'solana', 'bitcoin', 'sui'];
 
 export function createWalletService(deps: WalletServiceDeps): WalletService {
   const { db, keystore, lab, clock } = deps;
   const sets = createWalletSetsRepo(db);
   const accounts = createAccountsRepo(db);
+  const users = createUsersRepo(db);
+  const withdrawals = createWithdrawalsRepo(db);
+  const passwords = deps.passwords ?? createPasswordHasher({ cost: deps.config.scryptN });
+  const setOps = createWalletSets({ db, keystore, lab, passwords, clock });
   // Without the lab the networks are still the configured ones; only balances and prices are missing.
   const catalog = lab?.catalog ?? createLabCatalog(deps.config.houseTokenAddress);
   const snapshots = createSnapshotBuilder({
@@ -47,55 +66,44 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
     balancesAvailable: lab !== null,
   });
 
+  async function snapshot(userId: string): Promise<Snapshot> {
+    const owner = await sets.findOwner(userId);
+    if (!owner) throw new DomainError('unauthenticated', SIGN_IN_REQUIRED);
+    const walletSets = await sets.listForUser(userId);
+    const userAccounts = await accounts.listForUser(userId);
+    const activeSetId = activeWalletSetId(owner, walletSets);
+    const holders = userAccounts
+      .filter((account) => account.walletSetId === activeSetId && (account.family === 'evm' || account.family === 'solana'))
+      .map((account) => account.address);
+    const balances = lab ? await lab.balancesOf(holders) : [];
+    const recentWithdrawals = activeSetId ? await withdrawals.recentForSet(userId, activeSetId, RECENT_WITHDRAWALS) : [];
+    return snapshots.build({ owner, walletSets, accounts: userAccounts, balances, withdrawals: recentWithdrawals });
+  }
+
+  /** Runs a change, then answers the fresh snapshot every change answers with. */
+  const thenSnapshot =
+    <A extends unknown[]>(change: (userId: string, ...args: A) => Promise<void>) =>
+    async (userId: string, ...args: A): Promise<Snapshot> => {
+      await change(userId, ...args);
+      return snapshot(userId);
+    };
+
   return Object.freeze({
-    async createFirstWalletSet(executor: Db, userId: string): Promise<void> {
-      // The slow part (PBKDF2) runs before the first write, so the caller's transaction stays short.
-      const mnemonic = newMnemonic();
-      const seed = await mnemonicToSeed(mnemonic);
-      const phrase = new TextEncoder().encode(mnemonic);
-      const setId = randomId();
-      let sealedSeed: string;
-      let derived: ReturnType<typeof deriveAccounts>;
-      try {
-        derived = deriveAccounts(seed);
-        sealedSeed = keystore.seal(phrase, setId);
-      } finally {
-        seed.fill(0);
-        phrase.fill(0);
-      }
+    createFirstWalletSet: setOps.createFirst,
 
-      if ((await sets.listForUser(userId, executor)).length > 0) throw conflict('This account already has a wallet set.');
-      const createdAt = clock.now().toISOString();
-      await sets.insert(executor, { id: setId, userId, label: FIRST_SET_LABEL, position: 0, imported: false, sealedSeed, createdAt });
-      await accounts.insertMany(
-        executor,
-        FAMILIES.map((family) => ({
-          id: randomId(),
-          walletSetId: setId,
-          userId,
-          family,
-          address: derived[family].address,
-          derivationPath: derived[family].path,
-          createdAt,
-        })),
-      );
-      await sets.setActive(executor, userId, setId);
-      if (deps.config.lab && lab) await lab.grant(executor, { evm: derived.evm.address, solana: derived.solana.address });
-    },
-
-    async snapshot(userId: string): Promise<Snapshot> {
-      const owner = await sets.findOwner(userId);
-      if (!owner) throw new DomainError('unauthenticated', SIGN_IN_REQUIRED);
-      const walletSets = await sets.listForUser(userId);
-      const userAccounts = await accounts.listForUser(userId);
-      const activeSetId = activeWalletSetId(owner, walletSets);
-      const holders = userAccounts
-        .filter((account) => account.walletSetId === activeSetId && (account.family === 'evm' || account.family === 'solana'))
-        .map((account) => account.address);
-      const balances = lab ? await lab.balancesOf(holders) : [];
-      return snapshots.build({ owner, walletSets, accounts: userAccounts, balances });
-    },
-
+    snapshot,
     liveBalance: createLiveBalanceReader({ accounts, lab, snapshots }),
+    createWalletSet: thenSnapshot(setOps.create),
+    importWalletSet: thenSnapshot(setOps.importKey),
+    exportAccountKey: setOps.exportKey,
+    selectWalletSet: thenSnapshot(setOps.select),
+    updateWalletSet: thenSnapshot(setOps.update),
+    deleteWalletSet: thenSnapshot(setOps.remove),
+    reorderWalletSets: thenSnapshot(setOps.reorder),
+    selectNetwork: thenSnapshot(async (userId: string, chain: string) => {
+      const network = catalog.network(chain.trim().toLowerCase());
+      if (!network) throw invalid('Unknown network.');
+      await users.setActiveNetwork(userId, network.key);
+    }),
   });
 }

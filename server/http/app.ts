@@ -3,12 +3,15 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Services } from '../services.js';
 import { authRoutes, type AuthLimiters } from './auth-routes.js';
 import { installErrorHandling, pathOf } from './errors.js';
+import { labExplorerRoutes } from './lab-explorer.js';
 import { labOutboxRoutes } from './lab-outbox.js';
 import { pagesRoutes } from './pages.js';
 import { RateLimiter, type RateLimits } from './rate-limit.js';
 import { installSecurity } from './security.js';
+import { sendRoutes } from './send-routes.js';
 import { installSessions, sessionCookie } from './session.js';
 import { walletRoutes } from './wallet-routes.js';
+import { walletSetsRoutes } from './wallet-sets-routes.js';
 
 export const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 
@@ -46,16 +49,16 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   installSecurity(app, config);
   // Method, path without the query (reset tokens travel there), status and time; never a body,
   // cookie or header.
-  const logRequests = config.logLevel === 'info' || config.logLevel === 'debug';
-  app.addHook('onResponse', (request, reply, done) => {
-    if (logRequests) {
+  // Registered only when the lines are kept: a hook costs every request something even when idle.
+  if (config.logLevel === 'info' || config.logLevel === 'debug') {
+    app.addHook('onResponse', (request, reply, done) => {
       request.log.info(
         { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
         'request',
       );
-    }
-    done();
-  });
+      done();
+    });
+  }
 
   await app.register(fastifyCookie);
   const cookie = sessionCookie(config);
@@ -74,7 +77,10 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
 
   await app.register(authRoutes({ config, auth: services.auth, wallets: services.wallets, cookie, limiters }), { prefix: '/api' });
   await app.register(walletRoutes(services.wallets), { prefix: '/api' });
+  await app.register(walletSetsRoutes({ wallets: services.wallets, clock: services.clock }), { prefix: '/api' });
+  await app.register(sendRoutes(services), { prefix: '/api' });
   if (config.lab) await app.register(labOutboxRoutes({ config, outbox: services.outbox }));
+  if (services.lab) await app.register(labExplorerRoutes(services.lab));
   await app.register(pagesRoutes({ pagesDir: config.pagesDir }));
   return app;
 }

@@ -38,12 +38,22 @@ const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 export const FOREIGN_ORIGIN = 'This request came from another site and was refused.';
 export const JSON_REQUIRED = 'Send the request body as JSON (content-type: application/json).';
 
+// Parsed once per configuration: the configured address does not change while the server runs.
+const configuredOrigins = new WeakMap<Config, string>();
+
 /**
  * The origin people reach the server at: the configured public address, else the request's own
  * scheme and host.
  */
 export function ownOrigin(request: FastifyRequest, config: Config): string | null {
-  if (config.publicUrl) return new URL(config.publicUrl).origin;
+  if (config.publicUrl) {
+    let origin = configuredOrigins.get(config);
+    if (origin === undefined) {
+      origin = new URL(config.publicUrl).origin;
+      configuredOrigins.set(config, origin);
+    }
+    return origin;
+  }
   try {
     return new URL(`${request.protocol}://${request.host}`).origin;
   } catch {
@@ -69,11 +79,27 @@ export function installSecurity(app: FastifyInstance, config: Config): void {
     done();
   });
 
-  const fixed = strictTransport ? { ...FIXED_HEADERS, 'strict-transport-security': strictTransport } : FIXED_HEADERS;
-  app.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) => {
-    reply.header('content-security-policy', request.routeOptions.config?.contentSecurityPolicy ?? CONTENT_SECURITY_POLICY);
-    reply.headers(fixed);
+  // Every answer, unknown paths and failures included, gets the site-wide set in one call.
+  const siteWide: Readonly<Record<string, string>> = Object.freeze({
+    'content-security-policy': CONTENT_SECURITY_POLICY,
+    ...FIXED_HEADERS,
+    ...(strictTransport ? { 'strict-transport-security': strictTransport } : {}),
+  });
+  app.addHook('onSend', (_request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) => {
+    reply.headers(siteWide);
     done(null, payload);
+  });
+  // A route with its own policy replaces the site-wide one from a hook of its own, which runs after
+  // the one above; other routes pay nothing for the option.
+  app.addHook('onRoute', (route) => {
+    const policy = route.config?.contentSecurityPolicy;
+    if (policy === undefined) return;
+    const ownPolicy = (_request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) => {
+      reply.header('content-security-policy', policy);
+      done(null, payload);
+    };
+    const earlier = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend];
+    route.onSend = [...earlier, ownPolicy];
   });
 }
 

@@ -33,12 +33,25 @@ export function sessionCookie(config: Config): SessionCookie {
   };
 }
 
-/** Resolves the cookie to a user on API requests: one indexed lookup, no write on most requests. */
+/**
+ * Resolves the cookie to a user on API requests: one indexed lookup, no write on most requests.
+ * A plain callback hook: on SQLite the lookup answers at once, and an async hook costs promises
+ * on every request.
+ */
 export function installSessions(app: FastifyInstance, auth: AuthService, cookie: SessionCookie): void {
   app.decorateRequest('userId', null);
-  app.addHook('onRequest', async (request: FastifyRequest) => {
-    if (!pathOf(request.url).startsWith('/api/')) return;
+  app.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+    if (!pathOf(request.url).startsWith('/api/')) return done();
     const token = cookie.read(request);
-    if (token) request.userId = await auth.userIdForSession(token);
+    if (!token) return done();
+    const userId = auth.userIdForSession(token);
+    if (!(userId instanceof Promise)) {
+      request.userId = userId;
+      return done();
+    }
+    userId.then((id) => {
+      request.userId = id;
+      done();
+    }, done);
   });
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from './db.js';
-import { prepareQuery } from './prepared.js';
+import { prepareRowQuery, thenMaybe, type MaybePromise } from './prepared.js';
 import type { WalletAccountsTable } from './schema.js';
 
 export type AccountFamily = WalletAccountsTable['family'];
@@ -20,6 +20,8 @@ export interface NewAccount {
   readonly family: AccountFamily;
   readonly address: string;
   readonly derivationPath: string;
+  /** An imported key sealed by the keystore; absent when the key derives from the set's seed. */
+  readonly sealedKey?: string;
   readonly createdAt: string;
 }
 
@@ -36,7 +38,7 @@ export interface ActiveAccountRow {
 export function createAccountsRepo(db: Db) {
   // Every live balance poll runs this, so it is compiled once and reads the balance row in the
   // same statement (the ledger's key: network, address, asset "native").
-  const activeAccountQuery = prepareQuery(db, ['userId'], (slot) =>
+  const activeAccountQuery = prepareRowQuery(db, ['userId'], (slot) =>
     db
       .selectFrom('users')
       .innerJoin('wallet_accounts', (join) =>
@@ -72,17 +74,18 @@ export function createAccountsRepo(db: Db) {
     },
 
     /** One query: the user's active network, the matching account of the active set and its native balance. */
-    async findActive(userId: string): Promise<ActiveAccountRow | null> {
-      const [row] = await activeAccountQuery({ userId });
-      return row
-        ? {
-            activeNetwork: row.active_network,
-            walletSetId: row.wallet_set_id,
-            accountId: row.id,
-            address: row.address,
-            nativeBalanceRaw: row.amount_raw,
-          }
-        : null;
+    findActive(userId: string): MaybePromise<ActiveAccountRow | null> {
+      return thenMaybe(activeAccountQuery({ userId }), (row) =>
+        row
+          ? {
+              activeNetwork: row.active_network,
+              walletSetId: row.wallet_set_id,
+              accountId: row.id,
+              address: row.address,
+              nativeBalanceRaw: row.amount_raw,
+            }
+          : null,
+      );
     },
 
     async insertMany(executor: Db, accounts: readonly NewAccount[]): Promise<void> {
@@ -96,13 +99,62 @@ export function createAccountsRepo(db: Db) {
             family: account.family,
             address: account.address,
             derivation_path: account.derivationPath,
-            key_secret: null,
+            key_secret: account.sealedKey ?? null,
             created_at: account.createdAt,
           })),
         )
         .execute();
     },
+
+    /** True when one of the user's accounts, in any set, has `address`. */
+    async holdsAddress(executor: Db, userId: string, address: string): Promise<boolean> {
+      const row = await executor
+        .selectFrom('wallet_accounts')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('address', '=', address)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** The user's account `accountId` with the sealed secrets that open its key; null for anyone else's. */
+    async findSecrets(userId: string, accountId: string): Promise<AccountSecretsRow | null> {
+      const row = await db
+        .selectFrom('wallet_accounts')
+        .innerJoin('wallet_sets', 'wallet_sets.id', 'wallet_accounts.wallet_set_id')
+        .select([
+          'wallet_accounts.id',
+          'wallet_accounts.wallet_set_id',
+          'wallet_accounts.family',
+          'wallet_accounts.address',
+          'wallet_accounts.derivation_path',
+          'wallet_accounts.key_secret',
+          'wallet_sets.seed_secret',
+        ])
+        .where('wallet_accounts.id', '=', accountId)
+        .where('wallet_accounts.user_id', '=', userId)
+        .where('wallet_sets.user_id', '=', userId)
+        .executeTakeFirst();
+      return row
+        ? {
+            id: row.id,
+            walletSetId: row.wallet_set_id,
+            family: row.family,
+            address: row.address,
+            derivationPath: row.derivation_path,
+            keySecret: row.key_secret,
+            seedSecret: row.seed_secret,
+          }
+        : null;
+    },
   };
+}
+
+export interface AccountSecretsRow extends AccountRow {
+  /** Sealed imported key; null when the key derives from the set's seed. */
+  readonly keySecret: string | null;
+  /** The set's sealed phrase. */
+  readonly seedSecret: string;
 }
 
 export type AccountsRepo = ReturnType<typeof createAccountsRepo>;

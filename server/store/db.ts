@@ -26,7 +26,15 @@ const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 /** Runs a compiled read outside every transaction, seeing only committed data. */
 export type CommittedReader = <Row>(query: CompiledQuery<Row>) => Promise<Row[]>;
 
-const readers = new WeakMap<Db, CommittedReader>();
+/** The same, for a query of at most one row, answered at once on a store that reads synchronously. */
+export type CommittedRowReader = <Row>(query: CompiledQuery<Row>) => Row | undefined;
+
+interface Readers {
+  readonly all: CommittedReader;
+  readonly first?: CommittedRowReader;
+}
+
+const readers = new WeakMap<Db, Readers>();
 
 /**
  * The reader of an open store. On SQLite it is a second, read-only connection: WAL lets it read
@@ -34,7 +42,15 @@ const readers = new WeakMap<Db, CommittedReader>();
  * holds for the whole of a transaction). Elsewhere it is the store itself.
  */
 export function committedReader(db: Db): CommittedReader | undefined {
-  return readers.get(db);
+  return readers.get(db)?.all;
+}
+
+/**
+ * The single-row reader of a store whose driver answers in the calling thread (SQLite): no
+ * promise, no queue. Undefined elsewhere; callers then take the promise of `committedReader`.
+ */
+export function committedRowReader(db: Db): CommittedRowReader | undefined {
+  return readers.get(db)?.first;
 }
 
 /** Opens the store and brings its schema up to date. */
@@ -58,26 +74,62 @@ function openSqlite(dataDir: string): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  // Opened lazily: the schema must exist first, and migrations run after this returns.
-  let prepare: ((sql: string) => SQLite.Statement) | undefined;
-  readers.set(db, async <Row>(query: CompiledQuery<Row>) => {
-    if (!prepare) {
-      const reader = new SQLite(file, { readonly: true });
-      reader.pragma('busy_timeout = 5000');
-      closeWith.set(db, reader);
-      prepare = statementCache(reader);
-    }
-    return prepare(query.sql).all(...(query.parameters as unknown[])) as Row[];
+  const reader = sqliteReader(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, reader.endSnapshot) }) });
+  closeWith.set(db, reader.close);
+  readers.set(db, {
+    all: async <Row>(query: CompiledQuery<Row>) => reader.statement(query.sql).all(...(query.parameters as unknown[])) as Row[],
+    first: <Row>(query: CompiledQuery<Row>) => reader.statement(query.sql).get(...(query.parameters as unknown[])) as Row | undefined,
   });
   return db;
 }
 
-const closeWith = new WeakMap<Db, SQLite.Database>();
+/**
+ * The read-only connection of a SQLite store. Every read outside a transaction costs SQLite a
+ * shared lock on the WAL index and its release (two system calls, the dearest part of a key
+ * lookup), so the reads made in one synchronous stretch of code — a request's session and
+ * balance lookups — share one read transaction, ended as soon as the stretch yields (a microtask)
+ * or the writer is about to run a statement. They see one committed state, taken when the first of
+ * them ran: nothing can commit in between without yielding first, except this process's writer,
+ * which ends the snapshot before it runs.
+ */
+function sqliteReader(file: string) {
+  // Opened lazily: the schema must exist first, and migrations run after the store opens.
+  let connection: { database: SQLite.Database; prepare: (sql: string) => SQLite.Statement; begin: SQLite.Statement; commit: SQLite.Statement } | undefined;
+  let inSnapshot = false;
+  const endSnapshot = (): void => {
+    if (!inSnapshot) return;
+    inSnapshot = false;
+    if (connection?.database.inTransaction) connection.commit.run();
+  };
+  return {
+    statement(sql: string): SQLite.Statement {
+      if (!connection) {
+        const database = new SQLite(file, { readonly: true });
+        database.pragma('busy_timeout = 5000');
+        connection = { database, prepare: statementCache(database), begin: database.prepare('begin'), commit: database.prepare('commit') };
+      }
+      if (!inSnapshot) {
+        connection.begin.run();
+        inSnapshot = true;
+        queueMicrotask(endSnapshot);
+      }
+      return connection.prepare(sql);
+    },
+    endSnapshot,
+    close(): void {
+      endSnapshot();
+      connection?.database.close();
+      connection = undefined;
+    },
+  };
+}
+
+const closeWith = new WeakMap<Db, () => void>();
 
 /** Closes the store and its read connection. */
 export async function closeStore(db: Db): Promise<void> {
-  closeWith.get(db)?.close();
+  closeWith.get(db)?.();
   await db.destroy();
 }
 
@@ -102,14 +154,25 @@ function statementCache(sqlite: SQLite.Database): (sql: string) => SQLite.Statem
   };
 }
 
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+/** The writer's connection as Kysely sees it; `beforeStatement` runs before each of its statements. */
+function withStatementCache(sqlite: SQLite.Database, beforeStatement: () => void): SqliteDatabase {
   const prepare = statementCache(sqlite);
-  return { close: () => void sqlite.close(), prepare };
+  return {
+    close: () => void sqlite.close(),
+    // Kysely reads it to tell a statement that failed from one that also ended the transaction.
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare: (sql) => {
+      beforeStatement();
+      return prepare(sql);
+    },
+  };
 }
 
 function openPostgres(url: string): Db {
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) });
-  readers.set(db, async (query) => (await db.executeQuery(query)).rows);
+  readers.set(db, { all: async (query) => (await db.executeQuery(query)).rows });
   return db;
 }
 

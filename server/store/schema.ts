@@ -92,6 +92,26 @@ export interface LabBlocksTable {
   height: number;
 }
 
+/** A send made from a wallet set: the sender's own record of the lab transaction `tx_hash`. */
+export interface WithdrawalsTable {
+  id: string;
+  user_id: string;
+  wallet_set_id: string;
+  /** 1, 2, ... per wallet set, in the order the sends were made. */
+  seq: number;
+  network: string;
+  /** "native" or the token contract, as the ledger keys it. */
+  asset: string;
+  symbol: string;
+  decimals: number;
+  amount_raw: string;
+  from_address: string;
+  to_address: string;
+  tx_hash: string;
+  status: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -102,5 +122,6 @@ export interface Database {
   lab_balances: LabBalancesTable;
   lab_transactions: LabTransactionsTable;
   lab_blocks: LabBlocksTable;
+  withdrawals: WithdrawalsTable;
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import { prepareQuery } from './prepared.js';
+import { prepareRowQuery, thenMaybe, type MaybePromise } from './prepared.js';
 
 export interface SessionRow {
   readonly userId: string;
@@ -16,7 +16,7 @@ export interface NewSession {
 }
 
 export function createSessionsRepo(db: Db) {
-  const findQuery = prepareQuery(db, ['tokenHash'], (slot) =>
+  const findQuery = prepareRowQuery(db, ['tokenHash'], (slot) =>
     db.selectFrom('sessions').select(['user_id', 'last_seen_at', 'expires_at']).where('token_hash', '=', slot.tokenHash),
   );
   return {
@@ -33,10 +33,11 @@ export function createSessionsRepo(db: Db) {
         .execute();
     },
 
-    /** One primary-key lookup: this runs on every signed-in request. */
-    async find(tokenHash: string): Promise<SessionRow | null> {
-      const [row] = await findQuery({ tokenHash });
-      return row ? { userId: row.user_id, lastSeenAt: row.last_seen_at, expiresAt: row.expires_at } : null;
+    /** One primary-key lookup: this runs on every signed-in request, so on SQLite it answers at once. */
+    find(tokenHash: string): MaybePromise<SessionRow | null> {
+      return thenMaybe(findQuery({ tokenHash }), (row) =>
+        row ? { userId: row.user_id, lastSeenAt: row.last_seen_at, expiresAt: row.expires_at } : null,
+      );
     },
 
     async touch(tokenHash: string, at: string): Promise<void> {

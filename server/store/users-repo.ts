@@ -86,6 +86,11 @@ export function createUsersRepo(db: Db) {
     async setPasswordHash(executor: Db, id: string, passwordHash: string): Promise<void> {
       await executor.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
     },
+
+    /** The network the wallet opens on; kept with the user, so it outlives every session. */
+    async setActiveNetwork(id: string, network: string): Promise<void> {
+      await db.updateTable('users').set({ active_network: network }).where('id', '=', id).execute();
+    },
   };
 }
 

@@ -33,8 +33,8 @@ const SET_COLUMNS = ['id', 'user_id', 'label', 'position', 'pinned', 'imported']
 
 export function createWalletSetsRepo(db: Db) {
   return {
-    async findOwner(userId: string): Promise<WalletOwnerRow | null> {
-      const row = await db
+    async findOwner(userId: string, executor: Db = db): Promise<WalletOwnerRow | null> {
+      const row = await executor
         .selectFrom('users')
         .select(['id', 'username', 'email', 'active_wallet_set_id', 'active_network'])
         .where('id', '=', userId)
@@ -82,6 +82,31 @@ export function createWalletSetsRepo(db: Db) {
 
     async setActive(executor: Db, userId: string, walletSetId: string): Promise<void> {
       await executor.updateTable('users').set({ active_wallet_set_id: walletSetId }).where('id', '=', userId).execute();
+    },
+
+    async update(executor: Db, userId: string, walletSetId: string, changes: { readonly label?: string; readonly pinned?: boolean }): Promise<void> {
+      await executor
+        .updateTable('wallet_sets')
+        .set({
+          ...(changes.label === undefined ? {} : { label: changes.label }),
+          ...(changes.pinned === undefined ? {} : { pinned: changes.pinned ? 1 : 0 }),
+        })
+        .where('id', '=', walletSetId)
+        .where('user_id', '=', userId)
+        .execute();
+    },
+
+    /** Stores `ids` (all of the user's sets) as the user's order. */
+    async setOrder(executor: Db, userId: string, ids: readonly string[]): Promise<void> {
+      for (const [position, id] of ids.entries()) {
+        await executor.updateTable('wallet_sets').set({ position }).where('id', '=', id).where('user_id', '=', userId).execute();
+      }
+    },
+
+    /** Removes the set with its accounts and their sealed keys. */
+    async delete(executor: Db, userId: string, walletSetId: string): Promise<void> {
+      await executor.deleteFrom('wallet_accounts').where('wallet_set_id', '=', walletSetId).where('user_id', '=', userId).execute();
+      await executor.deleteFrom('wallet_sets').where('id', '=', walletSetId).where('user_id', '=', userId).execute();
     },
   };
 }

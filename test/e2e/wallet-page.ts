@@ -21,6 +21,37 @@ export class WalletPage {
   get identityStrip() { return this.page.locator('#walletIdentityStrip'); }
   get authPanel() { return this.page.locator('#walletAccess'); }
   get authStatus() { return this.page.locator('#authStatus'); }
+  get moreButton() { return this.page.locator('#walletMoreButton'); }
+  moreItem(action: string) { return this.page.locator(`[data-more-action="${action}"]`); }
+  section(name: string) { return this.page.locator(`[data-wallet-section="${name}"]`); }
+  get visibleSections() { return this.page.locator('[data-wallet-section]:not([hidden])'); }
+  sitePanel(name: string) { return this.page.locator(`[data-site-panel="${name}"]`); }
+  get manageTokenRows() { return this.page.locator('#manageTokenList [data-manage-token-key]'); }
+  manageTokenRow(key: string) { return this.page.locator(`#manageTokenList [data-manage-token-key="${key}"]`); }
+  get manageTokenClose() { return this.page.locator('#manageTokenClose'); }
+
+  get toast() { return this.page.locator('#toast'); }
+  get accountTrigger() { return this.page.locator('#accountDrawerButton'); }
+  get accountTriggerName() { return this.page.locator('#accountDrawerName'); }
+  get walletSetSelect() { return this.page.locator('#walletSetSelect'); }
+  get accountCount() { return this.page.locator('#accountCountText'); }
+  get walletSetCards() { return this.page.locator('#walletSetList [data-wallet-set-card]'); }
+  walletSetCard(label: string) {
+    return this.walletSetCards.filter({ has: this.page.locator('.wallet-set-card-label', { hasText: new RegExp(`^${label}$`) }) });
+  }
+  get walletSetLabels() { return this.page.locator('#walletSetList .wallet-set-card-label'); }
+  get accountForm() { return this.page.locator('#walletAccountForm'); }
+  get accountFormStatus() { return this.page.locator('#walletModalStatus'); }
+  get exportOutput() { return this.page.locator('#walletExportOutput'); }
+  get accountDrawer() { return this.page.locator('#accountDrawer'); }
+  get accountRail() { return this.page.locator('#accountRail'); }
+  get brand() { return this.page.locator('#walletBrandButton'); }
+  get networkPill() { return this.page.locator('#topNetworkText'); }
+  get networkPopover() { return this.page.locator('#networkPopover'); }
+  networkPopoverRow(key: string) { return this.page.locator(`#networkPopover [data-network-row="${key}"]`); }
+  get networkDrawerButton() { return this.page.locator('#networkDrawerButton'); }
+  get networkDrawer() { return this.page.locator('#networkDrawer'); }
+  networkDrawerCard(key: string) { return this.page.locator(`#networkDrawerList [data-network-card="${key}"]`); }
 
   async openGate() {
     await this.preview.click({ position: { x: 40, y: 140 } });
@@ -48,5 +79,37 @@ export class WalletPage {
 
   signOut() {
     return this.page.locator('#logoutButton').click();
+  }
+
+  /** Opens the settings section through the "..." menu. */
+  async openWalletSettings() {
+    await this.moreButton.click();
+    await this.moreItem('settings').click();
+    await this.section('settings').waitFor({ state: 'visible' });
+  }
+
+  /** Fills the account form in the given mode and submits it (the settings section must be open). */
+  async submitAccountForm(mode: 'create' | 'import' | 'export', fields: Record<string, string>) {
+    await this.page.locator(`#${mode}AccountButton`).click();
+    for (const [name, value] of Object.entries(fields)) {
+      const field = this.accountForm.locator(`[name="${name}"]`);
+      if (name === 'chain') await field.selectOption(value);
+      else await field.fill(value);
+    }
+    await this.page.locator('#walletModalSubmit').click();
+  }
+
+  /** Drags a settings card by its handle to just below (or above) another card, with the mouse. */
+  async dragWalletSet(label: string, target: string, place: 'before' | 'after') {
+    const handle = this.walletSetCard(label).locator('[data-wallet-set-drag]');
+    const box = await this.walletSetCard(target).boundingBox();
+    const from = await handle.boundingBox();
+    if (!box || !from) throw new Error('cards are not on screen');
+    await this.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await this.page.mouse.down();
+    const y = place === 'after' ? box.y + box.height * 0.8 : box.y + box.height * 0.2;
+    await this.page.mouse.move(box.x + box.width / 2, y, { steps: 8 });
+    await this.page.mouse.move(box.x + box.width / 2 + 2, y, { steps: 2 });
+    await this.page.mouse.up();
   }
 }

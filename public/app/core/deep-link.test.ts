@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { walletConnectUriFromRoute } from '../dapps/walletconnect-link.js';
 import { applyDeepLink, type PageRoute } from './deep-link.js';
 import { isWalletPopoutRequest } from './navigation.js';
 import { createState, type State } from './state.js';
@@ -8,10 +9,12 @@ function route(address: string): PageRoute {
   return { pathname: url.pathname, params: url.searchParams, hash: url.hash };
 }
 
-function linked(address: string, prepare: (state: State) => void = () => {}, walletConnectUri = ''): State {
+const LINK = 'wc:abc@2?relay-protocol=irn';
+
+function linked(address: string, prepare: (state: State) => void = () => {}): State {
   const state = createState();
   prepare(state);
-  applyDeepLink(state, route(address), walletConnectUri ? { walletConnectUriFromRoute: () => walletConnectUri } : {});
+  applyDeepLink(state, route(address), { walletConnectUriFromRoute });
   return state;
 }
 
@@ -34,6 +37,10 @@ describe('applyDeepLink: wallet section', () => {
     ['/?paste=1', 'dapps'],
     ['/?paste=2', 'assets'],
     ['/nfts/?tab=dapps', 'dapps'],
+    [`/?tab=dapps&uri=${encodeURIComponent(LINK)}`, 'dapps'],
+    [`/?tab=send&text=${encodeURIComponent(`pair ${LINK}`)}`, 'dapps'],
+    [`/#${LINK}`, 'dapps'],
+    ['/?uri=https%3A%2F%2Fexample.test%2F', 'assets'],
   ])('%s opens %s', (address, section) => {
     expect(linked(address).walletTab).toBe(section);
   });
@@ -44,11 +51,17 @@ describe('applyDeepLink: wallet section', () => {
   });
 
   it('a WalletConnect link opens dapps, keeps the link, and selects the login form', () => {
-    const state = linked('/?tab=dapps', () => {}, 'wc:abc@2?relay-protocol=irn');
+    const state = linked(`/?tab=dapps&uri=${encodeURIComponent(LINK)}`);
     expect(state.walletTab).toBe('dapps');
-    expect(state.dapps.pendingWalletConnectUri).toBe('wc:abc@2?relay-protocol=irn');
+    expect(state.dapps.pendingWalletConnectUri).toBe(LINK);
     expect(state.dapps.shouldTryClipboardPair).toBe(false);
     expect(state.authMode).toBe('login');
+  });
+
+  it('an address without a link keeps a link already waiting', () => {
+    const state = linked('/wc', (before) => (before.dapps.pendingWalletConnectUri = LINK));
+    expect(state.dapps.pendingWalletConnectUri).toBe(LINK);
+    expect(state.dapps.shouldTryClipboardPair).toBe(true);
   });
 });
 
@@ -60,6 +73,8 @@ describe('applyDeepLink: clipboard pairing, auth form, gate, NFT view, site pane
     ['/?auth=forgot', { authMode: 'forgot' }],
     ['/?auth=reset', { authMode: 'signup' }],
     ['/wc?auth=signup', { authMode: 'signup' }],
+    [`/?uri=${encodeURIComponent(LINK)}`, { clipboard: false, authMode: 'login' }],
+    [`/?paste=1&uri=${encodeURIComponent(LINK)}`, { clipboard: false }],
     ['/?gate=signup', { gate: 'signup' }],
     ['/?frontGate=LOGIN', { gate: 'login' }],
     ['/?gate=other', { gate: '' }],

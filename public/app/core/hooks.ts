@@ -12,4 +12,6 @@ export interface LoadAccountOptions {
 export interface Hooks {
   renderWallet(): void;
   loadAccount(options?: LoadAccountOptions): Promise<ApiResult | undefined>;
+  /** Moves the wallet's sheets into the wallet screen, where they are placed. */
+  mountWalletOverlays(): void;
 }

@@ -22,7 +22,9 @@ export function setSiteTab(app: App, tab: string, userInitiated = false): void {
   const { state, doc } = app;
   const panel: SiteTab = state.walletPopout ? 'home' : normalizeChoice(tab, SITE_TABS) || 'home';
   state.siteTab = panel;
-  markActive(doc.querySelectorAll('[data-site-tab]'), (control) => control.getAttribute('data-site-tab') === panel);
+  // The auth screen carries the panel as the same attribute; it is no control.
+  const controls = [...doc.querySelectorAll('[data-site-tab]')].filter((element) => element !== app.els.authScreen);
+  markActive(controls, (control) => control.getAttribute('data-site-tab') === panel);
   let shown: HTMLElement | null = null;
   for (const element of doc.querySelectorAll<HTMLElement>('[data-site-panel]')) {
     const matches = element.dataset.sitePanel === panel;
@@ -43,20 +45,45 @@ const QUICK_ACTION_SECTIONS = Object.freeze({
   quickMintButton: 'mint',
 } as const);
 
+export interface WalletSectionChange {
+  readonly previous: WalletSection;
+  readonly section: WalletSection;
+}
+
+export type WalletSectionListener = (change: WalletSectionChange) => void;
+
+const sectionListeners = new WeakMap<App, WalletSectionListener[]>();
+
+/**
+ * Runs `listener` on every section switch and on every redraw's re-application, before the
+ * section shows: features close their sheets and forms, reset flows they own, or start loading.
+ * A redraw reports the same section as `previous` and `section`.
+ */
+export function onWalletSectionChange(app: App, listener: WalletSectionListener): void {
+  const listeners = sectionListeners.get(app) ?? [];
+  listeners.push(listener);
+  sectionListeners.set(app, listeners);
+}
+
 /** Opens one wallet section, closing the on-screen keyboard first. */
 export function setWalletTab(app: App, tab: string): void {
   blurTextEntryForNavigation(app.win);
-  app.state.walletTab = normalizeChoice(tab, WALLET_SECTIONS) || 'assets';
-  applyWalletSection(app);
+  showWalletSection(app, normalizeChoice(tab, WALLET_SECTIONS) || 'assets');
 }
 
 /**
- * Shows the section of `walletTab` and marks its controls. Redraws re-apply it; they leave focus
- * alone, so a balance update never closes the keyboard of a field being typed in.
+ * Re-applies `walletTab` with its side effects. Redraws call it; they leave focus alone, so a
+ * balance update never closes the keyboard of a field being typed in.
  */
 export function applyWalletSection(app: App): void {
+  showWalletSection(app, app.state.walletTab);
+}
+
+function showWalletSection(app: App, section: WalletSection): void {
   const { state, doc, els } = app;
-  const section: WalletSection = state.walletTab;
+  const change: WalletSectionChange = Object.freeze({ previous: state.walletTab, section });
+  state.walletTab = section;
+  for (const listener of sectionListeners.get(app) ?? []) listener(change);
   els.walletScreen?.setAttribute('data-active-tab', section);
   markActive(doc.querySelectorAll('[data-wallet-tab]'), (control) => control.getAttribute('data-wallet-tab') === section);
   for (const element of doc.querySelectorAll<HTMLElement>('[data-wallet-section]')) {

@@ -36,6 +36,7 @@ export function showWallet(app: App): void {
   const mount = els.frontWalletMount;
   const screen = els.walletScreen;
   if (mount && screen && screen.parentElement !== mount) mount.append(screen);
+  app.hooks.mountWalletOverlays();
   if (els.frontWalletPreview) els.frontWalletPreview.hidden = true;
   if (mount) mount.hidden = false;
   if (screen) screen.hidden = false;

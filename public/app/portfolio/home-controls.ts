@@ -8,13 +8,6 @@ import { identityAddress } from './identity.js';
 import { closeWalletMoreMenu, runMoreAction, toggleWalletMoreMenu } from './more-menu.js';
 import { activeAddress } from './home-view.js';
 
-const QUICK_ACTIONS = Object.freeze([
-  ['#quickSendButton', 'send'],
-  ['#quickBridgeButton', 'bridge'],
-  ['#quickReceiveButton', 'receive'],
-  ['#quickMintButton', 'mint'],
-] as const);
-
 type Rule = readonly [selector: string, run: (control: HTMLElement) => void];
 
 function walletRules(app: App): Rule[] {
@@ -53,7 +46,6 @@ function walletRules(app: App): Rule[] {
     ],
     ['#logoutButton', () => void signOut(app)],
     ['#refreshButton, #historyRefreshButton', () => void app.hooks.loadAccount()],
-    ...QUICK_ACTIONS.map(([selector, section]): Rule => [selector, () => setWalletTab(app, section)]),
   ];
 }
 

@@ -7,9 +7,12 @@ import type { WalletRecord } from '../core/records.js';
 import { renderHero } from './hero.js';
 import { renderWalletIdentity, walletSetCountText } from './identity.js';
 import { chainLogo, logoBadgeHtml, networkInitial, renderWalletBrandAvatar } from './logos.js';
+import { renderManageTokens } from './manage-tokens.js';
 import { renderWalletMoreMenu } from './more-menu.js';
+import { renderNetworkDrawer, renderNetworkPopover, renderNetworks } from './networks/index.js';
 import { activeNetworkAddress, activeNetworkKey, firstText, selectedPortfolioWallet } from './snapshot.js';
 import { renderTokens } from './token-list.js';
+import { renderAccountDrawer, renderAccountTrigger, renderWalletSetCards, renderWalletSetSelect } from './wallet-sets/index.js';
 
 /** The address the wallet receives on for the active network. */
 export function activeAddress(wallet: WalletRecord): string {
@@ -45,11 +48,15 @@ export function renderWallet(app: App): void {
   const wallet = state.wallet;
   if (!wallet) return;
   const activePortfolio = selectedPortfolioWallet(wallet);
+  renderWalletSetSelect(app, wallet);
+  renderWalletSetCards(app, wallet);
+  renderNetworks(app, wallet);
   applyWalletSection(app);
   setAssetTab(app);
   renderWalletMoreMenu(app);
   if (els.accountName) els.accountName.textContent = accountNameText(app, wallet);
   renderWalletBrandAvatar(app);
+  renderAccountTrigger(app, wallet);
   if (els.accountCountText) els.accountCountText.textContent = walletSetCountText(wallet);
   renderHero(app, activePortfolio, wallet);
   const address = activeAddress(wallet);
@@ -58,4 +65,8 @@ export function renderWallet(app: App): void {
   renderWalletIdentity(app, wallet);
   if (els.bridgeProviderText) els.bridgeProviderText.textContent = wallet.bridge?.bridgeExecuteEnabled === true ? 'Relay Live' : 'Relay Quote';
   renderTokens(app, wallet);
+  renderManageTokens(app, wallet);
+  renderAccountDrawer(app, wallet);
+  renderNetworkDrawer(app, wallet);
+  renderNetworkPopover(app, wallet);
 }

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { base58 } from '@scure/base';
+import type { Selectable } from 'kysely';
 import { formatUnits } from 'viem';
 import type { Clock } from '../../domain/clock.js';
 import { invalid } from '../../domain/errors.js';
 import type { Db } from '../../store/db.js';
+import type { LabTransactionsTable } from '../../store/schema.js';
 import { prepareQuery } from '../../store/prepared.js';
 import { canonicalAddress } from './addresses.js';
 import type { AssetInfo, LabCatalog, NetworkInfo } from './catalog.js';
@@ -35,6 +37,14 @@ export interface TransferInput {
 
 export type CreditInput = Omit<TransferInput, 'from'>;
 
+export interface TransferOptions {
+  /**
+   * Extra writes that belong to the transfer (the sender's own record of it): run inside the
+   * transfer's database transaction once it is recorded, so either both are kept or neither is.
+   */
+  readonly onRecorded?: (trx: Db, tx: LabTransaction) => Promise<void>;
+}
+
 export interface BalanceRow {
   readonly network: string;
   readonly address: string;
@@ -46,12 +56,18 @@ export interface LabLedger {
   /** Coins appear only through credits (grants, purchases); `executor` lets a caller's transaction include it. */
   credit(input: CreditInput, executor?: Db): Promise<LabTransaction>;
   /** One database transaction: checks, debits, credits, charges the fee, records the transaction. */
-  transfer(input: TransferInput): Promise<LabTransaction>;
+  transfer(input: TransferInput, options?: TransferOptions): Promise<LabTransaction>;
   /** The fee a transfer of `asset` pays on `network`, in the native coin's smallest unit. */
   feeFor(network: string, asset: string): bigint;
   balance(network: string, address: string, asset: string): Promise<bigint>;
   /** Every non-empty balance of these addresses on every network. */
   balancesOf(addresses: readonly string[]): Promise<BalanceRow[]>;
+  /** Every non-empty balance of one address on one network; none for an address of another family. */
+  balancesOn(network: string, address: string): Promise<BalanceRow[]>;
+  /** The transaction with this hash on `network`, or null. */
+  transactionByHash(network: string, hash: string): Promise<LabTransaction | null>;
+  /** The newest `limit` transactions sent or received by `address` on `network`, newest first. */
+  transactionsOf(network: string, address: string, limit: number): Promise<LabTransaction[]>;
 }
 
 const MAX_RAW_DIGITS = 78; // 2^256 has 78 digits
@@ -85,12 +101,11 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     network: NetworkInfo,
     entry: Omit<LabTransaction, 'hash' | 'network' | 'blockNumber' | 'createdAt'>,
   ): Promise<LabTransaction> {
-    // Bumping the height first also serialises writers per network on PostgreSQL (the row is locked).
-    await trx.insertInto('lab_blocks').values({ network: network.key, height: 0 }).onConflict((oc) => oc.column('network').doNothing()).execute();
+    // One upsert bumps the height; on PostgreSQL it also locks the row, serialising writers per network.
     const block = await trx
-      .updateTable('lab_blocks')
-      .set((eb) => ({ height: eb('height', '+', 1) }))
-      .where('network', '=', network.key)
+      .insertInto('lab_blocks')
+      .values({ network: network.key, height: 1 })
+      .onConflict((oc) => oc.column('network').doUpdateSet((eb) => ({ height: eb('lab_blocks.height', '+', 1) })))
       .returning('height')
       .executeTakeFirstOrThrow();
     const bytes = randomBytes(32);
@@ -123,42 +138,31 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
   /**
    * Applies the postings or none of them: rows are locked in a fixed order (no deadlock between
    * opposite transfers), read after the lock, and a posting that would leave a balance below zero
-   * refuses the whole transaction.
+   * refuses the whole transaction. One statement locks and reads every row (missing rows start at
+   * zero), one writes the new amounts.
    */
   async function post(trx: Db, network: NetworkInfo, postings: readonly Posting[], shortfall: (posting: Posting, have: bigint) => Error): Promise<void> {
     const ordered = [...postings].sort((a, b) => (a.address + a.asset < b.address + b.asset ? -1 : 1));
-    const current: bigint[] = [];
-    for (const posting of ordered) {
-      const key = { network: network.key, address: posting.address, asset: posting.asset };
-      await trx
-        .insertInto('lab_balances')
-        .values({ ...key, amount_raw: '0' })
-        .onConflict((oc) => oc.columns(['network', 'address', 'asset']).doNothing())
-        .execute();
-      const row = await trx
-        .updateTable('lab_balances')
-        .set((eb) => ({ amount_raw: eb.ref('amount_raw') }))
-        .where('network', '=', key.network)
-        .where('address', '=', key.address)
-        .where('asset', '=', key.asset)
-        .returning('amount_raw')
-        .executeTakeFirstOrThrow();
-      current.push(BigInt(row.amount_raw));
-    }
-    ordered.forEach((posting, index) => {
-      const have = current[index]!;
+    const rowOf = (posting: Posting, amountRaw: string) => ({ network: network.key, address: posting.address, asset: posting.asset, amount_raw: amountRaw });
+    const locked = await trx
+      .insertInto('lab_balances')
+      .values(ordered.map((posting) => rowOf(posting, '0')))
+      .onConflict((oc) => oc.columns(['network', 'address', 'asset']).doUpdateSet((eb) => ({ amount_raw: eb.ref('lab_balances.amount_raw') })))
+      .returning(['address', 'asset', 'amount_raw'])
+      .execute();
+    const held = new Map(locked.map((row) => [`${row.address}\u0000${row.asset}`, BigInt(row.amount_raw)]));
+    const changed = ordered.flatMap((posting) => {
+      const have = held.get(`${posting.address}\u0000${posting.asset}`);
+      if (have === undefined) throw new Error('a locked balance row was not returned');
       if (have + posting.delta < 0n) throw shortfall(posting, have);
+      return posting.delta === 0n ? [] : [rowOf(posting, (have + posting.delta).toString())];
     });
-    for (const [index, posting] of ordered.entries()) {
-      if (posting.delta === 0n) continue;
-      await trx
-        .updateTable('lab_balances')
-        .set({ amount_raw: (current[index]! + posting.delta).toString() })
-        .where('network', '=', network.key)
-        .where('address', '=', posting.address)
-        .where('asset', '=', posting.asset)
-        .execute();
-    }
+    if (changed.length === 0) return;
+    await trx
+      .insertInto('lab_balances')
+      .values(changed)
+      .onConflict((oc) => oc.columns(['network', 'address', 'asset']).doUpdateSet((eb) => ({ amount_raw: eb.ref('excluded.amount_raw') })))
+      .execute();
   }
 
   function resolve(networkKey: string, assetId: string): { network: NetworkInfo; asset: AssetInfo } {
@@ -192,7 +196,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       });
     },
 
-    async transfer(input: TransferInput): Promise<LabTransaction> {
+    async transfer(input: TransferInput, options: TransferOptions = {}): Promise<LabTransaction> {
       const { network, asset } = resolve(input.network, input.asset);
       const from = address(network, input.from, 'sender');
       const to = address(network, input.to, 'recipient');
@@ -212,7 +216,8 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
 
       const shortfall = (posting: Posting, have: bigint): Error => {
         const coin = posting.asset === 'native' ? native : asset;
-        const withFee = posting.asset === 'native' ? ' including the network fee' : '';
+        const forFee = asset.asset === 'native' ? ' including the network fee' : ' for the network fee';
+        const withFee = posting.asset === 'native' ? forFee : '';
         return invalid(
           `Not enough ${coin.symbol} on ${network.label}: ${formatUnits(-posting.delta, coin.decimals)} ${coin.symbol} needed${withFee}, ` +
             `${formatUnits(have, coin.decimals)} ${coin.symbol} available.`,
@@ -220,10 +225,12 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       };
       return inTransaction(db, async (trx) => {
         await post(trx, network, postings, shortfall);
-        return record(trx, network, {
+        const tx = await record(trx, network, {
           kind: 'transfer', from, to, asset: asset.asset,
           amountRaw: amount.toString(), feeAsset: 'native', feeRaw: fee.toString(),
         });
+        await options.onRecorded?.(trx, tx);
+        return tx;
       });
     },
 
@@ -251,8 +258,67 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
         .where('address', 'in', holders)
         .where('amount_raw', '!=', '0')
         .execute();
-      return rows.map((row) => ({ network: row.network, address: row.address, asset: row.asset, amountRaw: BigInt(row.amount_raw) }));
+      return rows.map(toBalance);
     },
+
+    async balancesOn(networkKey: string, holder: string): Promise<BalanceRow[]> {
+      const network = catalog.network(networkKey);
+      const canonical = network ? canonicalAddress(network.family, holder) : null;
+      if (!network || !canonical) return [];
+      const rows = await db
+        .selectFrom('lab_balances')
+        .select(['network', 'address', 'asset', 'amount_raw'])
+        .where('network', '=', network.key)
+        .where('address', '=', canonical)
+        .where('amount_raw', '!=', '0')
+        .execute();
+      return rows.map(toBalance);
+    },
+
+    async transactionByHash(networkKey: string, hash: string): Promise<LabTransaction | null> {
+      const network = catalog.network(networkKey);
+      if (!network) return null;
+      // EVM hashes are hex in any letter case and stored in lower case; base58 is case-sensitive.
+      const key = network.family === 'evm' ? hash.toLowerCase() : hash;
+      const row = await db.selectFrom('lab_transactions').selectAll().where('hash', '=', key).where('network', '=', network.key).executeTakeFirst();
+      return row ? toTransaction(row) : null;
+    },
+
+    async transactionsOf(networkKey: string, holder: string, limit: number): Promise<LabTransaction[]> {
+      const network = catalog.network(networkKey);
+      const canonical = network ? canonicalAddress(network.family, holder) : null;
+      if (!network || !canonical) return [];
+      // Block heights grow per network: the newest transaction has the highest.
+      const rows = await db
+        .selectFrom('lab_transactions')
+        .selectAll()
+        .where('network', '=', network.key)
+        .where((eb) => eb.or([eb('from_address', '=', canonical), eb('to_address', '=', canonical)]))
+        .orderBy('block_number', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map(toTransaction);
+    },
+  });
+}
+
+function toBalance(row: { network: string; address: string; asset: string; amount_raw: string }): BalanceRow {
+  return { network: row.network, address: row.address, asset: row.asset, amountRaw: BigInt(row.amount_raw) };
+}
+
+function toTransaction(row: Selectable<LabTransactionsTable>): LabTransaction {
+  return Object.freeze({
+    hash: row.hash,
+    network: row.network,
+    blockNumber: Number(row.block_number),
+    kind: row.kind === 'credit' ? 'credit' : 'transfer',
+    from: row.from_address,
+    to: row.to_address,
+    asset: row.asset,
+    amountRaw: row.amount_raw,
+    feeAsset: row.fee_asset,
+    feeRaw: row.fee_raw,
+    createdAt: row.created_at,
   });
 }
 

@@ -52,6 +52,8 @@ export const LAB_REFERENCE_PRICES: Readonly<Record<string, Reference>> = Object.
 /** Fixed-point scale of lab prices: 8 decimals, so the daily movement stays exact. */
 const PRICE_DECIMALS = 8;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 // Widest movement of each window, in basis points.
 const SPREAD_BPS = { m5: 50, h1: 150, h6: 400, h24: 800, d7: 2000 } as const;
 
@@ -60,18 +62,22 @@ const SPREAD_BPS = { m5: 50, h1: 150, h6: 400, h24: 800, d7: 2000 } as const;
  * date and symbol fixes, so all servers agree and a test with a fixed clock sees fixed figures.
  */
 export function createLabMarket(options: { catalog: LabCatalog; clock: Clock }): MarketData {
-  const symbolOfAssetKey = new Map(options.catalog.assets.map((asset) => [asset.key, asset.symbol]));
-  let cachedDay = '';
+  const symbolOfAssetKey = new Map(options.catalog.assets.map((asset) => [asset.key, asset.symbol.toUpperCase()]));
+  // The quotes of the UTC day that starts at `dayStart`; the clock is compared as a number, so a
+  // request pays no date formatting.
+  let dayStart = Number.NaN;
+  let day = '';
   let cache = new Map<string, MarketQuote>();
 
   return Object.freeze({
     quote(symbolOrAssetKey: string): MarketQuote | null {
-      const symbol = (symbolOfAssetKey.get(symbolOrAssetKey) ?? symbolOrAssetKey).toUpperCase();
+      const symbol = symbolOfAssetKey.get(symbolOrAssetKey) ?? symbolOrAssetKey.toUpperCase();
       const reference = LAB_REFERENCE_PRICES[symbol];
       if (!reference) return null;
-      const day = options.clock.now().toISOString().slice(0, 10);
-      if (day !== cachedDay) {
-        cachedDay = day;
+      const now = options.clock.now().getTime();
+      if (!(now >= dayStart && now - dayStart < DAY_MS)) {
+        dayStart = Math.floor(now / DAY_MS) * DAY_MS;
+        day = new Date(dayStart).toISOString().slice(0, 10);
         cache = new Map();
       }
       let quote = cache.get(symbol);

@@ -1,3 +1,10 @@
+import { formatUnits } from 'viem';
+import type { LabCatalog } from '../../chains/lab/index.js';
+import type { WithdrawalRow } from '../../store/withdrawals-repo.js';
+
+/** How many of the active set's sends the snapshot carries. */
+export const RECENT_WITHDRAWALS = 50;
+
 /** The house collection's size, shown by the NFT hub before any mint exists. */
 const HOUSE_MINT_SUPPLY = 10;
 
@@ -6,7 +13,11 @@ const HOUSE_MINT_SUPPLY = 10;
  * offered yet, so each says so through its readiness flags and carries empty lists: the pages show
  * "setup needed" states instead of acting on figures that do not exist.
  */
-export function featureRecords(input: { readonly houseTokenAddress: string; readonly userEmail: string }) {
+export function featureRecords(input: {
+  readonly houseTokenAddress: string;
+  readonly userEmail: string;
+  readonly recentWithdrawals?: readonly WithdrawalRecord[];
+}) {
   return {
     bridge: { ready: false, quoteEnabled: false, bridgeExecuteEnabled: false, treasuryFeeWei: '0' },
     burn: { tokenAddress: input.houseTokenAddress, enabled: false, treasuryFeeWei: '0' },
@@ -30,9 +41,52 @@ export function featureRecords(input: { readonly houseTokenAddress: string; read
     recentBridgeQuotes: [] as never[],
     recentNftTransfers: [] as never[],
     recentMints: [] as never[],
-    recentWithdrawals: [] as never[],
+    recentWithdrawals: input.recentWithdrawals ?? [],
     recentOnrampOrders: [] as never[],
   };
 }
 
 export type FeatureRecords = ReturnType<typeof featureRecords>;
+
+/** A send as the activity feed reads it. */
+export interface WithdrawalRecord {
+  readonly id: string;
+  readonly chain: string;
+  readonly chainLabel: string;
+  readonly symbol: string;
+  /** Whole units, as decimal text. */
+  readonly amount: string;
+  readonly amountRaw: string;
+  readonly decimals: number;
+  readonly from_address: string;
+  readonly to_address: string;
+  readonly tx_hash: string;
+  readonly status: string;
+  readonly created_at: string;
+  /** The token contract as shown, or "native" for the network's coin. */
+  readonly assetAddress: string;
+  readonly native: boolean;
+  readonly explorerUrl: string;
+}
+
+export function withdrawalRecord(row: WithdrawalRow, catalog: LabCatalog): WithdrawalRecord {
+  const network = catalog.network(row.network);
+  const native = row.asset === 'native';
+  return {
+    id: row.id,
+    chain: row.network,
+    chainLabel: network?.label ?? row.network,
+    symbol: row.symbol,
+    amount: formatUnits(BigInt(row.amountRaw), row.decimals),
+    amountRaw: row.amountRaw,
+    decimals: row.decimals,
+    from_address: row.fromAddress,
+    to_address: row.toAddress,
+    tx_hash: row.txHash,
+    status: row.status,
+    created_at: row.createdAt,
+    assetAddress: native ? 'native' : (catalog.asset(row.network, row.asset)?.contract ?? row.asset),
+    native,
+    explorerUrl: network ? `${network.explorer}${row.txHash}` : '',
+  };
+}

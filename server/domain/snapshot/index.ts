@@ -2,8 +2,9 @@ import { formatUnits } from 'viem';
 import type { BalanceRow, LabCatalog, MarketData, NetworkInfo } from '../../chains/lab/index.js';
 import type { AccountFamily, AccountRow } from '../../store/accounts-repo.js';
 import type { WalletOwnerRow, WalletSetRow } from '../../store/wallet-sets-repo.js';
+import type { WithdrawalRow } from '../../store/withdrawals-repo.js';
 import { notFound } from '../errors.js';
-import { featureRecords, type FeatureRecords } from './features.js';
+import { featureRecords, withdrawalRecord, type FeatureRecords } from './features.js';
 import { assetRecord, familyLabel, networkRecord, type AssetRecord, type ChainFamilyLabel, type NetworkRecord } from './records.js';
 
 export type { AssetRecord, NetworkRecord } from './records.js';
@@ -72,6 +73,8 @@ export interface SnapshotRows {
   readonly accounts: readonly AccountRow[];
   /** Balances of the active set's EVM and Solana addresses. */
   readonly balances: readonly BalanceRow[];
+  /** The active set's newest sends, newest first. */
+  readonly withdrawals?: readonly WithdrawalRow[];
 }
 
 const FAMILIES: readonly AccountFamily[] = ['evm', 'solana', 'bitcoin', 'sui'];
@@ -173,7 +176,11 @@ export function createSnapshotBuilder(options: {
       chain: active.key,
       withdrawMinGasReserveMon,
       balancesAvailable: options.balancesAvailable,
-      ...featureRecords({ houseTokenAddress: options.houseTokenAddress, userEmail: rows.owner.email }),
+      ...featureRecords({
+        houseTokenAddress: options.houseTokenAddress,
+        userEmail: rows.owner.email,
+        recentWithdrawals: (rows.withdrawals ?? []).map((row) => withdrawalRecord(row, catalog)),
+      }),
     };
     return { user, wallet };
   }

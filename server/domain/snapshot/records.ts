@@ -69,10 +69,15 @@ export function networkRecord(network: NetworkInfo, native: AssetInfo): NetworkR
   });
 }
 
-/** The record of `info` holding `amountRaw`, priced by `market` (no market: no price fields). */
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+/**
+ * The record of `info` holding `amountRaw`, priced by `market` (no market: no price fields). The
+ * live balance poll builds one per request, so the record is filled in place rather than spread
+ * together from parts.
+ */
 export function assetRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, market: MarketData | null): AssetRecord {
-  const quote = market?.quote(info.key);
-  return {
+  const record: Writable<AssetRecord> = {
     key: info.key,
     symbol: info.symbol,
     name: info.name,
@@ -85,20 +90,22 @@ export function assetRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bi
     address: info.contract ?? 'native',
     balance: formatUnits(amountRaw, info.decimals),
     balanceRaw: amountRaw.toString(),
-    ...(info.logoUrl ? { logoUrl: info.logoUrl } : {}),
-    ...(quote
-      ? {
-          priceUsd: quote.priceUsd,
-          ...usdFigures(amountRaw, info.decimals, quote.priceUsd, quote.change24hPercent),
-          change5mPercent: quote.change5mPercent,
-          change1hPercent: quote.change1hPercent,
-          change6hPercent: quote.change6hPercent,
-          change24hPercent: quote.change24hPercent,
-          change7dPercent: quote.change7dPercent,
-          volume24hUsd: quote.volume24hUsd,
-          liquidityUsd: quote.liquidityUsd,
-          holders: quote.holders,
-        }
-      : {}),
   };
+  if (info.logoUrl) record.logoUrl = info.logoUrl;
+  const quote = market?.quote(info.key);
+  if (quote) {
+    record.priceUsd = quote.priceUsd;
+    const usd = usdFigures(amountRaw, info.decimals, quote.priceUsd, quote.change24hPercent);
+    record.usdValue = usd.usdValue;
+    if (usd.usdChange24h !== undefined) record.usdChange24h = usd.usdChange24h;
+    record.change5mPercent = quote.change5mPercent;
+    record.change1hPercent = quote.change1hPercent;
+    record.change6hPercent = quote.change6hPercent;
+    record.change24hPercent = quote.change24hPercent;
+    record.change7dPercent = quote.change7dPercent;
+    record.volume24hUsd = quote.volume24hUsd;
+    record.liquidityUsd = quote.liquidityUsd;
+    record.holders = quote.holders;
+  }
+  return record;
 }

@@ -23,13 +23,21 @@ export interface UsdFigures {
   readonly usdChange24h?: string;
 }
 
+const HUNDRED_PERCENT = 100n * 10n ** BigInt(PERCENT_DECIMALS);
+const PERCENT_SCALE = 10 ** PERCENT_DECIMALS;
+
+// 10^decimals by decimals: assets have a handful of distinct decimals, from 0 to 18 or so.
+const unitsOfDecimals: bigint[] = [];
+function unitOf(decimals: number): bigint {
+  return (unitsOfDecimals[decimals] ??= 10n ** BigInt(decimals));
+}
+
 /** The holding's value at `priceUsd` and the value it gained or lost over the `change24hPercent` day. */
 export function usdFigures(amountRaw: bigint, decimals: number, priceUsd: string, change24hPercent: number | null): UsdFigures {
-  const value = (amountRaw * scaledPrice(priceUsd)) / 10n ** BigInt(decimals);
+  const value = (amountRaw * scaledPrice(priceUsd)) / unitOf(decimals);
   const usdValue = formatUnits(value, USD_DECIMALS);
   if (change24hPercent === null || !Number.isFinite(change24hPercent) || change24hPercent <= -99.999) return { usdValue };
-  const hundredPercent = 100n * 10n ** BigInt(PERCENT_DECIMALS);
-  const change = BigInt(Math.round(change24hPercent * 10 ** PERCENT_DECIMALS));
-  const earlier = (value * hundredPercent) / (hundredPercent + change);
+  const change = BigInt(Math.round(change24hPercent * PERCENT_SCALE));
+  const earlier = (value * HUNDRED_PERCENT) / (HUNDRED_PERCENT + change);
   return { usdValue, usdChange24h: formatUnits(value - earlier, USD_DECIMALS) };
 }

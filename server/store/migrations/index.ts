@@ -2,10 +2,14 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001_accounts_and_sessions.js';
 import * as m0002 from './0002_wallet_sets.js';
 import * as m0003 from './0003_lab_ledger.js';
+import * as m0004 from './0004_unique_account_address.js';
+import * as m0005 from './0005_withdrawals.js';
 
 /** Every migration in order. A change to the schema is a new entry, never an edit of an old one. */
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_accounts_and_sessions': m0001,
   '0002_wallet_sets': m0002,
   '0003_lab_ledger': m0003,
+  '0004_unique_account_address': m0004,
+  '0005_withdrawals': m0005,
 };

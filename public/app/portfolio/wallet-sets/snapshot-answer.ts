@@ -1,0 +1,17 @@
+// Answers that carry a new snapshot: wallet-set operations and the network switch.
+import type { ApiResult } from '../../core/api.js';
+import type { App } from '../../core/app.js';
+import { recordOrNull, type UserRecord, type WalletRecord } from '../../core/records.js';
+
+/**
+ * Replaces `user` and `wallet` whole and redraws. A swap quote was priced for the previous set or
+ * network, so it is dropped.
+ */
+export function takeSnapshotAnswer(app: App, result: ApiResult): void {
+  const { state } = app;
+  state.user = recordOrNull<UserRecord>(result.user);
+  state.wallet = recordOrNull<WalletRecord>(result.wallet);
+  state.bridgeQuote = null;
+  state.bridgeLastQuoteKey = '';
+  app.hooks.renderWallet();
+}

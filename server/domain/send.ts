@@ -1,0 +1,146 @@
+import { base58 } from '@scure/base';
+import { getAddress, isAddress } from 'viem';
+import type { AssetInfo, LabNetwork, NetworkInfo } from '../chains/lab/index.js';
+import { createAccountsRepo } from '../store/accounts-repo.js';
+import type { Db } from '../store/db.js';
+import { createWalletSetsRepo } from '../store/wallet-sets-repo.js';
+import { createWithdrawalsRepo } from '../store/withdrawals-repo.js';
+import { DomainError, invalid, notFound, SIGN_IN_REQUIRED } from './errors.js';
+import { randomId } from './ids.js';
+import { activeWalletSetId } from './snapshot/index.js';
+import type { WalletRecord, WalletService } from './wallet-service.js';
+
+export interface SendRequest {
+  /** The asset's key as the snapshot gives it ("monad:native", "monad:0x…"), in any letter case. */
+  readonly assetKey: string;
+  readonly toAddress: string;
+  /** Whole units as decimal text: "1.5". */
+  readonly amount: string;
+}
+
+export interface SendResult {
+  readonly txHash: string;
+  readonly wallet: WalletRecord;
+}
+
+export const UNKNOWN_ASSET = 'Unknown asset.';
+export const NO_RECIPIENT = 'Enter a recipient address.';
+export const NO_AMOUNT = 'Enter an amount.';
+export const SENDING_UNAVAILABLE = 'Sending is not available: no network is configured.';
+
+const UINT256_LIMIT = 2n ** 256n;
+/** Digits, at most one point, at least one digit: no sign, exponent, grouping or inner blank. */
+const PLAIN_DECIMAL = /^(\d*)(?:\.(\d*))?$/;
+const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+
+/** The lookup form of a send key: trimmed, lower case, without the pages' "send:" prefix. */
+export function sendKeyOf(text: string): string {
+  return text.trim().toLowerCase().replace(/^send:/, '');
+}
+
+/** The recipient in the ledger's spelling, or a refusal that names the form `network` expects. */
+export function parseRecipient(network: NetworkInfo, text: string): string {
+  const value = text.trim();
+  if (value === '') throw invalid(NO_RECIPIENT);
+  if (network.family === 'evm') {
+    if (!EVM_ADDRESS.test(value)) throw invalid(`Enter a ${network.label} address: "0x" followed by 40 hexadecimal digits.`);
+    const digits = value.slice(2);
+    // All one letter case carries no checksum; mixed case must be the EIP-55 spelling.
+    const mixedCase = digits !== digits.toLowerCase() && digits !== digits.toUpperCase();
+    if (mixedCase && !isAddress(value, { strict: true })) {
+      throw invalid(`This ${network.label} address fails its checksum (its capital letters do not match): check it, or enter it in lower case.`);
+    }
+    return getAddress(value);
+  }
+  let bytes: Uint8Array | null;
+  try {
+    bytes = base58.decode(value);
+  } catch {
+    bytes = null;
+  }
+  if (!bytes || bytes.length !== 32) throw invalid(`Enter a ${network.label} address: base58 text of a 32-byte public key.`);
+  return value;
+}
+
+/** The amount in the asset's smallest unit, or a refusal saying what a valid amount looks like. */
+export function parseSendAmount(text: string, asset: AssetInfo): bigint {
+  const value = text.trim();
+  if (value === '') throw invalid(NO_AMOUNT);
+  const match = PLAIN_DECIMAL.exec(value);
+  if (!match || (match[1] === '' && (match[2] ?? '') === '')) {
+    throw invalid('Enter the amount as a plain decimal number such as 1.5: digits and one point, no sign, exponent or spaces.');
+  }
+  const whole = match[1] ?? '';
+  // Zeros at the end of the fraction change nothing, so they never count against the decimals.
+  const fraction = (match[2] ?? '').replace(/0+$/, '');
+  if (fraction.length > asset.decimals) {
+    throw invalid(`${asset.symbol} has ${asset.decimals} decimals: enter at most ${asset.decimals} digits after the point.`);
+  }
+  const scale = 10n ** BigInt(asset.decimals);
+  const raw = BigInt(whole || '0') * scale + BigInt(fraction.padEnd(asset.decimals, '0') || '0');
+  if (raw === 0n) throw invalid('Enter an amount above zero.');
+  if (raw >= UINT256_LIMIT) throw invalid(`That is more ${asset.symbol} than any balance can hold.`);
+  return raw;
+}
+
+/**
+ * Sending from the active wallet set. The lab transfer checks the balance with its fee, moves the
+ * coins and writes the set's record of the send in one database transaction: concurrent sends
+ * can never overdraw, and a refused send leaves no trace.
+ */
+export function createSendService(deps: { readonly db: Db; readonly lab: LabNetwork | null; readonly wallets: WalletService }) {
+  const { db, lab, wallets } = deps;
+  const sets = createWalletSetsRepo(db);
+  const accounts = createAccountsRepo(db);
+  const withdrawals = createWithdrawalsRepo(db);
+  const assetsByKey = new Map((lab?.catalog.assets ?? []).map((info) => [sendKeyOf(info.key), info]));
+
+  async function senderOf(userId: string, network: NetworkInfo): Promise<{ walletSetId: string; address: string }> {
+    const owner = await sets.findOwner(userId);
+    if (!owner) throw new DomainError('unauthenticated', SIGN_IN_REQUIRED);
+    const walletSetId = activeWalletSetId(owner, await sets.listForUser(userId));
+    const account = walletSetId
+      ? (await accounts.listForUser(userId)).find((row) => row.walletSetId === walletSetId && row.family === network.family)
+      : undefined;
+    if (!walletSetId || !account) throw notFound('This account has no wallet set yet.');
+    return { walletSetId, address: account.address };
+  }
+
+  return Object.freeze({
+    async send(userId: string, request: SendRequest): Promise<SendResult> {
+      if (!lab) throw new DomainError('unavailable', SENDING_UNAVAILABLE);
+      const asset = assetsByKey.get(sendKeyOf(request.assetKey));
+      const network = asset && lab.catalog.network(asset.network);
+      if (!asset || !network) throw invalid(UNKNOWN_ASSET);
+      const to = parseRecipient(network, request.toAddress);
+      const amountRaw = parseSendAmount(request.amount, asset);
+      const sender = await senderOf(userId, network);
+
+      const tx = await lab.transfer(
+        { network: network.key, asset: asset.asset, from: sender.address, to, amountRaw },
+        {
+          onRecorded: (trx, recorded) =>
+            withdrawals.insert(trx, {
+              id: randomId(),
+              userId,
+              walletSetId: sender.walletSetId,
+              network: network.key,
+              asset: asset.asset,
+              symbol: asset.symbol,
+              decimals: asset.decimals,
+              amountRaw: recorded.amountRaw,
+              fromAddress: recorded.from,
+              toAddress: recorded.to,
+              txHash: recorded.hash,
+              // A lab transaction is final once recorded.
+              status: 'sent',
+              createdAt: recorded.createdAt,
+            }),
+        },
+      );
+      return { txHash: tx.hash, wallet: (await wallets.snapshot(userId)).wallet };
+    },
+  });
+}
+
+export type SendService = ReturnType<typeof createSendService>;

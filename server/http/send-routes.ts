@@ -1,0 +1,34 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { createSendService, type SendRequest } from '../domain/send.js';
+import type { Services } from '../services.js';
+import { requireUserId } from './auth-guard.js';
+
+// Fields left out read as empty, so the answer is the same sentence a blank field gets.
+const sendBody = {
+  type: 'object',
+  properties: {
+    assetKey: { type: 'string', maxLength: 200 },
+    toAddress: { type: 'string', maxLength: 200 },
+    amount: { type: 'string', maxLength: 100 },
+  },
+} as const;
+
+/** Sending under "/api": one signed lab transfer from the active wallet set. */
+export function sendRoutes(services: Pick<Services, 'db' | 'lab' | 'wallets'>): FastifyPluginAsync {
+  const sending = createSendService(services);
+  return async (app) => {
+    // Signed-out requests hear "sign in" before anything about their body.
+    app.addHook('preValidation', async (request) => void requireUserId(request));
+
+    app.post<{ Body: Partial<SendRequest> }>('/wallet/send', { schema: { body: sendBody } }, async (request) => {
+      const userId = requireUserId(request);
+      const body = request.body ?? {};
+      const { txHash, wallet } = await sending.send(userId, {
+        assetKey: body.assetKey ?? '',
+        toAddress: body.toAddress ?? '',
+        amount: body.amount ?? '',
+      });
+      return { ok: true, wallet, txHash };
+    });
+  };
+}

@@ -1,0 +1,84 @@
+import type { Db } from './db.js';
+
+/** One send of a wallet set, as stored. */
+export interface WithdrawalRow {
+  readonly id: string;
+  readonly walletSetId: string;
+  readonly network: string;
+  /** "native" or the token contract, as the ledger keys it. */
+  readonly asset: string;
+  readonly symbol: string;
+  readonly decimals: number;
+  readonly amountRaw: string;
+  readonly fromAddress: string;
+  readonly toAddress: string;
+  readonly txHash: string;
+  readonly status: string;
+  readonly createdAt: string;
+}
+
+export interface NewWithdrawal extends WithdrawalRow {
+  readonly userId: string;
+}
+
+export function createWithdrawalsRepo(db: Db) {
+  return {
+    /** Adds the send after the set's earlier ones, inside `executor` (the transfer's own transaction). */
+    async insert(executor: Db, withdrawal: NewWithdrawal): Promise<void> {
+      const last = await executor
+        .selectFrom('withdrawals')
+        .select((eb) => eb.fn.max('seq').as('seq'))
+        .where('wallet_set_id', '=', withdrawal.walletSetId)
+        .executeTakeFirst();
+      await executor
+        .insertInto('withdrawals')
+        .values({
+          id: withdrawal.id,
+          user_id: withdrawal.userId,
+          wallet_set_id: withdrawal.walletSetId,
+          seq: Number(last?.seq ?? 0) + 1,
+          network: withdrawal.network,
+          asset: withdrawal.asset,
+          symbol: withdrawal.symbol,
+          decimals: withdrawal.decimals,
+          amount_raw: withdrawal.amountRaw,
+          from_address: withdrawal.fromAddress,
+          to_address: withdrawal.toAddress,
+          tx_hash: withdrawal.txHash,
+          status: withdrawal.status,
+          created_at: withdrawal.createdAt,
+        })
+        .execute();
+    },
+
+    /** The newest `limit` sends of one of the user's sets, newest first. */
+    async recentForSet(userId: string, walletSetId: string, limit: number): Promise<WithdrawalRow[]> {
+      const rows = await db
+        .selectFrom('withdrawals')
+        .selectAll()
+        .where('wallet_set_id', '=', walletSetId)
+        .where('user_id', '=', userId)
+        .orderBy('seq', 'desc')
+        // Sends of one set on two networks at once may draw the same number on PostgreSQL.
+        .orderBy('created_at', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map((row) => ({
+        id: row.id,
+        walletSetId: row.wallet_set_id,
+        network: row.network,
+        asset: row.asset,
+        symbol: row.symbol,
+        decimals: Number(row.decimals),
+        amountRaw: row.amount_raw,
+        fromAddress: row.from_address,
+        toAddress: row.to_address,
+        txHash: row.tx_hash,
+        status: row.status,
+        createdAt: row.created_at,
+      }));
+    },
+  };
+}
+
+export type WithdrawalsRepo = ReturnType<typeof createWithdrawalsRepo>;
