@@ -111,9 +111,10 @@ describe('wallet sets in the browser', () => {
     const pair = solanaKeyPair();
     const label = `Sol ${form}`.slice(0, 32);
     await wallet.submitAccountForm('import', { chain: 'solana', label, secret: write(pair), password: PASSWORD });
-    await toastSays('Wallet set imported');
-    const active = await activeAddresses();
-    expect(active).toMatchObject({ label, solana: pair.address });
+    // The toast of the previous import may still read the same, so wait for the set itself.
+    await expect.poll(async () => (await activeAddresses()).label).toBe(label);
+    expect((await activeAddresses()).solana).toBe(pair.address);
+    expect(await wallet.toast.textContent()).toBe('Wallet set imported');
   });
 
   it('exports the active EVM key, which derives the address shown', async () => {

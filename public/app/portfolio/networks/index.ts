@@ -5,7 +5,7 @@ import { activeNetworkAddress } from '../snapshot.js';
 import { chooseDrawerNetwork, closeNetworkDrawer, openNetworkDrawer, setNetworkFamily } from './drawer.js';
 import { wireNetworkPopover } from './popover.js';
 
-export { renderNetworkDrawer, openNetworkDrawer, closeNetworkDrawer } from './drawer.js';
+export { renderNetworkDrawer } from './drawer.js';
 export { renderNetworkPopover } from './popover.js';
 export { selectNetwork } from './select.js';
 export { renderNetworks } from './strip.js';

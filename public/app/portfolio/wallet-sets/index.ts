@@ -21,11 +21,10 @@ import { closeAccountRail, openAccountRail } from './rail.js';
 import { deleteWalletSet, saveWalletSetLabel, selectWalletSet, toggleWalletSetPin } from './requests.js';
 
 export { renderAccountDrawer, openAccountDrawer, closeAccountDrawer } from './drawer.js';
-export { renderAccountRail, openAccountRail, closeAccountRail } from './rail.js';
 export { renderAccountTrigger, renderWalletSetSelect } from './picker.js';
-export { renderWalletSetCards, walletSetCardHtml } from './cards.js';
+export { renderWalletSetCards } from './cards.js';
 export { openWalletModal, closeWalletModal } from './account-form.js';
-export { selectWalletSet, saveWalletSetLabel, toggleWalletSetPin, deleteWalletSet } from './requests.js';
+export { selectWalletSet } from './requests.js';
 
 type Listener = (target: Element, event: Event) => void;
 

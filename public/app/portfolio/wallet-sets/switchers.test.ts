@@ -83,6 +83,15 @@ describe('account drawer', () => {
     expect(byId('accountDrawer').hidden).toBe(true);
   });
 
+  it('takes focus while open and gives it back to the control that opened it', async () => {
+    await open();
+    byId('accountDrawerButton').focus();
+    byId('accountDrawerButton').click();
+    expect(byId('accountDrawer').contains(document.activeElement)).toBe(true);
+    byId('accountDrawerClose').click();
+    expect(document.activeElement).toBe(byId('accountDrawerButton'));
+  });
+
   it('shows the active account, its keys and the sets with their kind and value', async () => {
     await open();
     byId('accountDrawerButton').click();
