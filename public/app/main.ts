@@ -18,6 +18,8 @@ import { loadAccount, refreshLiveBalance, shouldWalletAutoSync } from './portfol
 import { wireWalletSetControls } from './portfolio/wallet-sets/index.js';
 import { renderActionSheet, wireActionSheet } from './transfers/action-sheet.js';
 import { mountWalletOverlays } from './transfers/overlays.js';
+import { wireReceive } from './transfers/receive/index.js';
+import { wireSendFlow } from './transfers/send/index.js';
 
 export interface WalletPage {
   readonly app: App;
@@ -59,6 +61,8 @@ export function startWalletPage(win: Window): WalletPage {
   wireWalletSetControls(app);
   wireNetworkControls(app);
   wireActionSheet(app);
+  wireSendFlow(app);
+  wireReceive(app);
 
   const ready = init(app, { walletConnectUriFromRoute });
 

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Config } from '../config.js';
 import type { MailOutbox, OutboxEntry } from '../integrations/mail.js';
 import { ownOrigin } from './security.js';

@@ -1,28 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { createLabNetwork } from '../../server/chains/lab/index.js';
 import { DEFAULT_CONFIG } from '../../server/config.js';
 import { systemClock } from '../../server/domain/clock.js';
 import { closeStore, openStore } from '../../server/store/db.js';
-import { launchChromium } from '../support/chromium.js';
-import { startServer, type RunningServer } from '../support/server-process.js';
+import { useBrowserSuite } from '../support/browser-suite.js';
 import { WalletPage } from './wallet-page.js';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useBrowserSuite();
 
 it('shows a credit made on the lab network in the hero within one live-balance period, without a reload', async () => {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const wallet = new WalletPage(page, server.url);
+  const page = await suite.browser.newPage({ viewport: { width: 390, height: 844 } });
+  const wallet = new WalletPage(page, suite.server.url);
   await wallet.open('/');
   await wallet.createWallet('lena_live', 'lena.live@example.test', 'correct horse 1');
   await wallet.accountName.waitFor({ state: 'visible' });
@@ -34,7 +22,7 @@ it('shows a credit made on the lab network in the hero within one live-balance p
   const address: string = me.wallet.pairedAccounts.evm.address;
 
   // Another process writes to the same ledger, as a second server instance would.
-  const db = await openStore({ dataDir: server.dataDir, databaseUrl: '' });
+  const db = await openStore({ dataDir: suite.server.dataDir, databaseUrl: '' });
   try {
     const lab = createLabNetwork({ db, clock: systemClock, houseTokenAddress: DEFAULT_CONFIG.houseTokenAddress });
     await lab.credit({ network: 'monad', asset: 'native', to: address, amountRaw: 5n * 10n ** 18n });

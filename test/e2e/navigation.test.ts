@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium.js';
-import { startServer, type RunningServer } from '../support/server-process.js';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshotOnFailure, useBrowserSuite } from '../support/browser-suite.js';
 import { WalletPage } from './wallet-page.js';
 
 const VIEWPORTS = [
@@ -12,26 +9,16 @@ const VIEWPORTS = [
 ] as const;
 const MASK = '\u2022'.repeat(6);
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useBrowserSuite();
 
 describe('the web app manifest', () => {
   it('is served as a manifest and names the icons it points to', async () => {
-    const response = await fetch(`${server.url}/site.webmanifest?v=1`);
+    const response = await fetch(`${suite.server.url}/site.webmanifest?v=1`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
     const manifest = (await response.json()) as { icons: Array<{ src: string; type: string }> };
     for (const icon of manifest.icons) {
-      const image = await fetch(`${server.url}${icon.src}`);
+      const image = await fetch(`${suite.server.url}${icon.src}`);
       expect(image.status).toBe(200);
       expect(image.headers.get('content-type')).toBe(icon.type);
     }
@@ -44,18 +31,13 @@ describe.each(VIEWPORTS)('navigation at $width x $height', (viewport) => {
   let wallet: WalletPage;
 
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: viewport.width, height: viewport.height } });
+    context = await suite.browser.newContext({ viewport: { width: viewport.width, height: viewport.height } });
     page = await context.newPage();
-    wallet = new WalletPage(page, server.url);
+    wallet = new WalletPage(page, suite.server.url);
   });
   afterAll(async () => context?.close());
 
-  afterEach(async (test) => {
-    if (test.task.result?.state === 'fail' && page) {
-      mkdirSync('test-results', { recursive: true });
-      await page.screenshot({ path: join('test-results', `navigation-${viewport.name}-${test.task.name.replace(/\W+/g, '-')}.png`) });
-    }
-  });
+  screenshotOnFailure(`navigation-${viewport.name}`, () => page);
 
   const signedInAt = async (path: string) => {
     await wallet.open(path);

@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium.js';
-import { startServer, type RunningServer } from '../support/server-process.js';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshotOnFailure, useBrowserSuite } from '../support/browser-suite.js';
 import { WalletPage } from './wallet-page.js';
 
 const VIEWPORTS = [
@@ -11,17 +8,7 @@ const VIEWPORTS = [
   { name: 'desktop', width: 1280, height: 800 },
 ] as const;
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useBrowserSuite();
 
 describe.each(VIEWPORTS)('sign-in at $width x $height', (viewport) => {
   let context: BrowserContext;
@@ -29,23 +16,18 @@ describe.each(VIEWPORTS)('sign-in at $width x $height', (viewport) => {
   let wallet: WalletPage;
 
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: viewport.width, height: viewport.height } });
+    context = await suite.browser.newContext({ viewport: { width: viewport.width, height: viewport.height } });
   });
   afterAll(async () => context?.close());
 
-  afterEach(async (test) => {
-    if (test.task.result?.state === 'fail' && page) {
-      mkdirSync('test-results', { recursive: true });
-      await page.screenshot({ path: join('test-results', `${viewport.name}-${test.task.name.replace(/\W+/g, '-')}.png`) });
-    }
-  });
+  screenshotOnFailure(`sign-in-${viewport.name}`, () => page);
 
   const username = `ada_${viewport.name}`;
   const email = `ada.${viewport.name}@example.test`;
 
   it('creates a wallet through the gate and shows it inside the front device', async () => {
     page = await context.newPage();
-    wallet = new WalletPage(page, server.url);
+    wallet = new WalletPage(page, suite.server.url);
     await wallet.open('/');
     await expect.poll(() => wallet.preview.isVisible()).toBe(true);
     expect(await wallet.walletScreen.isVisible()).toBe(false);
@@ -100,7 +82,7 @@ describe.each(VIEWPORTS)('sign-in at $width x $height', (viewport) => {
     await forgot.locator('[type="submit"]').click();
     await expect.poll(() => wallet.authStatus.textContent()).toBe('If that email exists, a reset link has been sent.');
 
-    await page.goto(`${server.url}/lab/outbox`);
+    await page.goto(`${suite.server.url}/lab/outbox`);
     const link = page.locator(`a[href*="/reset-password?token="]`).first();
     await link.waitFor();
     await link.click();

@@ -53,6 +53,35 @@ export class WalletPage {
   get networkDrawer() { return this.page.locator('#networkDrawer'); }
   networkDrawerCard(key: string) { return this.page.locator(`#networkDrawerList [data-network-card="${key}"]`); }
 
+  get quickSend() { return this.page.locator('#quickSendButton'); }
+  get quickReceive() { return this.page.locator('#quickReceiveButton'); }
+  get sendContent() { return this.page.locator('#sheetSendContent'); }
+  get sendStatus() { return this.page.locator('#sheetWithdrawStatus'); }
+  get sendTitle() { return this.page.locator('#sheetSendContent .send-title'); }
+  sendAsset(key: string) { return this.page.locator(`#sheetSendContent [data-send-select-asset="${key}"]`); }
+  get sendRecipient() { return this.page.locator('#sheetSendContent [data-send-to]'); }
+  get sendAmount() { return this.page.locator('#sheetSendContent [data-send-amount]'); }
+  get sendReview() { return this.page.locator('#sheetSendContent [data-send-next]'); }
+  get sendConfirm() { return this.page.locator('#sheetSendContent [data-send-confirm]'); }
+  get sendTxLink() { return this.page.locator('#sheetSendContent .send-tx-link a'); }
+  sendSummary(label: string) {
+    return this.page.locator('#sheetSendContent .send-summary-row', { has: this.page.locator('span', { hasText: new RegExp(`^${label}$`) }) }).locator('strong');
+  }
+  get receiveRows() { return this.page.locator('#sheetReceiveGrid [data-receive-row]'); }
+  receiveRow(key: string) { return this.page.locator(`#sheetReceiveGrid [data-receive-row="${key}"]`); }
+  get receiveQrCard() { return this.page.locator('#sheetReceiveQrCard'); }
+  get receiveQrFrame() { return this.page.locator('#sheetReceiveQrCard [data-receive-qr-frame]'); }
+
+  /** Opens the send flow and walks it to the review of `amount` of one asset to `to`. */
+  async reviewSend(assetKey: string, to: string, amount: string) {
+    await this.quickSend.click();
+    await this.sendAsset(assetKey).click();
+    await this.sendRecipient.fill(to);
+    await this.sendAmount.fill(amount);
+    await this.sendReview.click();
+    await this.sendConfirm.waitFor();
+  }
+
   async openGate() {
     await this.preview.click({ position: { x: 40, y: 140 } });
     await this.gate.waitFor({ state: 'visible' });

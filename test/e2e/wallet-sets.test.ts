@@ -1,43 +1,31 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { base58 } from '@scure/base';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium.js';
-import { startServer, type RunningServer } from '../support/server-process.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { screenshotOnFailure, useBrowserSuite } from '../support/browser-suite.js';
 import { WalletPage } from './wallet-page.js';
 
 const PASSWORD = 'correct horse 1';
 const MASKED = '\u2022'.repeat(6);
 
-let server: RunningServer;
-let browser: Browser;
+const suite = useBrowserSuite();
 let context: BrowserContext;
 let page: Page;
 let wallet: WalletPage;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchChromium()]);
-  context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.server.url });
   page = await context.newPage();
-  wallet = new WalletPage(page, server.url);
+  wallet = new WalletPage(page, suite.server.url);
 });
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await server?.stop();
 });
 
-afterEach(async (test) => {
-  if (test.task.result?.state === 'fail' && page) {
-    mkdirSync('test-results', { recursive: true });
-    await page.screenshot({ path: join('test-results', `wallet-sets-${test.task.name.replace(/\W+/g, '-')}.png`) });
-  }
-});
+screenshotOnFailure('wallet-sets', () => page);
 
 /** A fresh Solana key pair: the 32-byte seed, the 64-byte secret key and the base58 address. */
 function solanaKeyPair() {

@@ -48,6 +48,15 @@ const ELEMENT_IDS = [
   'swapAssetSheet',
   'bridgeSettingsModal',
   'sheetReceiveStatus',
+  'sheetReceiveActive',
+  'sheetReceiveQrCard',
+  'sheetReceiveGrid',
+  'receiveModal',
+  'receiveQrCard',
+  'receiveAddressGrid',
+  'receiveActiveLabel',
+  'receiveActiveAddress',
+  'sheetSendContent',
   'sheetWithdrawStatus',
   'bridgeAmount',
   'onrampAmount',
@@ -80,7 +89,7 @@ const ELEMENT_IDS = [
   'toast',
 ] as const;
 
-const FORM_IDS = ['frontGateLoginForm', 'frontGateSignupForm', 'signupForm', 'loginForm', 'forgotForm', 'resetForm', 'walletAccountForm'] as const;
+const FORM_IDS = ['frontGateLoginForm', 'frontGateSignupForm', 'signupForm', 'loginForm', 'forgotForm', 'resetForm', 'walletAccountForm', 'sheetSendForm'] as const;
 
 export type ElementId = (typeof ELEMENT_IDS)[number];
 export type FormId = (typeof FORM_IDS)[number];

@@ -13,7 +13,8 @@ function anchor(markup: string): HTMLAnchorElement {
 describe('linkTx', () => {
   it.each([
     ['the network record explorer, made absolute', 'monad', [{ key: 'monad', explorer: '/lab/explorer/monad/tx/' }], `${ORIGIN}/lab/explorer/monad/tx/${HASH}`],
-    ['the Solana explorer for solana', 'solana', [{ key: 'solana', explorer: 'https://other.test/tx/' }], `https://explorer.solana.com/tx/${HASH}`],
+    ['the Solana network record explorer for solana', 'solana', [{ key: 'solana', explorer: '/lab/explorer/solana/tx/' }], `${ORIGIN}/lab/explorer/solana/tx/${HASH}`],
+    ['the public Solana explorer when the wallet names none', 'solana', [{ key: 'monad', explorer: '/lab/explorer/monad/tx/' }], `https://explorer.solana.com/tx/${HASH}`],
     ['the Monad explorer when the network has none', 'base', [{ key: 'ethereum', explorer: 'https://eth.test/tx/' }], `https://monadexplorer.com/tx/${HASH}`],
     ['the Monad explorer instead of a script address', 'base', [{ key: 'base', explorer: 'javascript:alert(1)//' }], `https://monadexplorer.com/tx/${HASH}`],
     ['the chain key read from `chain` when `key` is absent', 'base', [{ chain: 'base', explorer: 'https://base.test/tx/' }], `https://base.test/tx/${HASH}`],

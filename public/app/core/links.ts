@@ -15,11 +15,15 @@ export function safeHttpUrl(value: unknown, origin: string): string {
   }
 }
 
-/** Transaction page prefix of a chain: Solana's explorer, the network's own, else Monad's. */
+/**
+ * Transaction page prefix of a chain: the network's own explorer when the wallet names one (the
+ * lab network serves its own pages, Solana's included), else the public Solana or Monad explorer.
+ */
 export function txExplorerBase(chain: string, networks: readonly NetworkRecord[] | undefined, origin: string): string {
-  if (chain === 'solana') return PAGE_CONFIG.solanaTxExplorer;
   const network = (networks ?? []).find((candidate) => (candidate.key ?? candidate.chain) === chain);
-  return safeHttpUrl(network?.explorer, origin) || PAGE_CONFIG.monadTxExplorer;
+  const own = safeHttpUrl(network?.explorer, origin);
+  if (own) return own;
+  return chain === 'solana' ? PAGE_CONFIG.solanaTxExplorer : PAGE_CONFIG.monadTxExplorer;
 }
 
 /** "{label}: {short hash}" opening the transaction in a new tab without a referrer. */

@@ -40,6 +40,10 @@ export const EXPANDED_LIST_KEYS = Object.freeze([
 ] as const);
 export type ExpandedListKey = (typeof EXPANDED_LIST_KEYS)[number];
 
+/** The send flow's screens, in the order they are walked. */
+export const SEND_FLOW_STEPS = Object.freeze(['pick', 'details', 'confirm', 'sending', 'sent'] as const);
+export type SendStep = (typeof SEND_FLOW_STEPS)[number];
+
 /** The page's one working record; each feature owns its slice. */
 export interface State {
   authMode: AuthMode;
@@ -93,7 +97,7 @@ export interface State {
   bridgeSlippageBps: number;
   swapPicker: { open: boolean; side: 'source' | 'destination'; query: string; chain: string; customContract: string };
   sendFlow: {
-    step: string;
+    step: SendStep;
     query: string;
     selectedKey: string;
     toAddress: string;

@@ -13,6 +13,9 @@ import { renderNetworkDrawer, renderNetworkPopover, renderNetworks } from './net
 import { activeNetworkAddress, activeNetworkKey, firstText, selectedPortfolioWallet } from './snapshot.js';
 import { renderTokens } from './token-list.js';
 import { renderAccountDrawer, renderAccountTrigger, renderWalletSetCards, renderWalletSetSelect } from './wallet-sets/index.js';
+import { renderReceiveModal } from '../transfers/receive/modal.js';
+import { renderInlineReceivePanel } from '../transfers/receive/panel.js';
+import { renderSheetSendFlow } from '../transfers/send/render.js';
 
 /** The address the wallet receives on for the active network. */
 export function activeAddress(wallet: WalletRecord): string {
@@ -64,6 +67,9 @@ export function renderWallet(app: App): void {
   renderDepositAddress(app, address);
   renderWalletIdentity(app, wallet);
   if (els.bridgeProviderText) els.bridgeProviderText.textContent = wallet.bridge?.bridgeExecuteEnabled === true ? 'Relay Live' : 'Relay Quote';
+  renderReceiveModal(app, wallet);
+  renderInlineReceivePanel(app, wallet);
+  renderSheetSendFlow(app);
   renderTokens(app, wallet);
   renderManageTokens(app, wallet);
   renderAccountDrawer(app, wallet);

@@ -162,15 +162,28 @@ export function zelkBrandLogoMeta(wallet: WalletRecord | null | undefined, origi
 }
 
 /** The image (when there is one) followed by the initials. */
-export function logoBadgeInner(meta: LogoMeta): SafeHtml {
+export function logoBadgeInner(meta: LogoMeta, eager = false): SafeHtml {
   const fallback = initials(meta.fallback, 3) || '?';
-  const image = meta.src ? html`<img src="${meta.src}" alt="${meta.label}" loading="lazy" decoding="async">` : '';
+  const image = !meta.src
+    ? ''
+    : eager
+      ? html`<img src="${meta.src}" alt="${meta.label}" loading="eager" decoding="sync">`
+      : html`<img src="${meta.src}" alt="${meta.label}" loading="lazy" decoding="async">`;
   return html`${image}<span class="logo-badge-fallback">${fallback}</span>`;
 }
 
-export function logoBadgeHtml(meta: LogoMeta, extraClass = ''): SafeHtml {
+function badgeHtml(meta: LogoMeta, extraClass: string, eager: boolean): SafeHtml {
   const classes = ['logo-badge', extraClass, meta.src ? '' : 'logo-missing'].filter(Boolean).join(' ');
-  return html`<span class="${classes}" aria-hidden="true">${logoBadgeInner(meta)}</span>`;
+  return html`<span class="${classes}" aria-hidden="true">${logoBadgeInner(meta, eager)}</span>`;
+}
+
+export function logoBadgeHtml(meta: LogoMeta, extraClass = ''): SafeHtml {
+  return badgeHtml(meta, extraClass, false);
+}
+
+/** A badge whose picture loads and decodes at once: for short lists seen right away (sending). */
+export function eagerLogoBadgeHtml(meta: LogoMeta, extraClass = ''): SafeHtml {
+  return badgeHtml(meta, extraClass, true);
 }
 
 export function renderWalletBrandAvatar(app: App): void {

@@ -164,8 +164,7 @@ describe('the action sheet', () => {
   });
 
   it('a section switch clears the inline receive and send status lines', async () => {
-    const lines = '<p id="sheetReceiveStatus" class="status-line"></p><p id="sheetWithdrawStatus" class="status-line"></p>';
-    await openWallet(INDEX_HTML.replace('<div id="toast"', `${lines}<div id="toast"`));
+    await openWallet();
     const { setStatus } = await import('../core/feedback.js');
     setStatus(byId('sheetReceiveStatus'), 'Copied address.', 'good');
     setStatus(byId('sheetWithdrawStatus'), 'Amount is too large.', 'bad');

@@ -13,6 +13,11 @@ import { assetLogoMeta, houseTokenAddress, logoBadgeHtml, networkLogoMeta } from
 import { activeNetworkAddress, activeNetworkKey, firstText, isNativeAsset, normalizedChainKey } from '../portfolio/snapshot.js';
 import { bridgeAssets, type BridgeAsset } from '../swap/bridge-catalogue.js';
 import { keepWalletOverlayInView, mountWalletOverlays, positionWalletOverlay } from './overlays.js';
+import { openReceivePanel } from './receive/open.js';
+import { resetSheetSendFlow } from './send/flow-state.js';
+import { openSendPanel } from './send/open.js';
+
+export { openReceivePanel, openSendPanel };
 
 /** Markers of the inline panels' controls, in the order a click is matched against them. */
 export const WALLET_ACTION_TARGETS = Object.freeze([
@@ -46,8 +51,11 @@ export function onWalletAction(app: App, target: WalletActionTarget, handler: Wa
   actionHandlers.set(app, handlers);
 }
 
-/** Hides the swap overview sheet and clears the inline receive and send status lines. */
-export function closeActionSheet(app: App): void {
+/**
+ * Hides the swap overview sheet and clears the inline receive and send status lines; the send
+ * flow starts over unless `resetSend` is false.
+ */
+export function closeActionSheet(app: App, options: { resetSend?: boolean } = {}): void {
   const { els } = app;
   const sheet = els.actionSheet;
   if (sheet) {
@@ -56,17 +64,7 @@ export function closeActionSheet(app: App): void {
   }
   setStatus(els.sheetReceiveStatus, '');
   setStatus(els.sheetWithdrawStatus, '');
-}
-
-export function openSendPanel(app: App): void {
-  setWalletTab(app, 'send');
-  scheduleFocusWhenKeyboardFriendly(app.win, () =>
-    app.doc.querySelector<HTMLElement>('[data-wallet-section="send"] input[type="search"]'),
-  );
-}
-
-export function openReceivePanel(app: App): void {
-  setWalletTab(app, 'receive');
+  if (options.resetSend !== false) resetSheetSendFlow(app.state, 'pick');
 }
 
 export function openSwapTab(app: App): void {
@@ -209,7 +207,7 @@ function handleSheetClick(app: App, sheet: HTMLElement, target: Element): void {
 export function wireActionSheet(app: App): void {
   const { els, signal, doc } = app;
   // Every section switch, and every redraw's re-application, closes the sheet.
-  onWalletSectionChange(app, () => closeActionSheet(app));
+  onWalletSectionChange(app, () => closeActionSheet(app, { resetSend: false }));
   const screen = els.walletScreen;
   screen?.addEventListener(
     'click',

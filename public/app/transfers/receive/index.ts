@@ -1,0 +1,14 @@
+// Receiving: every address of the wallet set, with copy and a QR code.
+import type { App } from '../../core/app.js';
+import { wireReceivePanel } from './controls.js';
+import { wireReceiveModal } from './modal.js';
+
+export { closeReceiveModal, openReceiveModal, renderReceiveModal, renderReceiveQr } from './modal.js';
+export { openReceivePanel } from './open.js';
+export { renderInlineReceivePanel, renderSheetReceiveQr, sheetReceiveRowHtml } from './panel.js';
+export { revealReceiveQrCard } from './qr-card.js';
+
+export function wireReceive(app: App): void {
+  wireReceivePanel(app);
+  wireReceiveModal(app);
+}

@@ -1,0 +1,133 @@
+// What the send flow's controls do: choose, go back, fill amounts, paste, check and send.
+import { api, errorText, isOk } from '../../core/api.js';
+import type { App } from '../../core/app.js';
+import { focusWhenKeyboardFriendly } from '../../core/focus.js';
+import { setWalletTab } from '../../core/navigation.js';
+import { textOf } from '../../core/format.js';
+import { recordOrNull, type WalletRecord } from '../../core/records.js';
+import { SEND_FLOW_STEPS, type SendStep } from '../../core/state.js';
+import { comingSoonMessage, maxSendAmount, quickPercentAmount, sendAssetCanBroadcast, sendDetailsProblem } from './checks.js';
+import { SEND_AMOUNT_ID, SEND_TO_ID } from './details-screen.js';
+import { resetSheetSendFlow } from './flow-state.js';
+import { renderSheetSendFlow, selectedSendAsset } from './render.js';
+
+export const CLIPBOARD_BLOCKED = 'Clipboard access was blocked.';
+export const SEND_FAILED = 'Send failed.';
+
+function focusField(app: App, id: string): void {
+  focusWhenKeyboardFriendly(app.win, () => app.doc.getElementById(id));
+}
+
+function currentAsset(app: App) {
+  const wallet = app.state.wallet;
+  return wallet ? selectedSendAsset(wallet, app.state.sendFlow.selectedKey) : null;
+}
+
+/** Chooses an asset of the current list and opens the details; a key not in the list does nothing. */
+export function selectSheetSendAsset(app: App, key: string): void {
+  const wallet = app.state.wallet;
+  const asset = wallet ? selectedSendAsset(wallet, key) : null;
+  if (!asset) return;
+  const flow = app.state.sendFlow;
+  Object.assign(flow, {
+    selectedKey: key,
+    step: 'details',
+    toAddress: '',
+    amount: '',
+    txHash: '',
+    error: sendAssetCanBroadcast(asset) ? '' : comingSoonMessage(asset),
+  });
+  renderSheetSendFlow(app);
+  focusField(app, SEND_TO_ID);
+}
+
+/** The back controls: to an earlier step, keeping recipient and amount. */
+export function backToSendStep(app: App, target: string): void {
+  const step = (SEND_FLOW_STEPS as readonly string[]).includes(target) ? (target as SendStep) : 'pick';
+  app.state.sendFlow.step = step;
+  app.state.sendFlow.error = '';
+  renderSheetSendFlow(app);
+}
+
+export function closeSendFlow(app: App): void {
+  resetSheetSendFlow(app.state, 'pick');
+  setWalletTab(app, 'assets');
+}
+
+export function fillMaxAmount(app: App): void {
+  const asset = currentAsset(app);
+  app.state.sendFlow.amount = asset ? maxSendAmount(asset, app.state.wallet) : '';
+  renderSheetSendFlow(app);
+  focusField(app, SEND_AMOUNT_ID);
+}
+
+export function fillPercentAmount(app: App, percent: number): void {
+  const asset = currentAsset(app);
+  const amount = asset ? quickPercentAmount(maxSendAmount(asset, app.state.wallet), percent) : '';
+  if (amount === '') return;
+  app.state.sendFlow.amount = amount;
+  renderSheetSendFlow(app);
+}
+
+export async function pasteRecipient(app: App): Promise<void> {
+  const flow = app.state.sendFlow;
+  let text: string;
+  try {
+    text = await app.win.navigator.clipboard.readText();
+  } catch {
+    flow.error = CLIPBOARD_BLOCKED;
+    renderSheetSendFlow(app);
+    return;
+  }
+  if (text.trim() === '') return;
+  flow.toAddress = text.trim();
+  renderSheetSendFlow(app);
+  focusField(app, SEND_AMOUNT_ID);
+}
+
+export function clearRecipient(app: App): void {
+  app.state.sendFlow.toAddress = '';
+  renderSheetSendFlow(app);
+  focusField(app, SEND_TO_ID);
+}
+
+/** Runs the checks of the details; the first that fails is reported, else the review opens. */
+export function advanceSheetSendConfirm(app: App): void {
+  const flow = app.state.sendFlow;
+  flow.error = '';
+  const problem = sendDetailsProblem(flow, currentAsset(app), app.state.wallet);
+  if (problem) flow.error = problem;
+  else flow.step = 'confirm';
+  renderSheetSendFlow(app);
+}
+
+/** One request; the server signs and records the transfer and answers with the new snapshot. */
+export async function submitSheetSend(app: App): Promise<void> {
+  const { state } = app;
+  const flow = state.sendFlow;
+  if (sendDetailsProblem(flow, currentAsset(app), state.wallet) !== '') return advanceSheetSendConfirm(app);
+  flow.step = 'sending';
+  flow.error = '';
+  renderSheetSendFlow(app);
+  const result = await api('/api/wallet/send', {
+    method: 'POST',
+    body: { assetKey: flow.selectedKey, toAddress: flow.toAddress, amount: flow.amount },
+  });
+  // A reset while the request ran replaced the flow record, so this one no longer shows; the new
+  // snapshot still counts.
+  if (!isOk(result)) {
+    flow.step = 'confirm';
+    flow.error = errorText(result) || SEND_FAILED;
+    renderSheetSendFlow(app);
+    return;
+  }
+  const wallet = recordOrNull<WalletRecord>(result.wallet);
+  if (wallet) state.wallet = wallet;
+  flow.txHash = textOf(result.txHash);
+  flow.step = 'sent';
+  app.hooks.renderWallet();
+}
+
+export function openSendHistory(app: App): void {
+  setWalletTab(app, 'history');
+}

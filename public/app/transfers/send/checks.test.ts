@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import type { AssetRecord, WalletRecord } from '../../core/records.js';
+import { createState } from '../../core/state.js';
+import {
+  maxSendAmount,
+  quickPercentAmount,
+  sendAssetCanBroadcast,
+  sendAssetHasSpendableBalance,
+  sendDetailsProblem,
+  sendDetailsReady,
+} from './checks.js';
+import { decimalText, readDecimal } from './decimal.js';
+
+const MON: AssetRecord = { key: 'send:monad:native', chain: 'monad', symbol: 'MON', native: true, balance: '1' };
+const USDC: AssetRecord = { key: 'send:monad:0x5dc', chain: 'monad', symbol: 'USDC', address: '0x5dc', balance: '1' };
+const withReserve = (reserve: unknown): WalletRecord => ({ withdrawMinGasReserveMon: reserve as string });
+
+describe('sendAssetCanBroadcast', () => {
+  it.each<[string, AssetRecord, boolean]>([
+    ['a Monad coin', MON, true],
+    ['a Monad token with an address', USDC, true],
+    ['an EVM token with only a contract', { chain: 'base', contract: '0xc' }, true],
+    ['an EVM token without a contract', { chain: 'base', symbol: 'X' }, false],
+    ['SOL', { chain: 'solana', native: true }, true],
+    ['a coin marked by its address "native"', { chainLabel: 'Solana Mainnet', address: 'native' }, true],
+    ['a Solana token', { chain: 'solana', mint: 'M', address: 'M' }, false],
+    ['a Bitcoin coin', { chain: 'bitcoin', native: true }, false],
+    ['a Sui token', { chain: 'sui', address: '0x2' }, false],
+    ['an asset without a network', { native: true }, false],
+    ['"evm" counts as Monad', { chain: 'evm', native: true }, true],
+    ['sendOut true wins over the network rules', { chain: 'solana', mint: 'M', sendOut: true }, true],
+    ['sendOut true on Bitcoin', { chain: 'bitcoin', sendOut: true }, true],
+    ['sendOut false wins too', { ...MON, sendOut: false }, false],
+  ])('%s: %s', (_name, asset, expected) => {
+    expect(sendAssetCanBroadcast(asset)).toBe(expected);
+  });
+});
+
+describe('maxSendAmount', () => {
+  it.each<[string, AssetRecord, WalletRecord | null, string]>([
+    ['MON keeps the gas reserve back', MON, withReserve('0.05'), '0.95'],
+    ['a token keeps its whole balance', USDC, withReserve('0.05'), '1'],
+    ['SOL keeps its whole balance', { chain: 'solana', native: true, balance: '2.5' }, withReserve('0.05'), '2.5'],
+    ['without a reserve MON is all sendable', MON, null, '1'],
+    ['a reserve that is no number counts as 0', MON, withReserve('lots'), '1'],
+    ['MON at the reserve leaves 0', { ...MON, balance: '0.05' }, withReserve('0.05'), '0'],
+    ['MON below the reserve never goes negative', { ...MON, balance: '0.01' }, withReserve('0.05'), '0'],
+    ['unsendable MON keeps its balance', { ...MON, sendOut: false }, withReserve('0.05'), '1'],
+    ['eight decimals, cut rather than rounded up', { ...USDC, balance: '0.123456789999' }, null, '0.12345678'],
+    ['the number reading ignores "$", "," and blanks', { ...USDC, balance: '$1,234.5 ' }, null, '1234.5'],
+    ['whole numbers stay whole', { ...USDC, balance: '2.00000000' }, null, '2'],
+    ['a balance that is no number gives nothing', { ...USDC, balance: 'n/a' }, null, ''],
+    ['no balance gives nothing', { chain: 'monad', address: '0x1' }, null, ''],
+  ])('%s', (_name, asset, wallet, expected) => {
+    expect(maxSendAmount(asset, wallet)).toBe(expected);
+  });
+
+  it('subtracts exactly where floats would not: 0.3 MON less a 0.1 reserve is 0.2', () => {
+    expect(maxSendAmount({ ...MON, balance: '0.3' }, withReserve('0.1'))).toBe('0.2');
+    expect(maxSendAmount({ ...MON, balance: '123456789.123456789012345678' }, withReserve('0.000000000000000001'))).toBe('123456789.12345678');
+  });
+});
+
+describe('sendAssetHasSpendableBalance', () => {
+  it.each<[string, AssetRecord, WalletRecord | null, boolean]>([
+    ['MON above the reserve', MON, withReserve('0.05'), true],
+    ['MON at the reserve', { ...MON, balance: '0.05' }, withReserve('0.05'), false],
+    ['a zero balance', { ...USDC, balance: '0' }, null, false],
+    ['a balance that is no number', { ...USDC, balance: 'n/a' }, null, false],
+    ['dust', { ...USDC, balance: '0.000000001' }, null, false],
+  ])('%s', (_name, asset, wallet, expected) => {
+    expect(sendAssetHasSpendableBalance(asset, wallet)).toBe(expected);
+  });
+});
+
+describe('quickPercentAmount', () => {
+  it.each<[string, number, string]>([
+    ['1.23456789', 25, '0.30864197'],
+    ['1.23456789', 50, '0.61728394'],
+    ['1.23456789', 75, '0.92592591'],
+    ['0.95', 50, '0.475'],
+    ['4', 25, '1'],
+    ['0', 25, ''],
+    ['', 75, ''],
+    ['abc', 50, ''],
+  ])('%s at %d%% gives "%s"', (max, percent, expected) => {
+    expect(quickPercentAmount(max, percent)).toBe(expected);
+  });
+});
+
+describe('the checks of the details', () => {
+  const flow = (toAddress: string, amount: string) => ({ ...createState().sendFlow, toAddress, amount });
+  const wallet = withReserve('0.05');
+  it.each<[string, AssetRecord | null, string, string, string]>([
+    ['an unsendable asset', { chain: 'bitcoin', symbol: 'BTC', balance: '1' }, '', '', 'BTC sending is coming soon.'],
+    ['an unsendable asset without a symbol', { chain: 'sui', balance: '1' }, 'x', '1', 'This token sending is coming soon.'],
+    ['an asset that has gone', null, 'x', '1', 'This token sending is coming soon.'],
+    ['no recipient', MON, '', '0.5', 'Enter a recipient address.'],
+    ['a recipient of blanks', MON, '   \n', '0.5', 'Enter a recipient address.'],
+    ['no amount', MON, '0xabc', '', 'Enter an amount.'],
+    ['a zero amount', MON, '0xabc', '0.000', 'Enter an amount.'],
+    ['a negative amount', MON, '0xabc', '-1', 'Enter an amount.'],
+    ['an amount that is no number', MON, '0xabc', '1..2', 'Enter an amount.'],
+    ['more than the maximum', MON, '0xabc', '0.950000001', 'Amount exceeds available MON.'],
+    ['more than the maximum without a symbol', { ...USDC, symbol: '' }, '0xabc', '2', 'Amount exceeds available balance.'],
+    ['exactly the maximum', MON, '0xabc', '0.95', ''],
+    ['a share of it', USDC, ' 0xabc ', '0.5', ''],
+    ['any amount when the balance is no number', { ...USDC, balance: 'n/a' }, '0xabc', '1000', ''],
+  ])('%s', (_name, asset, toAddress, amount, message) => {
+    expect(sendDetailsProblem(flow(toAddress, amount), asset, wallet)).toBe(message);
+    expect(sendDetailsReady(flow(toAddress, amount), asset, wallet)).toBe(message === '');
+  });
+
+  it('MON at the reserve can never be reviewed', () => {
+    const asset = { ...MON, balance: '0.05' };
+    for (const amount of ['0.01', '0.05', '1']) expect(sendDetailsReady(flow('0xabc', amount), asset, wallet)).toBe(false);
+  });
+});
+
+describe('exact decimals', () => {
+  it.each<[unknown, string | null]>([
+    ['1.50000000', '1.5'],
+    ['.5', '0.5'],
+    ['5.', '5'],
+    ['-0.25', '-0.25'],
+    ['1e-7', '0.0000001'],
+    ['2.5E3', '2500'],
+    [0.1, '0.1'],
+    [' $ ', '0'],
+    ['', null],
+    ['.', null],
+    ['1e999', null],
+    [true, null],
+  ])('%o reads as %s', (value, text) => {
+    const read = readDecimal(value);
+    expect(read === null ? null : decimalText(read)).toBe(text);
+  });
+});

@@ -1,0 +1,53 @@
+// The review of the transfer, then its progress and outcome.
+import { shortAddress, trim } from '../../core/format.js';
+import { html, type SafeHtml } from '../../core/html.js';
+import { linkTx } from '../../core/links.js';
+import type { WalletRecord } from '../../core/records.js';
+import type { State } from '../../core/state.js';
+import { firstText, normalizedChainKey } from '../../portfolio/snapshot.js';
+import type { SendAsset } from './assets.js';
+import { backArrowHtml, CHECK_MARK, flowHeadHtml, networkFeeText, stepBarHtml, symbolOr, usdPreviewText } from './view-parts.js';
+
+function amountText(amount: string): string {
+  return trim(amount.trim()) || '0';
+}
+
+function detailRow(label: string, value: SafeHtml | string, title = ''): SafeHtml {
+  return html`<div class="send-summary-row"><span>${label}</span><strong${title ? html` title="${title}"` : ''}>${value}</strong></div>`;
+}
+
+export function confirmScreenHtml(state: State, asset: SendAsset): SafeHtml {
+  const flow = state.sendFlow;
+  const symbol = symbolOr(asset, 'TOKEN');
+  const recipient = flow.toAddress.trim();
+  const detail = html`${CHECK_MARK}<span>${shortAddress(recipient)}</span>`;
+  return html`${stepBarHtml('confirm')}${flowHeadHtml('Review Transfer', detail, '', backArrowHtml('Back to details', 'details'))}<div class="send-card send-review-amount"><strong class="send-review-figure">${`${amountText(
+    flow.amount,
+  )} ${symbol}`}</strong><span class="send-usd">${usdPreviewText(asset, flow.amount)}</span></div><div class="send-summary">${[
+    detailRow('Asset', firstText(asset, 'name', 'symbol')),
+    detailRow('To', shortAddress(recipient), recipient),
+    detailRow('Network', asset.chainLabel),
+    detailRow('Network fee', networkFeeText(asset)),
+    detailRow('Status', 'Ready'),
+  ]}</div><div class="send-actions"><button type="button" class="button button-secondary" data-send-flow-back="details">Edit</button><button type="button" class="button button-primary" data-send-confirm>Send</button></div>`;
+}
+
+/** The sending and sent screens; they draw without the asset too, as MON on Monad. */
+export function progressScreenHtml(state: State, wallet: WalletRecord, asset: SendAsset | null, origin: string): SafeHtml {
+  const flow = state.sendFlow;
+  const sent = flow.step === 'sent';
+  const symbol = symbolOr(asset, 'MON');
+  const chainLabel = asset?.chainLabel || 'Monad';
+  const amount = `${amountText(flow.amount)} ${symbol}`;
+  const recipient = shortAddress(flow.toAddress.trim());
+  const line = sent ? `${amount} sent to ${chainLabel} (${recipient})` : `${amount} is sending on ${chainLabel} (${recipient})`;
+  const chain = asset ? normalizedChainKey(asset) : 'monad';
+  const link = flow.txHash
+    ? linkTx('View transaction', flow.txHash, chain, wallet.networks, origin)
+    : html`<span class="send-tx-pending">View transaction</span>`;
+  const badge = sent ? html`<span class="send-progress-icon is-done">${CHECK_MARK}</span>` : html`<span class="send-progress-icon is-busy" aria-hidden="true"></span>`;
+  return html`${stepBarHtml(flow.step)}<div class="send-progress" aria-live="polite">${badge}<h3 class="send-title">${sent ? 'Sent' : 'Sending'}</h3><p class="send-progress-line">${line}</p></div><div class="send-summary">${[
+    detailRow('Amount', amount),
+    detailRow('Recipient', recipient),
+  ]}</div><p class="send-tx-link">${link}</p><div class="send-actions"><button type="button" class="button button-secondary button-block" data-send-finish>View History</button></div>`;
+}
