@@ -1,28 +1,15 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeWalletServer } from './test-support/fake-server.js';
+import { FakeWalletServer, signedInServer } from './test-support/fake-server.js';
 import { FIXTURE_EVM_ADDRESS, FIXTURE_SOLANA_ADDRESS } from './test-support/snapshot-fixture.js';
-import { loadWalletPage, type LoadedPage } from './test-support/wallet-page.js';
+import { byId, closeWalletPage, openWalletPage } from './test-support/page-session.js';
 
-const INDEX_HTML = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'index.html'), 'utf8');
-
-let loaded: LoadedPage | undefined;
-
-async function open(url = 'http://localhost:3000/', server = new FakeWalletServer()): Promise<LoadedPage> {
-  vi.resetModules();
-  loaded = await loadWalletPage(INDEX_HTML, { url, server, importMain: () => import('./main.js') });
-  return loaded;
-}
+const open = (url = 'http://localhost:3000/', server = new FakeWalletServer()) => openWalletPage(server, { url });
 
 afterEach(() => {
-  loaded?.page.stop();
-  loaded = undefined;
+  closeWalletPage();
   localStorage.clear();
 });
 
-const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const tokenRows = () => [...document.querySelectorAll('#tokenList .token-row')];
 
 function fill(form: HTMLElement, values: Record<string, string>): void {
@@ -34,12 +21,6 @@ function fill(form: HTMLElement, values: Record<string, string>): void {
 function submit(formId: string): void {
   const form = byId(formId) as HTMLFormElement;
   form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
-}
-
-function signedInServer(): FakeWalletServer {
-  const server = new FakeWalletServer();
-  server.signedIn = 'alice';
-  return server;
 }
 
 describe('signed-in start-up', () => {

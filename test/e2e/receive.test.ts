@@ -2,17 +2,12 @@ import jsqrExports from 'jsqr';
 import { PNG } from 'pngjs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshotOnFailure, useBrowserSuite } from '../support/browser-suite.js';
+import { VIEWPORTS, screenshotOnFailure, useBrowserSuite } from '../support/browser-suite.js';
 import { WalletPage } from './wallet-page.js';
 
 // The package's typings declare an ES default export, but its CommonJS bundle exports the
 // decoder function itself, which is what a default import receives at run time.
 const jsQR = jsqrExports as unknown as typeof jsqrExports.default;
-
-const VIEWPORTS = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'desktop', width: 1280, height: 800 },
-] as const;
 
 const suite = useBrowserSuite();
 

@@ -5,6 +5,12 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchChromium } from './chromium.js';
 import { startServer, type RunningServer } from './server-process.js';
 
+/** The phone and desktop sizes the page is checked at. */
+export const VIEWPORTS = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
+
 export interface BrowserSuite {
   readonly server: RunningServer;
   readonly browser: Browser;

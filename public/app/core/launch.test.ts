@@ -1,39 +1,29 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FakeWalletServer } from '../test-support/fake-server.js';
+import { closeWalletPage, openWalletPage, shownSections } from '../test-support/page-session.js';
 import { testApp } from '../test-support/test-app.js';
-import { loadWalletPage, type LoadedPage } from '../test-support/wallet-page.js';
 import { registerLaunchConsumer, type LaunchParams } from './launch.js';
 
-const INDEX_HTML = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'index.html'), 'utf8');
 const LINK = 'wc:5c9e@2?relay-protocol=irn&symKey=77aa';
 
-let loaded: LoadedPage | undefined;
 let consumer: ((params: LaunchParams) => void) | undefined;
 
-async function openInstalled(signedIn: boolean): Promise<LoadedPage> {
-  vi.resetModules();
+async function openInstalled(signedIn: boolean) {
   Object.defineProperty(window, 'launchQueue', {
     value: { setConsumer: (next: (params: LaunchParams) => void) => (consumer = next) },
     configurable: true,
   });
   const server = new FakeWalletServer();
   if (signedIn) server.signedIn = 'alice';
-  loaded = await loadWalletPage(INDEX_HTML, { url: 'http://localhost:3000/', server, importMain: () => import('../main.js') });
-  return loaded;
+  return openWalletPage(server);
 }
 
 afterEach(() => {
-  loaded?.page.stop();
-  loaded = undefined;
+  closeWalletPage();
   consumer = undefined;
   Reflect.deleteProperty(window, 'launchQueue');
 });
 
-const shownSections = () =>
-  [...document.querySelectorAll<HTMLElement>('[data-wallet-section]')].filter((section) => !section.hidden).map((section) => section.dataset.walletSection);
 
 describe('registerLaunchConsumer', () => {
   it('registers nothing where the platform has no launch queue', () => {

@@ -1,34 +1,22 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeWalletServer } from '../test-support/fake-server.js';
-import { loadWalletPage, type LoadedPage } from '../test-support/wallet-page.js';
+import { byId, closeWalletPage, openWalletPage, shownSections } from '../test-support/page-session.js';
 
-const INDEX_HTML = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'index.html'), 'utf8');
 const LINK = 'wc:0b4c0b7e8a3d@2?relay-protocol=irn&symKey=4d1c';
 
-let loaded: LoadedPage | undefined;
-
-async function open(path: string, signedIn = true): Promise<LoadedPage> {
-  vi.resetModules();
+function open(path: string, signedIn = true) {
   const server = new FakeWalletServer();
   if (signedIn) server.signedIn = 'alice';
-  loaded = await loadWalletPage(INDEX_HTML, { url: `http://localhost:3000${path}`, server, importMain: () => import('../main.js') });
-  return loaded;
+  return openWalletPage(server, { url: `http://localhost:3000${path}` });
 }
 
 afterEach(() => {
-  loaded?.page.stop();
-  loaded = undefined;
+  closeWalletPage();
   localStorage.clear();
   vi.restoreAllMocks();
   Reflect.deleteProperty(navigator, 'maxTouchPoints');
 });
 
-const byId = (id: string) => document.getElementById(id) as HTMLElement;
-const shownSections = () =>
-  [...document.querySelectorAll<HTMLElement>('[data-wallet-section]')].filter((section) => !section.hidden).map((section) => section.dataset.walletSection);
 const shownPanels = () =>
   [...document.querySelectorAll<HTMLElement>('[data-site-panel]')].filter((panel) => !panel.hidden).map((panel) => panel.dataset.sitePanel);
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();

@@ -1,23 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeWalletServer } from '../test-support/fake-server.js';
-import { loadWalletPage, type LoadedPage } from '../test-support/wallet-page.js';
+import { signedInServer } from '../test-support/fake-server.js';
+import { closeWalletPage, openWalletPage } from '../test-support/page-session.js';
+import type { LoadedPage } from '../test-support/wallet-page.js';
 
-const INDEX_HTML = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'index.html'), 'utf8');
 const LIVE = '/api/wallet/live-balance';
 const PERIOD_MS = 5000;
 
-let loaded: LoadedPage | undefined;
-
-async function openSignedIn(): Promise<LoadedPage> {
-  const server = new FakeWalletServer();
-  server.signedIn = 'alice';
-  vi.resetModules();
-  loaded = await loadWalletPage(INDEX_HTML, { server, importMain: () => import('../main.js') });
-  return loaded;
-}
+const openSignedIn = () => openWalletPage(signedInServer());
 
 function setVisibility(state: 'visible' | 'hidden'): void {
   Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
@@ -31,8 +20,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  loaded?.page.stop();
-  loaded = undefined;
+  closeWalletPage();
   vi.useRealTimers();
   localStorage.clear();
 });

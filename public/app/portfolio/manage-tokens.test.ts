@@ -1,13 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { WalletRecord } from '../core/records.js';
-import { FakeWalletServer } from '../test-support/fake-server.js';
-import { loadWalletPage, type LoadedPage } from '../test-support/wallet-page.js';
+import { signedInServer } from '../test-support/fake-server.js';
+import { byId, closeWalletPage, openWalletPage } from '../test-support/page-session.js';
 import { managedTokenAssets } from './manage-tokens.js';
-
-const INDEX_HTML = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'index.html'), 'utf8');
 
 describe('managedTokenAssets', () => {
   it('shows a token held in a portfolio wallet and in the flat list once, with the portfolio data', () => {
@@ -55,23 +50,13 @@ describe('managedTokenAssets', () => {
   });
 });
 
-let loaded: LoadedPage | undefined;
-
-async function openWallet(path = '/'): Promise<LoadedPage> {
-  vi.resetModules();
-  const server = new FakeWalletServer();
-  server.signedIn = 'alice';
-  loaded = await loadWalletPage(INDEX_HTML, { url: `http://localhost:3000${path}`, server, importMain: () => import('../main.js') });
-  return loaded;
-}
+const openWallet = (path = '/') => openWalletPage(signedInServer(), { url: `http://localhost:3000${path}` });
 
 afterEach(() => {
-  loaded?.page.stop();
-  loaded = undefined;
+  closeWalletPage();
   localStorage.clear();
 });
 
-const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const manageRows = () => [...document.querySelectorAll<HTMLElement>('#manageTokenList [data-manage-token-key]')];
 const manageNames = () => manageRows().map((row) => row.querySelector('.manage-token-name')?.textContent);
 const homeNames = () => [...document.querySelectorAll('#tokenList .token-row-name')].map((name) => name.textContent);

@@ -115,3 +115,10 @@ export class FakeWalletServer {
     }
   }
 }
+
+/** A fake server on which alice is already signed in. */
+export function signedInServer(): FakeWalletServer {
+  const server = new FakeWalletServer();
+  server.signedIn = 'alice';
+  return server;
+}

@@ -17,7 +17,7 @@ export function pageMarkup(indexHtml: string): string {
 export interface LoadOptions {
   url?: string;
   server?: FakeWalletServer;
-  /** Imports the start-up module afresh; given by the test so the module cache stays its own. */
+  /** Imports the start-up module afresh; given by the caller so the module cache stays its own. */
   importMain: () => Promise<{ walletPage: WalletPage }>;
 }
 

@@ -1,15 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WalletRecord } from '../core/records.js';
 import { createState } from '../core/state.js';
-import { FakeWalletServer } from '../test-support/fake-server.js';
+import { signedInServer } from '../test-support/fake-server.js';
 import { fixtureWallet, FIXTURE_EVM_ADDRESS } from '../test-support/snapshot-fixture.js';
-import { loadWalletPage, type LoadedPage } from '../test-support/wallet-page.js';
+import { byId, closeWalletPage, openWalletPage, runFramesAtOnce, shownSections } from '../test-support/page-session.js';
 import { swapOverviewHtml } from './action-sheet.js';
 
-const INDEX_HTML = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'index.html'), 'utf8');
 const MASK = '\u2022'.repeat(6);
 
 function overview(wallet: WalletRecord, prepare: (state: ReturnType<typeof createState>) => void = () => {}): HTMLElement {
@@ -67,30 +63,18 @@ describe('the swap overview', () => {
   });
 });
 
-let loaded: LoadedPage | undefined;
-
-async function openWallet(markup = INDEX_HTML): Promise<LoadedPage> {
-  vi.resetModules();
-  const server = new FakeWalletServer();
-  server.signedIn = 'alice';
-  loaded = await loadWalletPage(markup, { url: 'http://localhost:3000/', server, importMain: () => import('../main.js') });
-  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
-    callback(0);
-    return 1;
-  });
+async function openWallet() {
+  const opened = await openWalletPage(signedInServer());
+  runFramesAtOnce();
   vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => {});
-  return loaded;
+  return opened;
 }
 
 afterEach(() => {
-  loaded?.page.stop();
-  loaded = undefined;
+  closeWalletPage();
   vi.restoreAllMocks();
 });
 
-const byId = (id: string) => document.getElementById(id) as HTMLElement;
-const shownSections = () =>
-  [...document.querySelectorAll<HTMLElement>('[data-wallet-section]')].filter((section) => !section.hidden).map((section) => section.dataset.walletSection);
 
 describe('quick actions', () => {
   it.each([

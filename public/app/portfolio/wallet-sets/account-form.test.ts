@@ -1,28 +1,15 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadWalletPage, type LoadedPage } from '../../test-support/wallet-page.js';
+import { byId, closeWalletPage, openWalletPage } from '../../test-support/page-session.js';
 import { FAKE_PASSWORD, FakeSetsServer, evmAddressOf, solanaAddressOf } from './fake-sets-server.js';
 
-const INDEX_HTML = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'index.html'), 'utf8');
-
-let loaded: LoadedPage | undefined;
-
-async function open(server = new FakeSetsServer()): Promise<{ server: FakeSetsServer; page: LoadedPage['page'] }> {
-  vi.resetModules();
-  loaded = await loadWalletPage(INDEX_HTML, { server, importMain: () => import('../../main.js') });
-  return { server, page: loaded.page };
-}
+const open = (server = new FakeSetsServer()) => openWalletPage(server);
 
 afterEach(() => {
-  loaded?.page.stop();
-  loaded = undefined;
+  closeWalletPage();
   localStorage.clear();
   vi.restoreAllMocks();
 });
 
-const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)!.click();
 const settings = () => document.querySelector<HTMLElement>('[data-wallet-section="settings"]')!;
 const field = (name: string) => byId('walletAccountForm').querySelector<HTMLInputElement>(`[name="${name}"]`)!;

@@ -1,33 +1,24 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadWalletPage, type LoadedPage } from '../../test-support/wallet-page.js';
+import { byId, closeWalletPage, openWalletPage } from '../../test-support/page-session.js';
 import { FakeSetsServer, evmAddressOf } from './fake-sets-server.js';
 import { deleteWalletSet } from './requests.js';
 
-const INDEX_HTML = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'index.html'), 'utf8');
 const MASKED = '\u2022'.repeat(6);
 
-let loaded: LoadedPage | undefined;
-
-async function open(server = new FakeSetsServer()): Promise<{ server: FakeSetsServer; page: LoadedPage['page'] }> {
-  vi.resetModules();
-  loaded = await loadWalletPage(INDEX_HTML, { server, importMain: () => import('../../main.js') });
-  loaded.page.app.state.walletTab = 'settings';
-  loaded.page.app.hooks.renderWallet();
-  return { server, page: loaded.page };
+async function open(server = new FakeSetsServer()) {
+  const opened = await openWalletPage(server);
+  opened.page.app.state.walletTab = 'settings';
+  opened.page.app.hooks.renderWallet();
+  return opened;
 }
 
 afterEach(() => {
-  loaded?.page.stop();
-  loaded = undefined;
+  closeWalletPage();
   localStorage.clear();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 
-const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const cards = () => [...byId('walletSetList').querySelectorAll<HTMLElement>('[data-wallet-set-card]')];
 const card = (id: string) => byId('walletSetList').querySelector<HTMLElement>(`[data-wallet-set-card="${id}"]`)!;
 const cardIds = () => cards().map((element) => element.dataset.walletSetCard);
@@ -37,9 +28,9 @@ const setRequests = (server: FakeSetsServer) => server.requests.filter((request)
 
 describe('management cards', () => {
   it('show label, status, value and a handle per set, the active one with its balance', async () => {
-    const { server } = await open();
+    const { server, page } = await open();
     server.sets[2]!.pinned = true;
-    await loaded!.page.app.hooks.loadAccount({ force: true });
+    await page.app.hooks.loadAccount({ force: true });
     expect(byId('accountCountText').textContent).toBe('3 / 100');
     // Pinned sets come first in the server's order.
     expect(cardIds()).toEqual(['set-3', 'set-1', 'set-2']);

@@ -1,31 +1,18 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadWalletPage, type LoadedPage } from '../../test-support/wallet-page.js';
+import { byId, closeWalletPage, openWalletPage, short } from '../../test-support/page-session.js';
 import { FakeSetsServer, evmAddressOf, solanaAddressOf, type FakeSet } from './fake-sets-server.js';
 import { railLabel } from './rail.js';
 
-const INDEX_HTML = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'index.html'), 'utf8');
 const MASKED = '\u2022'.repeat(6);
 
-let loaded: LoadedPage | undefined;
-
-async function open(server = new FakeSetsServer()): Promise<{ server: FakeSetsServer; page: LoadedPage['page'] }> {
-  vi.resetModules();
-  loaded = await loadWalletPage(INDEX_HTML, { server, importMain: () => import('../../main.js') });
-  return { server, page: loaded.page };
-}
+const open = (server = new FakeSetsServer()) => openWalletPage(server);
 
 afterEach(() => {
-  loaded?.page.stop();
-  loaded = undefined;
+  closeWalletPage();
   localStorage.clear();
   vi.restoreAllMocks();
 });
 
-const byId = (id: string) => document.getElementById(id) as HTMLElement;
-const short = (address: string) => `${address.slice(0, 6)}...${address.slice(-4)}`;
 const selectRequests = (server: FakeSetsServer) => server.requests.filter((request) => request.path.endsWith('/select'));
 const drawerCards = () => [...byId('accountDrawerList').querySelectorAll<HTMLElement>('[data-account-set]')];
 

@@ -1,46 +1,32 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../core/app.js';
 import { FIXTURE_EVM_ADDRESS, FIXTURE_SOLANA_ADDRESS } from '../../test-support/snapshot-fixture.js';
-import { loadWalletPage, type LoadedPage } from '../../test-support/wallet-page.js';
+import { byId, closeWalletPage, openWalletPage, runFramesAtOnce, settle, short } from '../../test-support/page-session.js';
 import { FakeSendServer } from '../send/fake-send-server.js';
 import { openSendPanel } from '../send/open.js';
 import { closeReceiveModal, openReceiveModal } from './modal.js';
 import { openReceivePanel } from './open.js';
 import { scanQrFrame } from './qr-scan.js';
 
-const INDEX_HTML = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'index.html'), 'utf8');
 const MASK = '\u2022'.repeat(6);
 
-let loaded: LoadedPage | undefined;
-
 async function open(prepare: (server: FakeSendServer) => void = () => {}): Promise<App> {
-  vi.resetModules();
   const server = new FakeSendServer();
   prepare(server);
-  loaded = await loadWalletPage(INDEX_HTML, { server, importMain: () => import('../../main.js') });
-  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
-    callback(0);
-    return 1;
-  });
+  const { page } = await openWalletPage(server);
+  runFramesAtOnce();
   vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => {});
-  return loaded.page.app;
+  return page.app;
 }
 
 afterEach(() => {
-  loaded?.page.stop();
-  loaded = undefined;
+  closeWalletPage();
   vi.restoreAllMocks();
 });
 
-const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const modal = () => byId('receiveModal');
 const qrCard = () => byId('receiveQrCard');
 const row = (key: string) => byId('receiveAddressGrid').querySelector<HTMLElement>(`[data-receive-modal-row="${key}"]`)!;
-const short = (address: string) => `${address.slice(0, 6)}...${address.slice(-4)}`;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const toast = () => byId('toast').textContent;
 
 describe('the receive modal', () => {

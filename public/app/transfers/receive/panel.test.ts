@@ -1,49 +1,35 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../../core/app.js';
 import type { PortfolioWalletRecord } from '../../core/records.js';
 import { FIXTURE_EVM_ADDRESS, FIXTURE_SOLANA_ADDRESS } from '../../test-support/snapshot-fixture.js';
 import { testApp } from '../../test-support/test-app.js';
-import { loadWalletPage, type LoadedPage } from '../../test-support/wallet-page.js';
+import { byId, closeWalletPage, openWalletPage, runFramesAtOnce, settle, short } from '../../test-support/page-session.js';
 import { FakeSendServer } from '../send/fake-send-server.js';
 import { revealReceiveQrCard } from './qr-card.js';
 import { scanQrFrame } from './qr-scan.js';
 
-const INDEX_HTML = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'index.html'), 'utf8');
 const BITCOIN = 'bc1qq4my32pln8cq6299858m4ad2uf8f8jf0hac6l8';
 const SUI = '0x4444c1ec33b3b378c79e14580d482df79bd3c239b752dc9fb1559855ce9c2745';
 
-let loaded: LoadedPage | undefined;
-
 async function open(prepare: (server: FakeSendServer) => void = () => {}): Promise<{ server: FakeSendServer; app: App }> {
-  vi.resetModules();
   const server = new FakeSendServer();
   prepare(server);
-  loaded = await loadWalletPage(INDEX_HTML, { server, importMain: () => import('../../main.js') });
-  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
-    callback(0);
-    return 1;
-  });
+  const { page } = await openWalletPage(server);
+  runFramesAtOnce();
   byId('quickReceiveButton').click();
-  return { server, app: loaded.page.app };
+  return { server, app: page.app };
 }
 
 afterEach(() => {
-  loaded?.page.stop();
-  loaded = undefined;
+  closeWalletPage();
   vi.restoreAllMocks();
 });
 
-const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const grid = () => byId('sheetReceiveGrid');
 const card = () => byId('sheetReceiveQrCard');
 const status = () => byId('sheetReceiveStatus');
 const row = (key: string) => grid().querySelector<HTMLElement>(`[data-receive-row="${key}"]`)!;
 const shownSection = () => document.querySelector<HTMLElement>('[data-wallet-section]:not([hidden])')?.dataset.walletSection;
-const short = (address: string) => `${address.slice(0, 6)}...${address.slice(-4)}`;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const withReceiveOnly = (server: FakeSendServer) => {
   server.wallet.pairedAccounts = { ...server.wallet.pairedAccounts, bitcoin: { id: 'b', address: BITCOIN }, sui: { id: 's', address: SUI } };
 };

@@ -1,14 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PortfolioWalletRecord } from '../../core/records.js';
 import { FIXTURE_SOLANA_ADDRESS } from '../../test-support/snapshot-fixture.js';
-import { SOLANA_USDC_MINT, type FakeSendServer } from './fake-send-server.js';
+import { SOLANA_USDC_MINT } from './fake-send-server.js';
 import { MASK, RECIPIENT, USDC_KEY, choose, click, content, fillDetails, find, closeSendFlowPage, openSendFlow, reviewButton, settle, status, submitForm, summary, texts, type } from './flow-page.js';
 
-const INDEX_HTML = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'index.html'), 'utf8');
-const open = (prepare?: (server: FakeSendServer) => void) => openSendFlow(INDEX_HTML, prepare);
+const open = openSendFlow;
 afterEach(closeSendFlowPage);
 
 describe('choosing the asset', () => {

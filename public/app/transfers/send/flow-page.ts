@@ -1,32 +1,29 @@
 // For the page tests of the send flow: the real page over the fake send server, and lookups.
 import { vi } from 'vitest';
 import type { App } from '../../core/app.js';
-import { loadWalletPage, type LoadedPage } from '../../test-support/wallet-page.js';
+import { byId, closeWalletPage, openWalletPage, settle } from '../../test-support/page-session.js';
 import { FakeSendServer, USDC_CONTRACT } from './fake-send-server.js';
 
 export const MASK = '\u2022'.repeat(6);
 export const RECIPIENT = '0x2222333344445555666677778888999900001111';
 export const USDC_KEY = `monad:${USDC_CONTRACT.toLowerCase()}`;
 
-let loaded: LoadedPage | undefined;
+export { byId, settle };
 
-/** Starts the page on `markup` (the real index.html, which the test reads) and opens the send flow. */
-export async function openSendFlow(markup: string, prepare: (server: FakeSendServer) => void = () => {}): Promise<{ server: FakeSendServer; app: App }> {
-  vi.resetModules();
+/** Starts the real page over a fresh fake send server and opens the send flow. */
+export async function openSendFlow(prepare: (server: FakeSendServer) => void = () => {}): Promise<{ server: FakeSendServer; app: App }> {
   const server = new FakeSendServer();
   prepare(server);
-  loaded = await loadWalletPage(markup, { server, importMain: () => import('../../main.js') });
+  const { page } = await openWalletPage(server);
   byId('quickSendButton').click();
-  return { server, app: loaded.page.app };
+  return { server, app: page.app };
 }
 
 export function closeSendFlowPage(): void {
-  loaded?.page.stop();
-  loaded = undefined;
+  closeWalletPage();
   vi.restoreAllMocks();
 }
 
-export const byId = (id: string) => document.getElementById(id) as HTMLElement;
 export const content = () => byId('sheetSendContent');
 export const status = () => byId('sheetWithdrawStatus');
 export const find = <T extends Element = HTMLElement>(selector: string) => content().querySelector<T>(selector);
@@ -35,7 +32,6 @@ export const summary = () => Object.fromEntries([...content().querySelectorAll('
 export const shownSection = () => document.querySelector<HTMLElement>('[data-wallet-section]:not([hidden])')?.dataset.walletSection;
 export const click = (selector: string) => find(selector)!.click();
 export const choose = (key: string) => click(`[data-send-select-asset="${key}"]`);
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 export function type(selector: string, value: string): void {
   const field = find<HTMLInputElement | HTMLTextAreaElement>(selector)!;

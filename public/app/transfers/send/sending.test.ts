@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setWalletTab } from '../../core/navigation.js';
 import type { PortfolioWalletRecord } from '../../core/records.js';
@@ -8,8 +5,7 @@ import { FIXTURE_SOLANA_ADDRESS } from '../../test-support/snapshot-fixture.js';
 import { FakeSendServer, TX_HASH } from './fake-send-server.js';
 import { RECIPIENT, USDC_KEY, byId, click, fillDetails, find, closeSendFlowPage, openSendFlow, reload, reviewButton, shownSection, status, summary } from './flow-page.js';
 
-const INDEX_HTML = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'index.html'), 'utf8');
-const open = (prepare?: (server: FakeSendServer) => void) => openSendFlow(INDEX_HTML, prepare);
+const open = openSendFlow;
 afterEach(closeSendFlowPage);
 
 describe('sending', () => {
