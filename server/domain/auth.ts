@@ -1,8 +1,9 @@
-import * as crypto from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { Clock } from './clock.js';
 import { DomainError, conflict, invalid } from './errors.js';
 import { randomId, randomToken } from './ids.js';
 import type { PasswordHasher } from './passwords.js';
+import { createSessionCache, type CachedSession } from './session-cache.js';
 import type { Mailer } from '../integrations/mail.js';
 import type { Db } from '../store/db.js';
 import type { PasswordResetsRepo } from '../store/password-resets-repo.js';
@@ -15,6 +16,13 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 // last_seen_at is written at most this often, so the live balance poll stays a pure read.
 export const SESSION_TOUCH_INTERVAL_MS = 5 * 60 * 1000;
 export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
+// Every open page polls the live balance every few seconds, so a session read from the store is
+// trusted for this long before it is read again. Sessions ended through this server stop at once;
+// one ended by another server sharing the store (log-out, reset) still works here for at most this
+// long. Expiry is checked on every request either way.
+export const SESSION_CACHE_MAX_AGE_MS = 1000;
+// Enough for every session active within a second on a busy server; a miss only costs a lookup.
+const SESSION_CACHE_ENTRIES = 10_000;
 
 export const PASSWORD_MIN_LENGTH = 8;
 // scrypt's cost does not grow with the input, but nobody needs more and the body stays small.
@@ -47,18 +55,26 @@ export interface AuthDeps {
 
 export type AuthService = ReturnType<typeof createAuthService>;
 
-/**
- * SHA-256 of a token: a copied database holds nothing that works as a cookie or a link. Every
- * signed-in request hashes its cookie, so the one-shot digest is used where Node has it (20.12+):
- * it allocates no Hash object.
- */
-const hashToken: (token: string) => string =
-  typeof crypto.hash === 'function'
-    ? (token) => crypto.hash('sha256', token, 'base64url')
-    : (token) => crypto.createHash('sha256').update(token).digest('base64url');
+/** SHA-256 of a token: a copied database holds nothing that works as a cookie or a link. */
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
 
 export function createAuthService(deps: AuthDeps) {
   const { db, users, sessions, resets, passwords, mailer, wallets, clock } = deps;
+  const cache = createSessionCache({ maxEntries: SESSION_CACHE_ENTRIES, maxAgeMs: SESSION_CACHE_MAX_AGE_MS });
+
+  /** The user of a session that is still valid at `now`; an ended one is removed. */
+  function userOfSession(token: string, session: CachedSession, now: number): MaybePromise<string | null> {
+    if (now >= session.expiresAt || now >= session.lastSeenAt + SESSION_IDLE_MS) {
+      cache.forget(token);
+      return sessions.delete(hashToken(token)).then(() => null);
+    }
+    if (now - session.lastSeenAt < SESSION_TOUCH_INTERVAL_MS) return session.userId;
+    // Recorded here first, so the requests that come while the write runs do not write too.
+    cache.touched(token, now);
+    return sessions.touch(hashToken(token), new Date(now).toISOString()).then(() => session.userId);
+  }
 
   async function startSession(userId: string): Promise<SignedIn> {
     const now = clock.now();
@@ -112,27 +128,27 @@ export function createAuthService(deps: AuthDeps) {
     },
 
     async logOut(sessionToken: string): Promise<void> {
-      if (TOKEN_PATTERN.test(sessionToken)) await sessions.delete(hashToken(sessionToken));
+      if (!TOKEN_PATTERN.test(sessionToken)) return;
+      await sessions.delete(hashToken(sessionToken));
+      cache.forget(sessionToken);
     },
 
     /**
      * The signed-in user of a cookie token, or null; ended sessions are removed on sight. Runs on
-     * every signed-in request: on a store that reads synchronously the answer comes at once.
+     * every signed-in request: the answer comes at once from the session cache, or from a store
+     * that reads synchronously.
      */
     userIdForSession(sessionToken: string): MaybePromise<string | null> {
       if (!TOKEN_PATTERN.test(sessionToken)) return null;
-      const tokenHash = hashToken(sessionToken);
-      return thenMaybe(sessions.find(tokenHash), (session) => {
-        if (!session) return null;
-        const now = clock.now().getTime();
-        const lastSeen = Date.parse(session.lastSeenAt);
-        if (now >= Date.parse(session.expiresAt) || now >= lastSeen + SESSION_IDLE_MS) {
-          return sessions.delete(tokenHash).then(() => null);
-        }
-        if (now - lastSeen >= SESSION_TOUCH_INTERVAL_MS) {
-          return sessions.touch(tokenHash, new Date(now).toISOString()).then(() => session.userId);
-        }
-        return session.userId;
+      const now = clock.now().getTime();
+      const cached = cache.get(sessionToken, now);
+      if (cached) return userOfSession(sessionToken, cached, now);
+      const mark = cache.mark();
+      return thenMaybe(sessions.find(hashToken(sessionToken)), (row) => {
+        if (!row) return null;
+        const session = { userId: row.userId, lastSeenAt: Date.parse(row.lastSeenAt), expiresAt: Date.parse(row.expiresAt) };
+        cache.put(sessionToken, session, mark, now);
+        return userOfSession(sessionToken, session, now);
       });
     },
 
@@ -184,6 +200,7 @@ export function createAuthService(deps: AuthDeps) {
         await resets.useAllOfUser(trx, reset.userId, now);
         await sessions.deleteAllOfUser(trx, reset.userId);
       });
+      cache.forgetUser(reset.userId);
       return startSession(reset.userId);
     },
   };

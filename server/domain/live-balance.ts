@@ -1,5 +1,6 @@
 import type { LabNetwork } from '../chains/lab/index.js';
-import type { AccountsRepo } from '../store/accounts-repo.js';
+import type { AccountsRepo, ActiveAccountRow } from '../store/accounts-repo.js';
+import { thenMaybe, type MaybePromise } from '../store/prepared.js';
 import { DomainError, notFound } from './errors.js';
 import { assetRecord, type AssetRecord } from './snapshot/records.js';
 import type { SnapshotBuilder } from './snapshot/index.js';
@@ -13,27 +14,40 @@ export interface LiveBalanceRecord {
   readonly address: string;
 }
 
-/** One indexed read on the usual path: the active account joined with its native balance row. */
+/**
+ * One indexed read on the usual path: the active account joined with its native balance row. The
+ * page polls this every few seconds, so on a store that reads synchronously the answer is built at
+ * once, with no await between the read and the record.
+ */
 export function createLiveBalanceReader(deps: {
   readonly accounts: AccountsRepo;
   readonly lab: LabNetwork | null;
   readonly snapshots: SnapshotBuilder;
 }): (userId: string) => Promise<LiveBalanceRecord> {
   const { accounts, lab, snapshots } = deps;
-  return async (userId) => {
-    if (!lab) throw new DomainError('unavailable', 'Balances are not available: no network is configured.');
-    const active = await accounts.findActive(userId);
+
+  function recordOf(lab: LabNetwork, active: ActiveAccountRow | null): MaybePromise<LiveBalanceRecord> {
     if (!active) throw notFound('This account has no wallet set yet.');
     const network = snapshots.activeNetwork(active.activeNetwork);
-    // A stored network that cannot be selected reads as Monad, whose balance the join did not fetch.
-    const amount =
-      network.key === active.activeNetwork ? BigInt(active.nativeBalanceRaw ?? '0') : await lab.balance(network.key, active.address, 'native');
-    return {
+    const record = (amount: bigint): LiveBalanceRecord => ({
       native: assetRecord(network, lab.catalog.nativeOf(network.key), amount, lab.market),
       activeNetwork: { key: network.key },
       activeWalletSetId: active.walletSetId,
       activeAccountId: active.accountId,
       address: active.address,
-    };
+    });
+    // A stored network that cannot be selected reads as Monad, whose balance the join did not fetch.
+    return network.key === active.activeNetwork
+      ? record(BigInt(active.nativeBalanceRaw ?? '0'))
+      : lab.balance(network.key, active.address, 'native').then(record);
+  }
+
+  return (userId) => {
+    try {
+      if (!lab) throw new DomainError('unavailable', 'Balances are not available: no network is configured.');
+      return Promise.resolve(thenMaybe(accounts.findActive(userId), (active) => recordOf(lab, active)));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   };
 }

@@ -49,18 +49,19 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   installSecurity(app, config);
   // Method, path without the query (reset tokens travel there), status and time; never a body,
   // cookie or header.
-  // Registered only when the lines are kept: a hook costs every request something even when idle.
-  if (config.logLevel === 'info' || config.logLevel === 'debug') {
-    app.addHook('onResponse', (request, reply, done) => {
+  const logRequests = config.logLevel === 'info' || config.logLevel === 'debug';
+  app.addHook('onResponse', (request, reply, done) => {
+    if (logRequests) {
       request.log.info(
         { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
         'request',
       );
-      done();
-    });
-  }
+    }
+    done();
+  });
 
-  await app.register(fastifyCookie);
+  // The session cookie is the only one read, and only on API requests (see session.ts).
+  await app.register(fastifyCookie, { hook: false });
   const cookie = sessionCookie(config);
   installSessions(app, services.auth, cookie);
 

@@ -27,16 +27,20 @@ export function sessionCookie(config: Config): SessionCookie {
   const attributes = { httpOnly: true, sameSite: 'strict', secure, path: '/' } as const;
   return {
     name,
-    read: (request) => request.cookies[name],
+    // Parsed here, on the requests that look for it, rather than by the cookie plugin on all.
+    read: (request) => {
+      const header = request.headers.cookie;
+      return header === undefined ? undefined : request.server.parseCookie(header)[name];
+    },
     set: (reply, token) => void reply.setCookie(name, token, { ...attributes, maxAge: Math.floor(SESSION_LIFETIME_MS / 1000) }),
     clear: (reply) => void reply.clearCookie(name, attributes),
   };
 }
 
 /**
- * Resolves the cookie to a user on API requests: one indexed lookup, no write on most requests.
- * A plain callback hook: on SQLite the lookup answers at once, and an async hook costs promises
- * on every request.
+ * Resolves the cookie to a user on API requests: the session cache answers most of them, else one
+ * indexed lookup; no write on most requests. A plain callback hook: both answer at once on SQLite,
+ * and an async hook costs promises on every request.
  */
 export function installSessions(app: FastifyInstance, auth: AuthService, cookie: SessionCookie): void {
   app.decorateRequest('userId', null);

@@ -60,9 +60,8 @@ const liveBalanceAnswer = {
 /** The wallet family under "/api": for now the live balance of the active network. */
 export function walletRoutes(wallets: WalletService): FastifyPluginAsync {
   return async (app) => {
-    app.get('/wallet/live-balance', { schema: { response: { 200: liveBalanceAnswer } } }, async (request) => {
-      const userId = requireUserId(request);
-      return { ok: true, balance: await wallets.liveBalance(userId) };
-    });
+    app.get('/wallet/live-balance', { schema: { response: { 200: liveBalanceAnswer } } }, (request) =>
+      wallets.liveBalance(requireUserId(request)).then((balance) => ({ ok: true, balance })),
+    );
   };
 }

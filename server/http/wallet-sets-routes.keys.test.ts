@@ -141,9 +141,9 @@ describe('POST /api/wallet/accounts/import', () => {
       bytesToHex(solana.seed).slice(2),
       Array.from(solana.seed).join(','),
     ];
-    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(t.services.db);
+    const tables = await t.services.db.introspection.getTables();
     const dump: string[] = [];
-    for (const { name } of tables.rows) {
+    for (const { name } of tables) {
       const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(t.services.db);
       dump.push(JSON.stringify(rows.rows));
     }
@@ -155,7 +155,8 @@ describe('POST /api/wallet/accounts/import', () => {
       expect(logs).not.toContain(secret.toLowerCase());
     }
     expect(logs).not.toContain(TEST_PASSWORD);
-    // The raw bytes too: the database file and its write-ahead log.
+    // On SQLite, the raw bytes too: the database file and its write-ahead log.
+    if (t.services.config.databaseUrl) return;
     const files = readdirSync(t.dataDir).filter((name) => name.startsWith('wallet.sqlite'));
     expect(files.length).toBeGreaterThan(0);
     for (const file of files) {

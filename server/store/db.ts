@@ -74,62 +74,30 @@ function openSqlite(dataDir: string): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const reader = sqliteReader(file);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, reader.endSnapshot) }) });
-  closeWith.set(db, reader.close);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  // Opened lazily: the schema must exist first, and migrations run after this returns.
+  let prepare: ((sql: string) => SQLite.Statement) | undefined;
+  const statement = (sql: string): SQLite.Statement => {
+    if (!prepare) {
+      const reader = new SQLite(file, { readonly: true });
+      reader.pragma('busy_timeout = 5000');
+      closeWith.set(db, reader);
+      prepare = statementCache(reader);
+    }
+    return prepare(sql);
+  };
   readers.set(db, {
-    all: async <Row>(query: CompiledQuery<Row>) => reader.statement(query.sql).all(...(query.parameters as unknown[])) as Row[],
-    first: <Row>(query: CompiledQuery<Row>) => reader.statement(query.sql).get(...(query.parameters as unknown[])) as Row | undefined,
+    all: async <Row>(query: CompiledQuery<Row>) => statement(query.sql).all(...(query.parameters as unknown[])) as Row[],
+    first: <Row>(query: CompiledQuery<Row>) => statement(query.sql).get(...(query.parameters as unknown[])) as Row | undefined,
   });
   return db;
 }
 
-/**
- * The read-only connection of a SQLite store. Every read outside a transaction costs SQLite a
- * shared lock on the WAL index and its release (two system calls, the dearest part of a key
- * lookup), so the reads made in one synchronous stretch of code — a request's session and
- * balance lookups — share one read transaction, ended as soon as the stretch yields (a microtask)
- * or the writer is about to run a statement. They see one committed state, taken when the first of
- * them ran: nothing can commit in between without yielding first, except this process's writer,
- * which ends the snapshot before it runs.
- */
-function sqliteReader(file: string) {
-  // Opened lazily: the schema must exist first, and migrations run after the store opens.
-  let connection: { database: SQLite.Database; prepare: (sql: string) => SQLite.Statement; begin: SQLite.Statement; commit: SQLite.Statement } | undefined;
-  let inSnapshot = false;
-  const endSnapshot = (): void => {
-    if (!inSnapshot) return;
-    inSnapshot = false;
-    if (connection?.database.inTransaction) connection.commit.run();
-  };
-  return {
-    statement(sql: string): SQLite.Statement {
-      if (!connection) {
-        const database = new SQLite(file, { readonly: true });
-        database.pragma('busy_timeout = 5000');
-        connection = { database, prepare: statementCache(database), begin: database.prepare('begin'), commit: database.prepare('commit') };
-      }
-      if (!inSnapshot) {
-        connection.begin.run();
-        inSnapshot = true;
-        queueMicrotask(endSnapshot);
-      }
-      return connection.prepare(sql);
-    },
-    endSnapshot,
-    close(): void {
-      endSnapshot();
-      connection?.database.close();
-      connection = undefined;
-    },
-  };
-}
-
-const closeWith = new WeakMap<Db, () => void>();
+const closeWith = new WeakMap<Db, SQLite.Database>();
 
 /** Closes the store and its read connection. */
 export async function closeStore(db: Db): Promise<void> {
-  closeWith.get(db)?.();
+  closeWith.get(db)?.close();
   await db.destroy();
 }
 
@@ -154,19 +122,15 @@ function statementCache(sqlite: SQLite.Database): (sql: string) => SQLite.Statem
   };
 }
 
-/** The writer's connection as Kysely sees it; `beforeStatement` runs before each of its statements. */
-function withStatementCache(sqlite: SQLite.Database, beforeStatement: () => void): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   const prepare = statementCache(sqlite);
   return {
     close: () => void sqlite.close(),
-    // Kysely reads it to tell a statement that failed from one that also ended the transaction.
+    // Kysely reads it to tell a failed statement from one that also ended the transaction.
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare: (sql) => {
-      beforeStatement();
-      return prepare(sql);
-    },
+    prepare,
   };
 }
 

@@ -33,7 +33,7 @@ export function createSessionsRepo(db: Db) {
         .execute();
     },
 
-    /** One primary-key lookup: this runs on every signed-in request, so on SQLite it answers at once. */
+    /** One primary-key lookup: signed-in requests run it whenever the session cache misses, so on SQLite it answers at once. */
     find(tokenHash: string): MaybePromise<SessionRow | null> {
       return thenMaybe(findQuery({ tokenHash }), (row) =>
         row ? { userId: row.user_id, lastSeenAt: row.last_seen_at, expiresAt: row.expires_at } : null,

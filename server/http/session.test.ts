@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { cookieOf, createTestApp, TEST_PASSWORD, type TestApp } from '../../test/support/test-app.js';
+import { SESSION_CACHE_MAX_AGE_MS, SESSION_IDLE_MS, SESSION_LIFETIME_MS, SESSION_TOUCH_INTERVAL_MS } from '../domain/auth.js';
+
+const JSON_HEADERS = { 'content-type': 'application/json' };
+
+function manualClock(start = '2030-03-01T12:00:00.000Z') {
+  let now = Date.parse(start);
+  return { now: () => new Date(now), advance: (ms: number) => void (now += ms) };
+}
+
+const apps: TestApp[] = [];
+async function open(options: Parameters<typeof createTestApp>[0] = {}): Promise<TestApp> {
+  const t = await createTestApp(options);
+  apps.unshift(t);
+  return t;
+}
+afterEach(async () => {
+  // Latest first: a second server on the same store closes before the one that owns the folder.
+  for (const t of apps.splice(0)) await t.close();
+});
+
+const me = (t: TestApp, cookie: string) => t.app.inject({ method: 'GET', url: '/api/me', headers: { cookie } });
+const post = (t: TestApp, url: string, payload: object, cookie?: string) =>
+  t.app.inject({ method: 'POST', url, headers: { ...JSON_HEADERS, ...(cookie ? { cookie } : {}) }, payload });
+
+async function resetPassword(t: TestApp, username: string): Promise<void> {
+  await post(t, '/api/auth/forgot-password', { email: `${username}@example.test` });
+  const [mail] = await t.services.outbox.recent(1);
+  const token = new URL(/https?:\/\/\S+/.exec(mail!.text)![0]).searchParams.get('token')!;
+  expect((await post(t, '/api/auth/reset-password', { token, password: 'brand new pass 2' })).statusCode).toBe(200);
+}
+
+describe('a session this server has just checked', () => {
+  it.each([
+    ['log-out', async (t: TestApp, cookie: string) => void (await post(t, '/api/auth/logout', {}, cookie))],
+    ['a password reset', async (t: TestApp) => resetPassword(t, 'ada_l')],
+  ])('stops working at once after %s', async (_case, end) => {
+    const clock = manualClock();
+    const t = await open({ clock });
+    const { cookie } = await t.signUp('ada_l');
+    expect((await me(t, cookie)).statusCode).toBe(200);
+    await end(t, cookie);
+    expect((await me(t, cookie)).statusCode).toBe(401);
+  });
+
+  it('stops working at its absolute end even when read a moment before', async () => {
+    const clock = manualClock();
+    const t = await open({ clock });
+    const { cookie } = await t.signUp('ada_l');
+    for (let step = 0; step < 3; step += 1) {
+      clock.advance(SESSION_IDLE_MS / 2);
+      expect((await me(t, cookie)).statusCode).toBe(200);
+    }
+    // Used just before the end, then again just after it, well within the cache's age.
+    clock.advance(SESSION_LIFETIME_MS - (3 * SESSION_IDLE_MS) / 2 - SESSION_CACHE_MAX_AGE_MS / 4);
+    expect((await me(t, cookie)).statusCode).toBe(200);
+    clock.advance(SESSION_CACHE_MAX_AGE_MS / 2);
+    expect((await me(t, cookie)).statusCode).toBe(401);
+  });
+
+  it('still records use every few minutes', async () => {
+    const clock = manualClock();
+    const t = await open({ clock });
+    const { cookie } = await t.signUp('ada_l');
+    const lastSeen = async () => (await t.services.db.selectFrom('sessions').select('last_seen_at').executeTakeFirstOrThrow()).last_seen_at;
+    clock.advance(SESSION_TOUCH_INTERVAL_MS - SESSION_CACHE_MAX_AGE_MS / 4);
+    await me(t, cookie);
+    clock.advance(SESSION_CACHE_MAX_AGE_MS / 2);
+    await me(t, cookie);
+    expect(await lastSeen()).toBe(clock.now().toISOString());
+  });
+});
+
+describe('a session ended by another server on the same store', () => {
+  it('is honoured here only until this server checked it longest ago', async () => {
+    const clock = manualClock();
+    const here = await open({ clock });
+    const { cookie } = await here.signUp('ada_l');
+    const there = await open({ clock, config: { dataDir: here.dataDir, databaseUrl: here.services.config.databaseUrl } });
+    const other = cookieOf(await post(there, '/api/auth/login', { login: 'ada_l', password: TEST_PASSWORD }))!;
+
+    expect((await me(here, cookie)).statusCode).toBe(200);
+    expect((await me(here, other)).statusCode).toBe(200);
+    await post(there, '/api/auth/logout', {}, cookie);
+    await post(there, '/api/auth/logout', {}, other);
+    // `cookie` was checked here a moment ago; `other` too, but it waits past the cache's age.
+    expect((await me(here, cookie)).statusCode).toBe(200);
+    clock.advance(SESSION_CACHE_MAX_AGE_MS);
+    expect((await me(here, cookie)).statusCode).toBe(401);
+    expect((await me(here, other)).statusCode).toBe(401);
+  });
+});
