@@ -1,26 +1,12 @@
 import { createHash } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
-import { cookieOf, createTestApp, TEST_PASSWORD, type TestApp } from '../../test/support/test-app.js';
+import { describe, expect, it } from 'vitest';
+import { cookieOf, TEST_PASSWORD, type TestApp, useTestApps, manualClock } from '../../test/support/test-app.js';
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;
 
-/** A clock the test moves by hand. */
-function manualClock(start = '2030-03-01T12:00:00.000Z') {
-  let now = Date.parse(start);
-  return { now: () => new Date(now), advance: (ms: number) => void (now += ms) };
-}
-
-const apps: TestApp[] = [];
-async function open(options: Parameters<typeof createTestApp>[0] = {}): Promise<TestApp> {
-  const t = await createTestApp(options);
-  apps.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.close()));
-});
+const open = useTestApps();
 
 function post(t: TestApp, url: string, payload: unknown, extra: { cookie?: string; remoteAddress?: string } = {}) {
   return t.app.inject({

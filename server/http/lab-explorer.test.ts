@@ -1,15 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../test/support/test-app.js';
+import { describe, expect, it } from 'vitest';
+import { useTestApps } from '../../test/support/test-app.js';
 
-const apps: TestApp[] = [];
-async function open(options: Parameters<typeof createTestApp>[0] = {}): Promise<TestApp> {
-  const t = await createTestApp(options);
-  apps.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.close()));
-});
+const open = useTestApps();
 
 const MONAD_USDC = 'monad:0x5dc0000000000000000000000000000000000143';
 

@@ -1,16 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../test/support/test-app.js';
+import { describe, expect, it } from 'vitest';
+import { useTestApps } from '../../test/support/test-app.js';
 import { isLoopback, linkify } from './lab-outbox.js';
 
-const apps: TestApp[] = [];
-async function open(options: Parameters<typeof createTestApp>[0] = {}): Promise<TestApp> {
-  const t = await createTestApp(options);
-  apps.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.close()));
-});
+const open = useTestApps();
 
 describe('the lab outbox page', () => {
   it.each(['127.0.0.1', '127.4.5.6', '::1', '::ffff:127.0.0.1'])('opens for a client on this machine (%s)', async (remoteAddress) => {

@@ -1,8 +1,8 @@
 import { base58 } from '@scure/base';
 import { formatUnits, parseUnits } from 'viem';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Clock } from '../domain/clock.js';
-import { createTestApp, type TestApp } from '../../test/support/test-app.js';
+import { type TestApp, useTestApps } from '../../test/support/test-app.js';
 
 const MONAD_USDC = 'monad:0x5dc0000000000000000000000000000000000143';
 // Fees of the lab catalog: 21,000 gas for a coin, 65,000 for a token at 100 gwei; 5,000 lamports.
@@ -10,15 +10,7 @@ const MON_FEE = '0.0021';
 const TOKEN_FEE = '0.0065';
 const CHECKSUMMED = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 
-const apps: TestApp[] = [];
-async function open(options: Parameters<typeof createTestApp>[0] = {}): Promise<TestApp> {
-  const t = await createTestApp(options);
-  apps.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.close()));
-});
+const open = useTestApps();
 
 type User = Awaited<ReturnType<TestApp['signUp']>>;
 

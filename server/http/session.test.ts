@@ -1,24 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cookieOf, createTestApp, TEST_PASSWORD, type TestApp } from '../../test/support/test-app.js';
+import { describe, expect, it } from 'vitest';
+import { cookieOf, TEST_PASSWORD, type TestApp, useTestApps, manualClock } from '../../test/support/test-app.js';
 import { SESSION_CACHE_MAX_AGE_MS, SESSION_IDLE_MS, SESSION_LIFETIME_MS, SESSION_TOUCH_INTERVAL_MS } from '../domain/auth.js';
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
-function manualClock(start = '2030-03-01T12:00:00.000Z') {
-  let now = Date.parse(start);
-  return { now: () => new Date(now), advance: (ms: number) => void (now += ms) };
-}
-
-const apps: TestApp[] = [];
-async function open(options: Parameters<typeof createTestApp>[0] = {}): Promise<TestApp> {
-  const t = await createTestApp(options);
-  apps.unshift(t);
-  return t;
-}
-afterEach(async () => {
-  // Latest first: a second server on the same store closes before the one that owns the folder.
-  for (const t of apps.splice(0)) await t.close();
-});
+const open = useTestApps();
 
 const me = (t: TestApp, cookie: string) => t.app.inject({ method: 'GET', url: '/api/me', headers: { cookie } });
 const post = (t: TestApp, url: string, payload: object, cookie?: string) =>

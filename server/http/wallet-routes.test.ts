@@ -1,19 +1,11 @@
 import { parseUnits } from 'viem';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../../test/support/test-app.js';
+import { describe, expect, it } from 'vitest';
+import { type TestApp, useTestApps } from '../../test/support/test-app.js';
 
 const clock = { now: () => new Date('2025-03-14T12:00:00.000Z') };
 const FUNDER = '0x000000000000000000000000000000000000f00d';
 
-const apps: TestApp[] = [];
-async function open(): Promise<TestApp> {
-  const t = await createTestApp({ clock });
-  apps.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.close()));
-});
+const open = useTestApps(() => ({ clock }));
 
 const liveBalance = (t: TestApp, cookie?: string) =>
   t.app.inject({ method: 'GET', url: '/api/wallet/live-balance', headers: cookie ? { cookie } : {} });

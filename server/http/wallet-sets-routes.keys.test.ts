@@ -5,25 +5,11 @@ import { base58 } from '@scure/base';
 import { sql } from 'kysely';
 import { bytesToHex, parseUnits } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, TEST_PASSWORD, type TestApp, type TestAppOptions } from '../../test/support/test-app.js';
+import { describe, expect, it } from 'vitest';
+import { TEST_PASSWORD, type TestApp, useTestApps, manualClock } from '../../test/support/test-app.js';
 import { call, me } from '../../test/support/wallet-api.js';
 
-/** A clock the test moves by hand. */
-function manualClock(start = '2030-03-01T12:00:00.000Z') {
-  let now = Date.parse(start);
-  return { now: () => new Date(now), advance: (ms: number) => void (now += ms) };
-}
-
-const apps: TestApp[] = [];
-async function open(options: TestAppOptions = {}): Promise<TestApp> {
-  const t = await createTestApp({ clock: manualClock(), ...options });
-  apps.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.close()));
-});
+const open = useTestApps(() => ({ clock: manualClock() }));
 
 function importKey(t: TestApp, cookie: string, fields: { chain: string; secret: string; label?: string; password?: string }) {
   return call(t, 'POST', '/api/wallet/accounts/import', { cookie, payload: { label: '', password: TEST_PASSWORD, ...fields } });

@@ -1,19 +1,11 @@
 import { parseUnits } from 'viem';
-import { afterEach, describe, expect, it } from 'vitest';
-import { cookieOf, createTestApp, TEST_PASSWORD, type TestApp } from '../../test/support/test-app.js';
+import { describe, expect, it } from 'vitest';
+import { cookieOf, TEST_PASSWORD, type TestApp, useTestApps } from '../../test/support/test-app.js';
 import { call, me } from '../../test/support/wallet-api.js';
 
 const clock = { now: () => new Date('2025-03-14T12:00:00.000Z') };
 
-const apps: TestApp[] = [];
-async function open(): Promise<TestApp> {
-  const t = await createTestApp({ clock });
-  apps.push(t);
-  return t;
-}
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((t) => t.close()));
-});
+const open = useTestApps(() => ({ clock }));
 
 const labels = (body: any): string[] => body.wallet.walletSets.map((set: any) => set.label);
 const ids = (body: any): string[] => body.wallet.walletSets.map((set: any) => set.id);

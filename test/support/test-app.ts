@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,4 +71,27 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
 /** The session cookie pair of an answer, or undefined. */
 export function cookieOf(response: { headers: Record<string, unknown> }): string | undefined {
   return ([] as string[]).concat((response.headers['set-cookie'] as string | string[] | undefined) ?? [])[0]?.split(';')[0];
+}
+
+/** A clock the test moves by hand. */
+export function manualClock(start = '2030-03-01T12:00:00.000Z') {
+  let now = Date.parse(start);
+  return { now: () => new Date(now), advance: (ms: number) => void (now += ms) };
+}
+
+/**
+ * `open` starts a test app (with `defaults` under the options given) and every app it started is
+ * closed after each test, latest first: a second server on the same store closes before the one
+ * that owns the folder.
+ */
+export function useTestApps(defaults: () => TestAppOptions = () => ({})): (options?: TestAppOptions) => Promise<TestApp> {
+  const apps: TestApp[] = [];
+  afterEach(async () => {
+    for (const t of apps.splice(0)) await t.close();
+  });
+  return async (options = {}) => {
+    const t = await createTestApp({ ...defaults(), ...options });
+    apps.unshift(t);
+    return t;
+  };
 }
