@@ -1,7 +1,9 @@
-import type { LabNetwork } from '../chains/lab/index.js';
+import type { LabNetwork, NetworkInfo } from '../chains/lab/index.js';
 import type { AccountsRepo, ActiveAccountRow } from '../store/accounts-repo.js';
 import { thenMaybe, type MaybePromise } from '../store/prepared.js';
+import type { Clock } from './clock.js';
 import { DomainError, notFound } from './errors.js';
+import { createRecentReads } from './recent-reads.js';
 import { assetRecord, type AssetRecord } from './snapshot/records.js';
 import type { SnapshotBuilder } from './snapshot/index.js';
 
@@ -14,40 +16,88 @@ export interface LiveBalanceRecord {
   readonly address: string;
 }
 
+export interface LiveBalanceReader {
+  /** Answers at once on a store that reads synchronously; a failure is always a rejected promise. */
+  read(userId: string): MaybePromise<LiveBalanceRecord>;
+  /** To call once a change of the user's active set, network or accounts has been stored. */
+  forget(userId: string): void;
+}
+
+// Which account a user's balance is read from changes only when they switch, add or delete a
+// set or switch network, while the page polls every few seconds. Changes made through this
+// server are forgotten at once; one made through another server sharing the store shows here
+// within this age. The balance itself is read from the store on every request.
+export const ACTIVE_ACCOUNT_CACHE_MAX_AGE_MS = 1000;
+// Enough for every user polling within a second on a busy server; a miss only costs the join.
+const ACTIVE_ACCOUNT_CACHE_ENTRIES = 10_000;
+
+/** The account the live balance reads and the network it reads it on. */
+interface ActiveAccount {
+  readonly network: NetworkInfo;
+  readonly walletSetId: string;
+  readonly accountId: string;
+  readonly address: string;
+}
+
 /**
- * One indexed read on the usual path: the active account joined with its native balance row. The
- * page polls this every few seconds, so on a store that reads synchronously the answer is built at
- * once, with no await between the read and the record.
+ * One indexed read on the usual path: the balance row of the user's active account, which a
+ * short-lived cache names; a miss reads the account joined with its balance. On a store that
+ * reads synchronously the answer is built at once, with no promise between the read and the record.
  */
 export function createLiveBalanceReader(deps: {
   readonly accounts: AccountsRepo;
   readonly lab: LabNetwork | null;
   readonly snapshots: SnapshotBuilder;
-}): (userId: string) => Promise<LiveBalanceRecord> {
-  const { accounts, lab, snapshots } = deps;
+  readonly clock: Clock;
+}): LiveBalanceReader {
+  const { accounts, lab, snapshots, clock } = deps;
+  const active = createRecentReads<string, ActiveAccount>({
+    maxEntries: ACTIVE_ACCOUNT_CACHE_ENTRIES,
+    maxAgeMs: ACTIVE_ACCOUNT_CACHE_MAX_AGE_MS,
+  });
 
-  function recordOf(lab: LabNetwork, active: ActiveAccountRow | null): MaybePromise<LiveBalanceRecord> {
-    if (!active) throw notFound('This account has no wallet set yet.');
-    const network = snapshots.activeNetwork(active.activeNetwork);
-    const record = (amount: bigint): LiveBalanceRecord => ({
-      native: assetRecord(network, lab.catalog.nativeOf(network.key), amount, lab.market),
+  function recordOf(lab: LabNetwork, account: ActiveAccount, amountRaw: string | null): LiveBalanceRecord {
+    const { network } = account;
+    return {
+      native: assetRecord(network, lab.catalog.nativeOf(network.key), BigInt(amountRaw ?? '0'), lab.market),
       activeNetwork: { key: network.key },
-      activeWalletSetId: active.walletSetId,
-      activeAccountId: active.accountId,
-      address: active.address,
-    });
-    // A stored network that cannot be selected reads as Monad, whose balance the join did not fetch.
-    return network.key === active.activeNetwork
-      ? record(BigInt(active.nativeBalanceRaw ?? '0'))
-      : lab.balance(network.key, active.address, 'native').then(record);
+      activeWalletSetId: account.walletSetId,
+      activeAccountId: account.accountId,
+      address: account.address,
+    };
   }
 
-  return (userId) => {
-    try {
-      if (!lab) throw new DomainError('unavailable', 'Balances are not available: no network is configured.');
-      return Promise.resolve(thenMaybe(accounts.findActive(userId), (active) => recordOf(lab, active)));
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  };
+  function fromStore(lab: LabNetwork, userId: string, now: number): MaybePromise<LiveBalanceRecord> {
+    const mark = active.mark();
+    return thenMaybe(accounts.findActive(userId), (row: ActiveAccountRow | null) => {
+      if (!row) throw notFound('This account has no wallet set yet.');
+      const account: ActiveAccount = {
+        network: snapshots.activeNetwork(row.activeNetwork),
+        walletSetId: row.walletSetId,
+        accountId: row.accountId,
+        address: row.address,
+      };
+      active.put(userId, account, mark, now);
+      // A stored network that cannot be selected reads as Monad, whose balance the join did not fetch.
+      return account.network.key === row.activeNetwork
+        ? recordOf(lab, account, row.nativeBalanceRaw)
+        : thenMaybe(accounts.nativeBalanceRaw(account.network.key, account.address), (raw) => recordOf(lab, account, raw));
+    });
+  }
+
+  return Object.freeze({
+    read(userId: string): MaybePromise<LiveBalanceRecord> {
+      try {
+        if (!lab) throw new DomainError('unavailable', 'Balances are not available: no network is configured.');
+        const now = clock.now().getTime();
+        const account = active.get(userId, now);
+        return account
+          ? thenMaybe(accounts.nativeBalanceRaw(account.network.key, account.address), (raw) => recordOf(lab, account, raw))
+          : fromStore(lab, userId, now);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    },
+    forget: active.forget,
+  });
 }

@@ -1,6 +1,9 @@
 import { parseUnits } from 'viem';
+import { generatePrivateKey } from 'viem/accounts';
 import { describe, expect, it } from 'vitest';
-import { type TestApp, useTestApps } from '../../test/support/test-app.js';
+import { ACTIVE_ACCOUNT_CACHE_MAX_AGE_MS } from '../domain/live-balance.js';
+import { manualClock, TEST_PASSWORD, type TestApp, useTestApps } from '../../test/support/test-app.js';
+import { call } from '../../test/support/wallet-api.js';
 
 const clock = { now: () => new Date('2025-03-14T12:00:00.000Z') };
 const FUNDER = '0x000000000000000000000000000000000000f00d';
@@ -34,6 +37,7 @@ describe('GET /api/wallet/live-balance', () => {
   it('shows a lab transfer into the account on the next read', async () => {
     const t = await open();
     const { cookie, body } = await t.signUp('ada');
+    expect((await liveBalance(t, cookie)).json().balance.native.balance).toBe('25');
     const lab = t.services.lab!;
     await lab.credit({ network: 'monad', asset: 'native', to: FUNDER, amountRaw: parseUnits('3', 18) });
     await lab.transfer({ network: 'monad', asset: 'native', from: FUNDER, to: body.wallet.depositAddress, amountRaw: parseUnits('0.25', 18) });
@@ -59,5 +63,65 @@ describe('GET /api/wallet/live-balance', () => {
       expect(response.statusCode).toBe(401);
       expect(response.json()).toEqual({ ok: false, error: 'Please sign in to continue.' });
     }
+  });
+});
+
+/** The account fields of a live balance answer, and what a snapshot says they must be. */
+const accountOf = (balance: any) => ({
+  network: balance.activeNetwork.key,
+  setId: balance.activeWalletSetId,
+  accountId: balance.activeAccountId,
+  address: balance.address,
+});
+const expectedOf = (wallet: any) => ({
+  network: wallet.activeNetwork.key,
+  setId: wallet.activeWalletSet.id,
+  accountId: wallet.activeAccount.id,
+  address: wallet.depositAddress,
+});
+
+type Change = (t: TestApp, cookie: string, wallet: any) => ReturnType<typeof call>;
+
+describe('the live balance after a change of the active account', () => {
+  // The clock stands still, so only forgetting the account read before can show the change.
+  it.each<[string, Change]>([
+    ['adding a set', (t, cookie) => call(t, 'POST', '/api/wallet/accounts', { cookie, payload: { label: 'Second' } })],
+    [
+      'importing a key',
+      (t, cookie) =>
+        call(t, 'POST', '/api/wallet/accounts/import', { cookie, payload: { chain: 'evm', secret: generatePrivateKey(), password: TEST_PASSWORD } }),
+    ],
+    ['selecting another set', (t, cookie, wallet) => call(t, 'POST', `/api/wallet/sets/${wallet.walletSets[1].id}/select`, { cookie })],
+    ['deleting the active set', (t, cookie, wallet) => call(t, 'DELETE', `/api/wallet/sets/${wallet.activeWalletSet.id}`, { cookie })],
+    ['selecting Solana', (t, cookie) => call(t, 'POST', '/api/wallet/network/select', { cookie, payload: { chain: 'solana' } })],
+  ])('shows %s in the very next answer', async (_name, change) => {
+    const t = await open();
+    const { cookie } = await t.signUp('ada');
+    // Two sets, the first active: every change below then moves the account.
+    const second = (await call(t, 'POST', '/api/wallet/accounts', { cookie, payload: { label: 'Other' } })).json();
+    const { wallet } = (await call(t, 'POST', `/api/wallet/sets/${second.wallet.walletSets[0].id}/select`, { cookie })).json();
+    const before = accountOf((await liveBalance(t, cookie)).json().balance);
+    expect(before).toEqual(expectedOf(wallet));
+
+    const response = await change(t, cookie, wallet);
+    expect(response.statusCode).toBe(200);
+    const after = accountOf((await liveBalance(t, cookie)).json().balance);
+    expect(after).toEqual(expectedOf(response.json().wallet));
+    expect(after).not.toEqual(before);
+  });
+
+  it('shows a change made through another server on the same store within the cache age', async () => {
+    const clock = manualClock();
+    const here = await open({ clock });
+    const { cookie } = await here.signUp('ada');
+    const there = await open({ clock, config: { dataDir: here.dataDir, databaseUrl: here.services.config.databaseUrl } });
+    const before = (await liveBalance(here, cookie)).json().balance;
+    expect(before.activeNetwork.key).toBe('monad');
+
+    const { wallet } = (await call(there, 'POST', '/api/wallet/network/select', { cookie, payload: { chain: 'solana' } })).json();
+    clock.advance(ACTIVE_ACCOUNT_CACHE_MAX_AGE_MS);
+    const after = (await liveBalance(here, cookie)).json().balance;
+    expect(accountOf(after)).toEqual(expectedOf(wallet));
+    expect(after.native).toMatchObject({ symbol: 'SOL', balance: '5' });
   });
 });

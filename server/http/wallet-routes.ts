@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { WalletService } from '../domain/wallet-service.js';
+import { thenMaybe } from '../store/prepared.js';
 import { requireUserId } from './auth-guard.js';
 
 const text = { type: 'string' } as const;
@@ -60,8 +61,9 @@ const liveBalanceAnswer = {
 /** The wallet family under "/api": for now the live balance of the active network. */
 export function walletRoutes(wallets: WalletService): FastifyPluginAsync {
   return async (app) => {
+    // Not async: on a store that reads synchronously the answer is sent without a promise.
     app.get('/wallet/live-balance', { schema: { response: { 200: liveBalanceAnswer } } }, (request) =>
-      wallets.liveBalance(requireUserId(request)).then((balance) => ({ ok: true, balance })),
+      thenMaybe(wallets.liveBalance(requireUserId(request)), (balance) => ({ ok: true, balance })),
     );
   };
 }
