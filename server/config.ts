@@ -12,6 +12,10 @@ export interface Config {
   readonly masterKey: string;
   readonly scryptN: number;
   readonly houseTokenAddress: string;
+  /** MON charged per swap or bridge, as decimal text ("0.01"). */
+  readonly treasuryFeeMon: string;
+  /** The smallest trade, in USD as decimal text. */
+  readonly swapMinUsd: string;
   readonly logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /** Folder of the built pages; absent folders simply serve no pages. */
   readonly pagesDir: string;
@@ -89,6 +93,16 @@ const evmAddress: Parser<string> = (raw, setting) => {
   return value;
 };
 
+/** A plain non-negative decimal with at most `decimals` digits after the point. */
+const decimal = (decimals: number): Parser<string> => (raw, setting) => {
+  const value = raw.trim();
+  const match = /^(\d+)(?:\.(\d+))?$/.exec(value);
+  if (!match || (match[2] ?? '').replace(/0+$/, '').length > decimals) {
+    throw new ConfigError(setting, `expected a plain decimal number with at most ${decimals} digits after the point, got "${raw}"`);
+  }
+  return value;
+};
+
 const logLevel: Parser<Config['logLevel']> = (raw, setting) => {
   const value = raw.trim().toLowerCase();
   if (value === 'silent' || value === 'error' || value === 'warn' || value === 'info' || value === 'debug') return value;
@@ -105,6 +119,8 @@ const SETTINGS = [
   { key: 'masterKey', env: 'WALLET_MASTER_KEY', parse: masterKey },
   { key: 'scryptN', env: 'WALLET_SCRYPT_N', parse: scryptCost },
   { key: 'houseTokenAddress', env: 'WALLET_HOUSE_TOKEN_ADDRESS', parse: evmAddress },
+  { key: 'treasuryFeeMon', env: 'WALLET_TREASURY_FEE_MON', parse: decimal(18) },
+  { key: 'swapMinUsd', env: 'WALLET_SWAP_MIN_USD', parse: decimal(8) },
   { key: 'logLevel', env: 'WALLET_LOG_LEVEL', parse: logLevel },
   { key: 'pagesDir', env: 'WALLET_PAGES_DIR', parse: text },
 ] as const satisfies ReadonlyArray<SettingSpec<keyof Config>>;
@@ -119,6 +135,8 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   masterKey: '',
   scryptN: 131072,
   houseTokenAddress: '0x7e1a0000000000000000000000000000000a2e1c',
+  treasuryFeeMon: '0.01',
+  swapMinUsd: '1',
   logLevel: 'info',
   pagesDir: './build/public',
 });

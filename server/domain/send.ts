@@ -1,10 +1,11 @@
 import { base58 } from '@scure/base';
 import { getAddress, isAddress } from 'viem';
-import type { AssetInfo, LabNetwork, NetworkInfo } from '../chains/lab/index.js';
+import type { LabNetwork, NetworkInfo } from '../chains/lab/index.js';
 import { createAccountsRepo } from '../store/accounts-repo.js';
 import type { Db } from '../store/db.js';
 import { createWalletSetsRepo } from '../store/wallet-sets-repo.js';
 import { createWithdrawalsRepo } from '../store/withdrawals-repo.js';
+import { parseDecimalAmount } from './amounts.js';
 import { DomainError, invalid, notFound, SIGN_IN_REQUIRED } from './errors.js';
 import { randomId } from './ids.js';
 import { activeWalletSetId } from './snapshot/index.js';
@@ -25,12 +26,8 @@ export interface SendResult {
 
 export const UNKNOWN_ASSET = 'Unknown asset.';
 export const NO_RECIPIENT = 'Enter a recipient address.';
-export const NO_AMOUNT = 'Enter an amount.';
 export const SENDING_UNAVAILABLE = 'Sending is not available: no network is configured.';
 
-const UINT256_LIMIT = 2n ** 256n;
-/** Digits, at most one point, at least one digit: no sign, exponent, grouping or inner blank. */
-const PLAIN_DECIMAL = /^(\d*)(?:\.(\d*))?$/;
 const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
 /** The lookup form of a send key: trimmed, lower case, without the pages' "send:" prefix. */
@@ -60,27 +57,6 @@ export function parseRecipient(network: NetworkInfo, text: string): string {
   }
   if (!bytes || bytes.length !== 32) throw invalid(`Enter a ${network.label} address: base58 text of a 32-byte public key.`);
   return value;
-}
-
-/** The amount in the asset's smallest unit, or a refusal saying what a valid amount looks like. */
-export function parseSendAmount(text: string, asset: AssetInfo): bigint {
-  const value = text.trim();
-  if (value === '') throw invalid(NO_AMOUNT);
-  const match = PLAIN_DECIMAL.exec(value);
-  if (!match || (match[1] === '' && (match[2] ?? '') === '')) {
-    throw invalid('Enter the amount as a plain decimal number such as 1.5: digits and one point, no sign, exponent or spaces.');
-  }
-  const whole = match[1] ?? '';
-  // Zeros at the end of the fraction change nothing, so they never count against the decimals.
-  const fraction = (match[2] ?? '').replace(/0+$/, '');
-  if (fraction.length > asset.decimals) {
-    throw invalid(`${asset.symbol} has ${asset.decimals} decimals: enter at most ${asset.decimals} digits after the point.`);
-  }
-  const scale = 10n ** BigInt(asset.decimals);
-  const raw = BigInt(whole || '0') * scale + BigInt(fraction.padEnd(asset.decimals, '0') || '0');
-  if (raw === 0n) throw invalid('Enter an amount above zero.');
-  if (raw >= UINT256_LIMIT) throw invalid(`That is more ${asset.symbol} than any balance can hold.`);
-  return raw;
 }
 
 /**
@@ -113,7 +89,7 @@ export function createSendService(deps: { readonly db: Db; readonly lab: LabNetw
       const network = asset && lab.catalog.network(asset.network);
       if (!asset || !network) throw invalid(UNKNOWN_ASSET);
       const to = parseRecipient(network, request.toAddress);
-      const amountRaw = parseSendAmount(request.amount, asset);
+      const amountRaw = parseDecimalAmount(request.amount, asset);
       const sender = await senderOf(userId, network);
 
       const tx = await lab.transfer(

@@ -125,11 +125,12 @@ describe('the first wallet set and the snapshot', () => {
       activeAccount: { id: evm.id }, withdrawMinGasReserveMon: '0.01', balancesAvailable: true,
     });
 
-    // Features that are not offered yet say so.
-    expect(wallet.bridge).toMatchObject({ bridgeExecuteEnabled: false, treasuryFeeWei: '0' });
-    expect(wallet.burn).toEqual({ tokenAddress: HOUSE, enabled: false, treasuryFeeWei: '0' });
-    expect(wallet.onramp).toMatchObject({ ready: false, sandbox: false, userEmail: 'ada@example.test' });
-    expect(wallet.onramp.warnings[0]).toMatch(/not available/);
+    // Swaps run on the lab network with the default treasury fee.
+    const fee = parseUnits('0.01', 18).toString();
+    expect(wallet.bridge).toEqual({ ready: true, quoteEnabled: true, bridgeExecuteEnabled: true, treasuryFeeWei: fee, quoteTtlSeconds: 60 });
+    expect(wallet.burn).toEqual({ tokenAddress: HOUSE, enabled: false, treasuryFeeWei: fee });
+    // Card purchases run against the lab sandbox checkout; nothing was bought yet, so no default state.
+    expect(wallet.onramp).toEqual({ ready: true, sandbox: true, warnings: [], userEmail: 'ada@example.test', defaultSubdivision: '' });
     expect(wallet.nftMarketplace).toEqual({ ready: false, listings: [], myListings: [] });
     expect(wallet.nftCreator.mintReady).toBe(false);
     expect(wallet).toMatchObject({ mintOpen: false, activeChainCanMint: false, totalMinted: 0, nfts: [], creatorNfts: [] });

@@ -3,15 +3,20 @@ import { createLabCatalog } from '../chains/lab/catalog.js';
 import type { LabNetwork } from '../chains/lab/index.js';
 import type { Db } from '../store/db.js';
 import { createAccountsRepo } from '../store/accounts-repo.js';
+import { createBridgeQuotesRepo } from '../store/bridge-quotes-repo.js';
+import { createOnrampOrdersRepo } from '../store/onramp-orders-repo.js';
 import { createUsersRepo } from '../store/users-repo.js';
 import { createWalletSetsRepo } from '../store/wallet-sets-repo.js';
+import type { MaybePromise } from '../store/prepared.js';
 import { createWithdrawalsRepo } from '../store/withdrawals-repo.js';
+import { treasuryFeeWei } from './bridge/pricing.js';
 import type { Clock } from './clock.js';
 import { DomainError, invalid, SIGN_IN_REQUIRED } from './errors.js';
 import type { Keystore } from './keystore.js';
 import { createLiveBalanceReader, type LiveBalanceRecord } from './live-balance.js';
+import { RECENT_ONRAMP_ORDERS } from './onramp/records.js';
 import { createPasswordHasher, type PasswordHasher } from './passwords.js';
-import { RECENT_WITHDRAWALS } from './snapshot/features.js';
+import { RECENT_BRIDGE_QUOTES, RECENT_WITHDRAWALS } from './snapshot/features.js';
 import { activeWalletSetId, createSnapshotBuilder, type Snapshot } from './snapshot/index.js';
 import { createWalletSets, type ExportedKey, type ImportInput, type WalletSetChanges } from './wallet-sets.js';
 
@@ -24,7 +29,8 @@ export interface WalletService {
   createFirstWalletSet(executor: Db, userId: string): Promise<void>;
   /** The `user` and `wallet` records every snapshot-bearing answer carries. */
   snapshot(userId: string): Promise<Snapshot>;
-  liveBalance(userId: string): Promise<LiveBalanceRecord>;
+  /** At once on a store that reads synchronously; a failure is a rejected promise. */
+  liveBalance(userId: string): MaybePromise<LiveBalanceRecord>;
   /** A new set from a fresh seed, made active; an empty label picks "Wallet {n}". */
   createWalletSet(userId: string, input: { readonly label: string }): Promise<Snapshot>;
   /** A new set holding an imported EVM or Solana key, made active; needs the account password. */
@@ -55,6 +61,8 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
   const accounts = createAccountsRepo(db);
   const users = createUsersRepo(db);
   const withdrawals = createWithdrawalsRepo(db);
+  const bridgeQuotes = createBridgeQuotesRepo(db);
+  const onrampOrders = createOnrampOrdersRepo(db);
   const passwords = deps.passwords ?? createPasswordHasher({ cost: deps.config.scryptN });
   const setOps = createWalletSets({ db, keystore, lab, passwords, clock });
   // Without the lab the networks are still the configured ones; only balances and prices are missing.
@@ -64,6 +72,11 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
     market: lab?.market ?? null,
     houseTokenAddress: deps.config.houseTokenAddress,
     balancesAvailable: lab !== null,
+    // Card purchases exist only as the lab sandbox: no outside provider is integrated.
+    onrampReady: lab !== null,
+    swapsReady: lab !== null,
+    treasuryFeeWei: treasuryFeeWei(deps.config),
+    clock,
   });
 
   async function snapshot(userId: string): Promise<Snapshot> {
@@ -77,14 +90,34 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
       .map((account) => account.address);
     const balances = lab ? await lab.balancesOf(holders) : [];
     const recentWithdrawals = activeSetId ? await withdrawals.recentForSet(userId, activeSetId, RECENT_WITHDRAWALS) : [];
-    return snapshots.build({ owner, walletSets, accounts: userAccounts, balances, withdrawals: recentWithdrawals });
+    const recentBridgeQuotes = activeSetId ? await bridgeQuotes.recentForSet(userId, activeSetId, RECENT_BRIDGE_QUOTES) : [];
+    const recentOnrampOrders = activeSetId ? await onrampOrders.recentForSet(userId, activeSetId, RECENT_ONRAMP_ORDERS) : [];
+    return snapshots.build({
+      owner,
+      walletSets,
+      accounts: userAccounts,
+      balances,
+      withdrawals: recentWithdrawals,
+      onrampOrders: recentOnrampOrders,
+      bridgeQuotes: recentBridgeQuotes,
+    });
   }
 
-  /** Runs a change, then answers the fresh snapshot every change answers with. */
+  const liveBalances = createLiveBalanceReader({ accounts, lab, snapshots, clock });
+
+  /**
+   * Runs a change, then answers the fresh snapshot every change answers with. Each may move the
+   * user's active set, network or accounts, so the live balance forgets the account it read from
+   * once the change is stored (or failed), never before: a poll in between would keep the old one.
+   */
   const thenSnapshot =
     <A extends unknown[]>(change: (userId: string, ...args: A) => Promise<void>) =>
     async (userId: string, ...args: A): Promise<Snapshot> => {
-      await change(userId, ...args);
+      try {
+        await change(userId, ...args);
+      } finally {
+        liveBalances.forget(userId);
+      }
       return snapshot(userId);
     };
 
@@ -92,7 +125,7 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
     createFirstWalletSet: setOps.createFirst,
 
     snapshot,
-    liveBalance: createLiveBalanceReader({ accounts, lab, snapshots }),
+    liveBalance: liveBalances.read,
     createWalletSet: thenSnapshot(setOps.create),
     importWalletSet: thenSnapshot(setOps.importKey),
     exportAccountKey: setOps.exportKey,

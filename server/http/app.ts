@@ -2,9 +2,12 @@ import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Services } from '../services.js';
 import { authRoutes, type AuthLimiters } from './auth-routes.js';
+import { bridgeRoutes } from './bridge-routes.js';
 import { installErrorHandling, pathOf } from './errors.js';
 import { labExplorerRoutes } from './lab-explorer.js';
+import { labOnrampCheckoutRoutes } from './lab-onramp-checkout.js';
 import { labOutboxRoutes } from './lab-outbox.js';
+import { onrampRoutes } from './onramp-routes.js';
 import { pagesRoutes } from './pages.js';
 import { RateLimiter, type RateLimits } from './rate-limit.js';
 import { installSecurity } from './security.js';
@@ -80,8 +83,11 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   await app.register(walletRoutes(services.wallets), { prefix: '/api' });
   await app.register(walletSetsRoutes({ wallets: services.wallets, clock: services.clock }), { prefix: '/api' });
   await app.register(sendRoutes(services), { prefix: '/api' });
+  await app.register(bridgeRoutes(services), { prefix: '/api' });
+  await app.register(onrampRoutes(services), { prefix: '/api' });
   if (config.lab) await app.register(labOutboxRoutes({ config, outbox: services.outbox }));
   if (services.lab) await app.register(labExplorerRoutes(services.lab));
+  if (services.lab) await app.register(labOnrampCheckoutRoutes({ ...services, lab: services.lab }));
   await app.register(pagesRoutes({ pagesDir: config.pagesDir }));
   return app;
 }

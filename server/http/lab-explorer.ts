@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { formatUnits } from 'viem';
 import { canonicalAddress } from '../chains/lab/addresses.js';
-import type { BalanceRow, LabNetwork, LabTransaction, NetworkInfo } from '../chains/lab/index.js';
+import type { BalanceRow, LabNetwork, LabTransaction, Movement, NetworkInfo } from '../chains/lab/index.js';
 import { LAB_EXPLORER_CSS } from './lab-explorer-style.js';
 
 export const EXPLORER_STYLE_PATH = '/lab/explorer.css';
@@ -57,7 +57,8 @@ export function labExplorerRoutes(lab: LabNetwork): FastifyPluginAsync {
   }
 
   function addressLink(network: NetworkInfo, address: string): Markup {
-    const role = address === network.feeAccount ? ' (lab fee account)' : address === network.mintAccount ? ' (lab mint)' : '';
+    const treasury = network.key === 'monad' && address === catalog.treasuryAccount;
+    const role = treasury ? ' (lab treasury)' : (ROLES.find(([account]) => account(network) === address)?.[1] ?? '');
     return html`<a class="mono" href="${network.addressExplorer}${encodeURIComponent(address)}">${address}</a>${role}`;
   }
 
@@ -83,7 +84,7 @@ ${body}
     const asset = assetLabel(network, tx.asset);
     const feeAsset = assetLabel(network, tx.feeAsset);
     const body = html`<h1>Transaction</h1>
-<p class="lead">${tx.kind === 'credit' ? 'Lab credit: coins entering the lab network (a grant or a purchase).' : 'Transfer between two addresses.'}</p>
+<p class="lead">${leadOf(network, tx)}</p>
 <dl>
 <dt>Network</dt><dd>${network.name === network.label ? network.label : `${network.label} (${network.name})`}</dd>
 <dt>Hash</dt><dd><code>${tx.hash}</code></dd>
@@ -95,8 +96,18 @@ ${body}
 <dt>Asset</dt><dd>${asset.name} (${asset.symbol})${asset.contract ? html` · <code>${asset.contract}</code>` : ''}</dd>
 <dt>Amount</dt><dd>${amountText(network, tx.asset, tx.amountRaw)}</dd>
 <dt>Network fee</dt><dd>${tx.feeRaw === '0' ? html`<span class="note">None</span>` : amountText(network, tx.feeAsset, tx.feeRaw)}${tx.feeRaw === '0' ? '' : html` <span class="note">paid in ${feeAsset.symbol}</span>`}</dd>
-</dl>`;
+</dl>${tx.movements ? movementsTable(network, tx.movements) : ''}`;
     return page(`Transaction ${shortHash(tx.hash)} · ${network.label} lab explorer`, network, body);
+  }
+
+  function movementsTable(network: NetworkInfo, movements: readonly Movement[]): Markup {
+    const rows = movements.map(
+      (movement) =>
+        html`<tr><td>${addressLink(network, movement.from)}</td><td>${addressLink(network, movement.to)}</td><td class="amount">${amountText(network, movement.asset, movement.amountRaw)}</td></tr>`,
+    );
+    return html`
+<h2>Movements</h2>
+<div class="table-wrap"><table><thead><tr><th>From</th><th>To</th><th class="amount">Amount</th></tr></thead><tbody>${rows}</tbody></table></div>`;
   }
 
   function addressPage(network: NetworkInfo, address: string, balances: readonly BalanceRow[], transactions: readonly LabTransaction[]): string {
@@ -161,6 +172,30 @@ ${transactionRows.length > 0
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(addressPage(network, address, balances, transactions));
     });
   };
+}
+
+/** The lab's own accounts, named wherever an address is shown. */
+const ROLES: ReadonlyArray<readonly [(network: NetworkInfo) => string, string]> = [
+  [(network) => network.feeAccount, ' (lab fee account)'],
+  [(network) => network.mintAccount, ' (lab mint)'],
+  [(network) => network.liquidityAccount, ' (lab liquidity)'],
+];
+
+function leadOf(network: NetworkInfo, tx: LabTransaction): string {
+  switch (tx.kind) {
+    case 'credit':
+      return 'Lab credit: coins entering the lab network (a grant or a purchase).';
+    case 'swap':
+      return `Swap on ${network.label}: the trader pays the lab liquidity account and receives the other asset.`;
+    case 'bridge':
+      return tx.from === network.mintAccount
+        ? `Cross-network trade, arriving on ${network.label}: the trader receives what was paid on another network.`
+        : `Cross-network trade, leaving ${network.label}: the trader pays the lab liquidity account here and receives on another network.`;
+    case 'trade-fee':
+      return 'Trade fee: the Monad side of a trade made on other networks.';
+    default:
+      return 'Transfer between two addresses.';
+  }
 }
 
 /** "2030-02-03 04:05:06 UTC" for a person, the exact ISO time for machines. */

@@ -85,6 +85,8 @@ export interface LabTransactionsTable {
   fee_asset: string;
   fee_raw: string;
   created_at: string;
+  /** JSON list of a trade leg's movements; null on credits and transfers. */
+  movements: string | null;
 }
 
 export interface LabBlocksTable {
@@ -112,6 +114,82 @@ export interface WithdrawalsTable {
   created_at: string;
 }
 
+/** A swap or bridge quote of a wallet set and, once executed, its outcome. */
+export interface BridgeQuotesTable {
+  id: string;
+  user_id: string;
+  wallet_set_id: string;
+  seq: number;
+  /** "quoted", "blocked", "swapped" or "failed". */
+  status: string;
+  /** Why the quote is blocked or the trade failed. */
+  error: string | null;
+  source_network: string;
+  /** "native" or the token contract, as the ledger keys it. */
+  source_asset: string;
+  source_symbol: string;
+  source_decimals: number;
+  destination_network: string;
+  destination_asset: string;
+  destination_symbol: string;
+  destination_decimals: number;
+  amount_raw: string;
+  /** As quoted; after the trade, what was credited. */
+  destination_amount_raw: string;
+  min_destination_amount_raw: string;
+  treasury_fee_raw: string;
+  slippage_bps: number;
+  mode: string;
+  route: string;
+  /** JSON list of hashes. */
+  tx_hashes: string;
+  created_at: string;
+  updated_at: string;
+  expires_at: string;
+}
+
+/** A verification code of the card on-ramp, sent by e-mail or SMS; only its hash is kept. */
+export interface OnrampVerificationsTable {
+  id: string;
+  user_id: string;
+  channel: 'email' | 'sms';
+  phone_number: string | null;
+  /** SHA-256 of the id and the code. */
+  code_hash: string;
+  attempts: number;
+  created_at: string;
+  expires_at: string;
+  verified_at: string | null;
+}
+
+/** A card purchase: the destination address and price are fixed when the order is made. */
+export interface OnrampOrdersTable {
+  id: string;
+  user_id: string;
+  wallet_set_id: string;
+  seq: number;
+  status: string;
+  error: string | null;
+  destination_key: string;
+  network: string;
+  asset: string;
+  symbol: string;
+  decimals: number;
+  destination_address: string;
+  subdivision: string;
+  phone_number: string;
+  payment_method: string;
+  payment_cents: number;
+  fee_cents: number;
+  price_usd: string;
+  purchase_raw: string;
+  payment_link_url: string;
+  /** The lab credit of the purchase, once settled. */
+  tx_hash: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -123,5 +201,8 @@ export interface Database {
   lab_transactions: LabTransactionsTable;
   lab_blocks: LabBlocksTable;
   withdrawals: WithdrawalsTable;
+  bridge_quotes: BridgeQuotesTable;
+  onramp_verifications: OnrampVerificationsTable;
+  onramp_orders: OnrampOrdersTable;
 }
 

@@ -23,6 +23,8 @@ export interface NetworkInfo {
   readonly feeAccount: string;
   /** The sender shown on credits (grants, purchases): coins appear from here. */
   readonly mintAccount: string;
+  /** The counterparty of trades: what a trade pays in on this network goes here. */
+  readonly liquidityAccount: string;
   /** Native coin kept back for fees when the whole balance is sent, in the smallest unit. */
   readonly gasReserveRaw: bigint;
 }
@@ -62,6 +64,8 @@ export interface LabCatalog {
   readonly assets: readonly AssetInfo[];
   /** What a new wallet set receives while the lab is on. */
   readonly grant: readonly GrantLine[];
+  /** The Monad address that receives the per-trade treasury fee. */
+  readonly treasuryAccount: string;
   network(key: string): NetworkInfo | undefined;
   /** Assets of one network, its native coin first. */
   assetsOf(network: string): readonly AssetInfo[];
@@ -120,6 +124,10 @@ const EVM_FEE_ACCOUNT = getAddress('0x000000000000000000000000000000000000fee0')
 /** The zero address: EVM mints come from it. */
 const EVM_MINT_ACCOUNT = '0x0000000000000000000000000000000000000000';
 const SOLANA_FEE_ACCOUNT = '5nSC49A2AHt8XMdij4PpU58D3Kn9si9rSHthLDoq9Ayb';
+const EVM_LIQUIDITY_ACCOUNT = getAddress('0x00000000000000000000000000000000000011a0');
+const SOLANA_LIQUIDITY_ACCOUNT = '9n8BjvUcaxN54dFVBRfN5Q7A1jsJWQ7f8QJcFWiA3moD';
+/** Receives the treasury fee of every trade, on Monad. */
+const TREASURY_ACCOUNT = getAddress('0x0000000000000000000000000000000000007ea5');
 /** The system program's address (32 zero bytes). */
 const SOLANA_MINT_ACCOUNT = '11111111111111111111111111111111';
 
@@ -184,6 +192,7 @@ export function createLabCatalog(houseTokenAddress: string): LabCatalog {
     fee: { kind: 'gas', gasPriceWei: input.gasPriceGwei * GWEI, coinGas: 21_000n, tokenGas: 65_000n },
     feeAccount: EVM_FEE_ACCOUNT,
     mintAccount: EVM_MINT_ACCOUNT,
+    liquidityAccount: EVM_LIQUIDITY_ACCOUNT,
     gasReserveRaw: parseUnits(input.gasReserve, 18),
   }));
   networks.push({
@@ -198,6 +207,7 @@ export function createLabCatalog(houseTokenAddress: string): LabCatalog {
     fee: { kind: 'flat', feeRaw: 5000n },
     feeAccount: SOLANA_FEE_ACCOUNT,
     mintAccount: SOLANA_MINT_ACCOUNT,
+    liquidityAccount: SOLANA_LIQUIDITY_ACCOUNT,
     gasReserveRaw: 1_000_000n,
   });
 
@@ -251,6 +261,7 @@ export function createLabCatalog(houseTokenAddress: string): LabCatalog {
     receiveOnly: deepFreeze(receiveOnly),
     assets: Object.freeze(assets),
     grant: deepFreeze(grant),
+    treasuryAccount: TREASURY_ACCOUNT,
     network: (key: string) => networkByKey.get(key),
     assetsOf: (network: string) => assetsByNetwork.get(network) ?? [],
     // EVM contracts are matched in any letter case; Solana mints are case-sensitive base58.

@@ -10,12 +10,26 @@ import { prepareQuery } from '../../store/prepared.js';
 import { canonicalAddress } from './addresses.js';
 import type { AssetInfo, LabCatalog, NetworkInfo } from './catalog.js';
 
+/** Credits and transfers move one asset; a trade's leg on one network moves several (`movements`). */
+export type LabTransactionKind = 'credit' | 'transfer' | 'swap' | 'bridge' | 'trade-fee';
+
+const KINDS: readonly LabTransactionKind[] = ['credit', 'transfer', 'swap', 'bridge', 'trade-fee'];
+
+/** One asset going from one address to another; from the network's mint account it is new coin. */
+export interface Movement {
+  readonly from: string;
+  readonly to: string;
+  /** "native" or the token contract. */
+  readonly asset: string;
+  readonly amountRaw: string;
+}
+
 export interface LabTransaction {
   /** 32 bytes: 0x-hex on EVM, base58 on Solana. */
   readonly hash: string;
   readonly network: string;
   readonly blockNumber: number;
-  readonly kind: 'credit' | 'transfer';
+  readonly kind: LabTransactionKind;
   readonly from: string;
   readonly to: string;
   readonly asset: string;
@@ -23,6 +37,24 @@ export interface LabTransaction {
   readonly feeAsset: string;
   readonly feeRaw: string;
   readonly createdAt: string;
+  /** Every movement of a settlement, in order; absent on credits and transfers. */
+  readonly movements?: readonly Movement[];
+}
+
+/** The headline of a settlement: the movement its explorer page and address lists show it by. */
+export interface SettlementEntry {
+  readonly kind: Exclude<LabTransactionKind, 'credit' | 'transfer'>;
+  readonly from: string;
+  readonly to: string;
+  readonly asset: string;
+  readonly amountRaw: bigint;
+}
+
+export interface SettlementMovement {
+  readonly from: string;
+  readonly to: string;
+  readonly asset: string;
+  readonly amountRaw: bigint;
 }
 
 export interface TransferInput {
@@ -45,6 +77,12 @@ export interface TransferOptions {
   readonly onRecorded?: (trx: Db, tx: LabTransaction) => Promise<void>;
 }
 
+export interface BalanceLookup {
+  readonly network: string;
+  readonly address: string;
+  readonly asset: string;
+}
+
 export interface BalanceRow {
   readonly network: string;
   readonly address: string;
@@ -57,9 +95,17 @@ export interface LabLedger {
   credit(input: CreditInput, executor?: Db): Promise<LabTransaction>;
   /** One database transaction: checks, debits, credits, charges the fee, records the transaction. */
   transfer(input: TransferInput, options?: TransferOptions): Promise<LabTransaction>;
+  /**
+   * Several movements on one network as one transaction, inside the caller's transaction `trx`:
+   * balances are locked and checked together, and one that would fall below zero refuses all of
+   * them. Movements from the network's mint account create the coins they carry.
+   */
+  settle(trx: Db, network: string, movements: readonly SettlementMovement[], entry: SettlementEntry): Promise<LabTransaction>;
   /** The fee a transfer of `asset` pays on `network`, in the native coin's smallest unit. */
   feeFor(network: string, asset: string): bigint;
   balance(network: string, address: string, asset: string): Promise<bigint>;
+  /** Several balances in one read, in the order asked; an unknown holder or asset holds zero. */
+  balancesAt(lookups: readonly BalanceLookup[]): Promise<bigint[]>;
   /** Every non-empty balance of these addresses on every network. */
   balancesOf(addresses: readonly string[]): Promise<BalanceRow[]>;
   /** Every non-empty balance of one address on one network; none for an address of another family. */
@@ -90,6 +136,29 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       .where('address', '=', slot.address)
       .where('asset', '=', slot.asset),
   );
+
+  // Quotes read a few balances at once: one compiled query per number of them.
+  type BalancesQuery = (values: Readonly<Record<string, string>>) => Promise<Array<{ network: string; address: string; asset: string; amount_raw: string }>>;
+  const balancesQueries = new Map<number, BalancesQuery>();
+  function balancesQuery(count: number): BalancesQuery {
+    const cached = balancesQueries.get(count);
+    if (cached) return cached;
+    const slots = Array.from({ length: count }, (_, index) => ({ network: `n${index}`, address: `h${index}`, asset: `a${index}` }));
+    const query: BalancesQuery = prepareQuery(db, slots.flatMap((slot) => [slot.network, slot.address, slot.asset]), (slot) =>
+      db
+        .selectFrom('lab_balances')
+        .select(['network', 'address', 'asset', 'amount_raw'])
+        .where((eb) =>
+          eb.or(
+            slots.map((names) =>
+              eb.and([eb('network', '=', slot[names.network]!), eb('address', '=', slot[names.address]!), eb('asset', '=', slot[names.asset]!)]),
+            ),
+          ),
+        ),
+    );
+    balancesQueries.set(count, query);
+    return query;
+  }
 
   function feeFor(network: NetworkInfo, asset: AssetInfo): bigint {
     if (network.fee.kind === 'flat') return network.fee.feeRaw;
@@ -130,6 +199,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
         fee_asset: tx.feeAsset,
         fee_raw: tx.feeRaw,
         created_at: tx.createdAt,
+        ...(tx.movements ? { movements: JSON.stringify(tx.movements) } : {}),
       })
       .execute();
     return Object.freeze(tx);
@@ -234,6 +304,46 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       });
     },
 
+    async settle(trx: Db, networkKey: string, movements: readonly SettlementMovement[], entry: SettlementEntry): Promise<LabTransaction> {
+      const network = catalog.network(networkKey);
+      if (!network) throw invalid('Unknown network.');
+      const postings: Posting[] = [];
+      const add = (holder: string, assetId: string, delta: bigint): void => {
+        const existing = postings.find((posting) => posting.address === holder && posting.asset === assetId);
+        if (existing) existing.delta += delta;
+        else postings.push({ address: holder, asset: assetId, delta });
+      };
+      const recorded = movements.map((movement): Movement => {
+        const { asset } = resolve(network.key, movement.asset);
+        const from = address(network, movement.from, 'sender');
+        const to = address(network, movement.to, 'recipient');
+        const amount = parseAmount(movement.amountRaw);
+        if (from !== network.mintAccount) add(from, asset.asset, -amount);
+        add(to, asset.asset, amount);
+        return { from, to, asset: asset.asset, amountRaw: amount.toString() };
+      });
+      if (postings.length === 0) throw new Error('a settlement needs at least one movement');
+      const shortfall = (posting: Posting, have: bigint): Error => {
+        const coin = catalog.asset(network.key, posting.asset)!;
+        return invalid(
+          `Not enough ${coin.symbol} on ${network.label}: ${formatUnits(-posting.delta, coin.decimals)} ${coin.symbol} needed, ` +
+            `${formatUnits(have, coin.decimals)} ${coin.symbol} available.`,
+        );
+      };
+      const headline = resolve(network.key, entry.asset).asset;
+      await post(trx, network, postings, shortfall);
+      return record(trx, network, {
+        kind: entry.kind,
+        from: address(network, entry.from, 'sender'),
+        to: address(network, entry.to, 'recipient'),
+        asset: headline.asset,
+        amountRaw: parseAmount(entry.amountRaw).toString(),
+        feeAsset: 'native',
+        feeRaw: '0',
+        movements: recorded,
+      });
+    },
+
     feeFor(networkKey: string, assetId: string): bigint {
       const { network, asset } = resolve(networkKey, assetId);
       return feeFor(network, asset);
@@ -245,6 +355,18 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       if (!canonical) return 0n;
       const [row] = await balanceQuery({ network: network.key, address: canonical, asset: asset.asset });
       return row ? BigInt(row.amount_raw) : 0n;
+    },
+
+    async balancesAt(lookups: readonly BalanceLookup[]): Promise<bigint[]> {
+      const keys = lookups.map((lookup) => {
+        const { network, asset } = resolve(lookup.network, lookup.asset);
+        return { network: network.key, address: canonicalAddress(network.family, lookup.address) ?? '', asset: asset.asset };
+      });
+      if (keys.length === 0) return [];
+      const values = Object.fromEntries(keys.flatMap((key, index) => [[`n${index}`, key.network], [`h${index}`, key.address], [`a${index}`, key.asset]]));
+      const rows = await balancesQuery(keys.length)(values);
+      const held = new Map(rows.map((row) => [`${row.network}\u0000${row.address}\u0000${row.asset}`, BigInt(row.amount_raw)]));
+      return keys.map((key) => held.get(`${key.network}\u0000${key.address}\u0000${key.asset}`) ?? 0n);
     },
 
     async balancesOf(addresses: readonly string[]): Promise<BalanceRow[]> {
@@ -311,7 +433,7 @@ function toTransaction(row: Selectable<LabTransactionsTable>): LabTransaction {
     hash: row.hash,
     network: row.network,
     blockNumber: Number(row.block_number),
-    kind: row.kind === 'credit' ? 'credit' : 'transfer',
+    kind: KINDS.find((kind) => kind === row.kind) ?? 'transfer',
     from: row.from_address,
     to: row.to_address,
     asset: row.asset,
@@ -319,6 +441,7 @@ function toTransaction(row: Selectable<LabTransactionsTable>): LabTransaction {
     feeAsset: row.fee_asset,
     feeRaw: row.fee_raw,
     createdAt: row.created_at,
+    ...(row.movements ? { movements: JSON.parse(row.movements) as Movement[] } : {}),
   });
 }
 

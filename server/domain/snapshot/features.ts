@@ -1,32 +1,51 @@
 import { formatUnits } from 'viem';
 import type { LabCatalog } from '../../chains/lab/index.js';
 import type { WithdrawalRow } from '../../store/withdrawals-repo.js';
+import { QUOTE_TTL_SECONDS } from '../bridge/quote.js';
+import type { BridgeQuoteRecord } from '../bridge/records.js';
+import { onrampReadiness, type OnrampOrderRecord } from '../onramp/records.js';
 
 /** How many of the active set's sends the snapshot carries. */
 export const RECENT_WITHDRAWALS = 50;
+/** How many of the active set's swap quotes and trades the snapshot carries. */
+export const RECENT_BRIDGE_QUOTES = 50;
 
 /** The house collection's size, shown by the NFT hub before any mint exists. */
 const HOUSE_MINT_SUPPLY = 10;
 
 /**
- * The feature sub-records of the wallet record. Swaps, card purchases, NFTs and mints are not
- * offered yet, so each says so through its readiness flags and carries empty lists: the pages show
- * "setup needed" states instead of acting on figures that do not exist.
+ * The feature sub-records of the wallet record. Swaps and card purchases run on the lab network
+ * only; NFTs and mints are not offered yet. A feature that is off says so through its readiness
+ * flags and carries empty lists: the pages show "setup needed" states instead of acting on figures
+ * that do not exist.
  */
 export function featureRecords(input: {
   readonly houseTokenAddress: string;
   readonly userEmail: string;
   readonly recentWithdrawals?: readonly WithdrawalRecord[];
+  /** True while swaps are quoted and executed (the lab network is on). */
+  readonly swapsReady: boolean;
+  /** MON per trade, in wei. */
+  readonly treasuryFeeWei: bigint;
+  readonly recentBridgeQuotes?: readonly BridgeQuoteRecord[];
+  /** True while card purchases can be made (the lab sandbox is on). */
+  readonly onrampReady: boolean;
+  readonly onrampDefaultSubdivision?: string;
+  readonly recentOnrampOrders?: readonly OnrampOrderRecord[];
 }) {
   return {
-    bridge: { ready: false, quoteEnabled: false, bridgeExecuteEnabled: false, treasuryFeeWei: '0' },
-    burn: { tokenAddress: input.houseTokenAddress, enabled: false, treasuryFeeWei: '0' },
+    bridge: {
+      ready: input.swapsReady,
+      quoteEnabled: input.swapsReady,
+      bridgeExecuteEnabled: input.swapsReady,
+      treasuryFeeWei: input.treasuryFeeWei.toString(),
+      quoteTtlSeconds: QUOTE_TTL_SECONDS,
+    },
+    burn: { tokenAddress: input.houseTokenAddress, enabled: false, treasuryFeeWei: input.treasuryFeeWei.toString() },
     onramp: {
-      ready: false,
-      sandbox: false,
+      ...onrampReadiness(input.onrampReady),
       userEmail: input.userEmail,
-      defaultSubdivision: '',
-      warnings: ['Card purchases are not available yet.'],
+      defaultSubdivision: input.onrampDefaultSubdivision ?? '',
     },
     nfts: [] as never[],
     creatorNfts: [] as never[],
@@ -38,11 +57,11 @@ export function featureRecords(input: {
     totalMinted: 0,
     remaining: HOUSE_MINT_SUPPLY,
     mintContractAddress: '',
-    recentBridgeQuotes: [] as never[],
+    recentBridgeQuotes: input.recentBridgeQuotes ?? [],
     recentNftTransfers: [] as never[],
     recentMints: [] as never[],
     recentWithdrawals: input.recentWithdrawals ?? [],
-    recentOnrampOrders: [] as never[],
+    recentOnrampOrders: input.recentOnrampOrders ?? [],
   };
 }
 

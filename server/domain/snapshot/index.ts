@@ -1,9 +1,14 @@
 import { formatUnits } from 'viem';
 import type { BalanceRow, LabCatalog, MarketData, NetworkInfo } from '../../chains/lab/index.js';
 import type { AccountFamily, AccountRow } from '../../store/accounts-repo.js';
+import type { BridgeQuoteRow } from '../../store/bridge-quotes-repo.js';
+import type { OnrampOrderRow } from '../../store/onramp-orders-repo.js';
 import type { WalletOwnerRow, WalletSetRow } from '../../store/wallet-sets-repo.js';
 import type { WithdrawalRow } from '../../store/withdrawals-repo.js';
+import { bridgeQuoteRecord } from '../bridge/records.js';
+import type { Clock } from '../clock.js';
 import { notFound } from '../errors.js';
+import { onrampOrderRecord } from '../onramp/records.js';
 import { featureRecords, withdrawalRecord, type FeatureRecords } from './features.js';
 import { assetRecord, familyLabel, networkRecord, type AssetRecord, type ChainFamilyLabel, type NetworkRecord } from './records.js';
 
@@ -75,6 +80,10 @@ export interface SnapshotRows {
   readonly balances: readonly BalanceRow[];
   /** The active set's newest sends, newest first. */
   readonly withdrawals?: readonly WithdrawalRow[];
+  /** The active set's newest swap quotes and trades, newest first. */
+  readonly bridgeQuotes?: readonly BridgeQuoteRow[];
+  /** The active set's newest card purchases, newest first. */
+  readonly onrampOrders?: readonly OnrampOrderRow[];
 }
 
 const FAMILIES: readonly AccountFamily[] = ['evm', 'solana', 'bitcoin', 'sui'];
@@ -97,6 +106,12 @@ export function createSnapshotBuilder(options: {
   readonly market: MarketData | null;
   readonly houseTokenAddress: string;
   readonly balancesAvailable: boolean;
+  readonly onrampReady: boolean;
+  /** True while swaps are quoted and executed. */
+  readonly swapsReady: boolean;
+  readonly treasuryFeeWei: bigint;
+  /** Tells quotes left unused past their time as expired. */
+  readonly clock: Clock;
 }): SnapshotBuilder {
   const { catalog, market } = options;
   const networkRecords = catalog.networks.map((network) => networkRecord(network, catalog.nativeOf(network.key)));
@@ -180,6 +195,12 @@ export function createSnapshotBuilder(options: {
         houseTokenAddress: options.houseTokenAddress,
         userEmail: rows.owner.email,
         recentWithdrawals: (rows.withdrawals ?? []).map((row) => withdrawalRecord(row, catalog)),
+        swapsReady: options.swapsReady,
+        treasuryFeeWei: options.treasuryFeeWei,
+        recentBridgeQuotes: (rows.bridgeQuotes ?? []).map((row) => bridgeQuoteRecord(row, catalog, options.clock.now())),
+        onrampReady: options.onrampReady,
+        onrampDefaultSubdivision: rows.onrampOrders?.[0]?.subdivision ?? '',
+        recentOnrampOrders: (rows.onrampOrders ?? []).map(onrampOrderRecord),
       }),
     };
     return { user, wallet };

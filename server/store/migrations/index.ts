@@ -4,6 +4,8 @@ import * as m0002 from './0002_wallet_sets.js';
 import * as m0003 from './0003_lab_ledger.js';
 import * as m0004 from './0004_unique_account_address.js';
 import * as m0005 from './0005_withdrawals.js';
+import * as m0006 from './0006_bridge_quotes.js';
+import * as m0007 from './0007_onramp.js';
 
 /** Every migration in order. A change to the schema is a new entry, never an edit of an old one. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_lab_ledger': m0003,
   '0004_unique_account_address': m0004,
   '0005_withdrawals': m0005,
+  '0006_bridge_quotes': m0006,
+  '0007_onramp': m0007,
 };

@@ -1,0 +1,57 @@
+import { formatUnits } from 'viem';
+import type { OnrampOrderRow, OnrampOrderStatus } from '../../store/onramp-orders-repo.js';
+import { centsText } from './pricing.js';
+
+/** How many of the active set's purchases the snapshot carries. */
+export const RECENT_ONRAMP_ORDERS = 50;
+
+export const ONRAMP_NOT_CONFIGURED = 'Card purchases are not configured on this server.';
+
+/** The wallet record's `onramp`: only the lab sandbox sells coins in this server. */
+export interface OnrampReadiness {
+  readonly ready: boolean;
+  readonly sandbox: boolean;
+  readonly warnings: readonly string[];
+}
+
+export function onrampReadiness(labOn: boolean): OnrampReadiness {
+  return labOn ? { ready: true, sandbox: true, warnings: [] } : { ready: false, sandbox: false, warnings: [ONRAMP_NOT_CONFIGURED] };
+}
+
+/** A purchase as the pages read it; amounts are decimal texts (dollars, whole coins). */
+export interface OnrampOrderRecord {
+  readonly id: string;
+  readonly status: OnrampOrderStatus;
+  readonly error?: string;
+  readonly paymentLinkUrl: string;
+  readonly purchaseCurrency: string;
+  readonly destinationNetwork: string;
+  readonly destinationKey: string;
+  readonly destinationAddress: string;
+  readonly paymentAmount: string;
+  readonly purchaseAmount: string;
+  readonly fee: string;
+  /** The lab credit once settled; empty before. */
+  readonly txHash: string;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+}
+
+export function onrampOrderRecord(row: OnrampOrderRow): OnrampOrderRecord {
+  return {
+    id: row.id,
+    status: row.status,
+    ...(row.error ? { error: row.error } : {}),
+    paymentLinkUrl: row.paymentLinkUrl,
+    purchaseCurrency: row.symbol,
+    destinationNetwork: row.network,
+    destinationKey: row.destinationKey,
+    destinationAddress: row.destinationAddress,
+    paymentAmount: centsText(row.paymentCents),
+    purchaseAmount: formatUnits(BigInt(row.purchaseRaw), row.decimals),
+    fee: centsText(row.feeCents),
+    txHash: row.txHash ?? '',
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+  };
+}

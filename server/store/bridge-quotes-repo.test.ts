@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { postQuote, quoteRequest, walletOf } from '../../test/support/bridge.js';
+import { useTestApps } from '../../test/support/test-app.js';
+import { createBridgeQuotesRepo, type NewBridgeQuote } from './bridge-quotes-repo.js';
+
+const open = useTestApps();
+
+describe('claiming a quote for its trade', () => {
+  it('lets exactly one of two transactions claim it, and none a quote that has moved on', async () => {
+    const t = await open();
+    const ada = await t.signUp('ada');
+    const { db } = t.services;
+    const repo = createBridgeQuotesRepo(db);
+    const quoted = (await postQuote(t, ada, quoteRequest())).json().quoteId;
+    const blocked = (await postQuote(t, ada, quoteRequest({ amount: '999' }))).json().quoteId;
+    const at = new Date().toISOString();
+
+    const claims = await Promise.all([quoted, quoted].map((id) => db.transaction().execute((trx) => repo.claim(trx, id, at))));
+    expect(claims.sort()).toEqual([false, true]);
+    expect(await db.transaction().execute((trx) => repo.claim(trx, blocked, at))).toBe(false);
+    expect((await repo.find(ada.body.user.id, quoted))?.status).toBe('swapped');
+    expect((await repo.find(ada.body.user.id, blocked))?.status).toBe('blocked');
+  });
+});
+
+describe('storing quotes that arrive together', () => {
+  it('stores every one in its set’s order, and a quote that cannot be stored fails alone', async () => {
+    const t = await open();
+    const ada = await t.signUp('ada');
+    const bob = await t.signUp('bob');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, index) => postQuote(t, index % 2 ? bob : ada, quoteRequest({ amount: String(index + 1) }))),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(12).fill(200));
+    for (const [user, parity] of [[ada, 0], [bob, 1]] as const) {
+      const listed = (await walletOf(t, user)).recentBridgeQuotes.map((record: any) => record.amount);
+      expect([...listed].sort((a, b) => Number(a) - Number(b))).toEqual(
+        Array.from({ length: 6 }, (_, index) => String(2 * index + parity + 1)),
+      );
+    }
+
+    const repo = createBridgeQuotesRepo(t.services.db);
+    const stored = await repo.find(ada.body.user.id, answers[0]!.json().quoteId);
+    const copy = (id: string, walletSetId: string): NewBridgeQuote => ({ ...stored!, id, walletSetId });
+    const outcomes = await Promise.allSettled([
+      repo.insert(copy('fine', ada.body.wallet.activeWalletSet.id)),
+      repo.insert(copy('orphan', 'no-such-set')),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected']);
+    expect(await repo.find(ada.body.user.id, 'fine')).not.toBeNull();
+    expect(await repo.find(ada.body.user.id, 'orphan')).toBeNull();
+  });
+});

@@ -1,0 +1,251 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { Db } from './db.js';
+import { prepareQuery } from './prepared.js';
+import type { BridgeQuotesTable } from './schema.js';
+
+export type BridgeQuoteStatus = 'quoted' | 'blocked' | 'swapped' | 'failed';
+export type BridgeMode = 'safe' | 'best';
+export type BridgeRoute = 'swap' | 'bridge';
+
+/** One side of a quote: the ledger's names of the asset, with what it is shown as. */
+export interface QuoteSide {
+  readonly network: string;
+  /** "native" or the token contract, as the ledger keys it. */
+  readonly asset: string;
+  readonly symbol: string;
+  readonly decimals: number;
+}
+
+/** A quote as stored. */
+export interface BridgeQuoteRow {
+  readonly id: string;
+  readonly userId: string;
+  readonly walletSetId: string;
+  readonly status: BridgeQuoteStatus;
+  readonly error: string | null;
+  readonly source: QuoteSide;
+  readonly destination: QuoteSide;
+  readonly amountRaw: bigint;
+  readonly destinationAmountRaw: bigint;
+  readonly minDestinationAmountRaw: bigint;
+  readonly treasuryFeeRaw: bigint;
+  readonly slippageBps: number;
+  readonly mode: BridgeMode;
+  readonly route: BridgeRoute;
+  readonly txHashes: readonly string[];
+  readonly createdAt: string;
+  readonly updatedAt: string;
+  readonly expiresAt: string;
+}
+
+export type NewBridgeQuote = Omit<BridgeQuoteRow, 'txHashes' | 'updatedAt'>;
+
+/** The EVM and Solana accounts a wallet set trades from. */
+export interface TraderAccounts {
+  readonly walletSetId: string;
+  readonly evm: string;
+  readonly solana: string;
+}
+
+function toRow(row: Selectable<BridgeQuotesTable>): BridgeQuoteRow {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    walletSetId: row.wallet_set_id,
+    status: row.status as BridgeQuoteStatus,
+    error: row.error,
+    source: { network: row.source_network, asset: row.source_asset, symbol: row.source_symbol, decimals: Number(row.source_decimals) },
+    destination: {
+      network: row.destination_network,
+      asset: row.destination_asset,
+      symbol: row.destination_symbol,
+      decimals: Number(row.destination_decimals),
+    },
+    amountRaw: BigInt(row.amount_raw),
+    destinationAmountRaw: BigInt(row.destination_amount_raw),
+    minDestinationAmountRaw: BigInt(row.min_destination_amount_raw),
+    treasuryFeeRaw: BigInt(row.treasury_fee_raw),
+    slippageBps: Number(row.slippage_bps),
+    mode: row.mode as BridgeMode,
+    route: row.route as BridgeRoute,
+    txHashes: JSON.parse(row.tx_hashes) as string[],
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    expiresAt: row.expires_at,
+  };
+}
+
+function tradersOf(rows: ReadonlyArray<{ wallet_set_id: string; family: string; address: string }>): TraderAccounts | null {
+  const evm = rows.find((row) => row.family === 'evm');
+  const solana = rows.find((row) => row.family === 'solana');
+  return evm && solana ? { walletSetId: evm.wallet_set_id, evm: evm.address, solana: solana.address } : null;
+}
+
+function rowOf(quote: NewBridgeQuote, seq: number): Insertable<BridgeQuotesTable> {
+  return {
+    id: quote.id,
+    user_id: quote.userId,
+    wallet_set_id: quote.walletSetId,
+    seq,
+    status: quote.status,
+    error: quote.error,
+    source_network: quote.source.network,
+    source_asset: quote.source.asset,
+    source_symbol: quote.source.symbol,
+    source_decimals: quote.source.decimals,
+    destination_network: quote.destination.network,
+    destination_asset: quote.destination.asset,
+    destination_symbol: quote.destination.symbol,
+    destination_decimals: quote.destination.decimals,
+    amount_raw: quote.amountRaw.toString(),
+    destination_amount_raw: quote.destinationAmountRaw.toString(),
+    min_destination_amount_raw: quote.minDestinationAmountRaw.toString(),
+    treasury_fee_raw: quote.treasuryFeeRaw.toString(),
+    slippage_bps: quote.slippageBps,
+    mode: quote.mode,
+    route: quote.route,
+    tx_hashes: '[]',
+    created_at: quote.createdAt,
+    updated_at: quote.createdAt,
+    expires_at: quote.expiresAt,
+  };
+}
+
+export function createBridgeQuotesRepo(db: Db) {
+  // Every quote reads the active set's two trading accounts: compiled once.
+  const activeAccountsQuery = prepareQuery(db, ['userId'], (slot) =>
+    db
+      .selectFrom('users')
+      .innerJoin('wallet_accounts', 'wallet_accounts.wallet_set_id', 'users.active_wallet_set_id')
+      .select(['wallet_accounts.wallet_set_id', 'wallet_accounts.family', 'wallet_accounts.address'])
+      .where('users.id', '=', slot.userId)
+      .where('wallet_accounts.family', 'in', ['evm', 'solana']),
+  );
+
+  interface Waiting {
+    readonly quote: NewBridgeQuote;
+    resolve(): void;
+    reject(error: unknown): void;
+  }
+  let waiting: Waiting[] = [];
+  let flushScheduled = false;
+
+  async function write(batch: readonly NewBridgeQuote[]): Promise<void> {
+    await db.transaction().execute(async (trx) => {
+      const sets = [...new Set(batch.map((quote) => quote.walletSetId))];
+      const last = await trx
+        .selectFrom('bridge_quotes')
+        .select(['wallet_set_id', (eb) => eb.fn.max('seq').as('seq')])
+        .where('wallet_set_id', 'in', sets)
+        .groupBy('wallet_set_id')
+        .execute();
+      const next = new Map(last.map((row) => [row.wallet_set_id, Number(row.seq)]));
+      await trx.insertInto('bridge_quotes').values(batch.map((quote) => {
+        const seq = (next.get(quote.walletSetId) ?? 0) + 1;
+        next.set(quote.walletSetId, seq);
+        return rowOf(quote, seq);
+      })).execute();
+    });
+  }
+
+  function settle(batch: readonly Waiting[]): void {
+    write(batch.map((entry) => entry.quote)).then(
+      () => batch.forEach((entry) => entry.resolve()),
+      // One bad quote (its set deleted meanwhile) must not fail the others: each is tried alone.
+      (error: unknown) => (batch.length === 1 ? batch[0]!.reject(error) : batch.forEach((entry) => settle([entry]))),
+    );
+  }
+
+  function flush(): void {
+    flushScheduled = false;
+    const batch = waiting;
+    waiting = [];
+    settle(batch);
+  }
+
+  return {
+    /** The trading accounts of the user's active set; null when it has none. */
+    async activeTrader(userId: string): Promise<TraderAccounts | null> {
+      return tradersOf(await activeAccountsQuery({ userId }));
+    },
+
+    /** The trading accounts of one of the user's sets, read inside `executor`. */
+    async traderOf(executor: Db, userId: string, walletSetId: string): Promise<TraderAccounts | null> {
+      const rows = await executor
+        .selectFrom('wallet_accounts')
+        .select(['wallet_set_id', 'family', 'address'])
+        .where('wallet_set_id', '=', walletSetId)
+        .where('user_id', '=', userId)
+        .where('family', 'in', ['evm', 'solana'])
+        .execute();
+      return tradersOf(rows);
+    },
+
+    /**
+     * Stores the quote after the set's earlier ones; resolves once it is committed. Quotes that
+     * arrive together are written in one transaction, so they share one commit (one disk flush)
+     * instead of paying one each.
+     */
+    insert(quote: NewBridgeQuote): Promise<void> {
+      return new Promise((resolve, reject) => {
+        waiting.push({ quote, resolve, reject });
+        if (!flushScheduled) {
+          flushScheduled = true;
+          setImmediate(flush);
+        }
+      });
+    },
+
+    /** The user's quote `id`; null for an unknown id or anyone else's. */
+    async find(userId: string, id: string): Promise<BridgeQuoteRow | null> {
+      const row = await db.selectFrom('bridge_quotes').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+      return row ? toRow(row) : null;
+    },
+
+    /**
+     * Takes a quoted quote for its trade inside `trx`. The status condition makes one of two
+     * concurrent claims win: on PostgreSQL the second waits for the first's row lock and then
+     * finds the status changed.
+     */
+    async claim(trx: Db, id: string, at: string): Promise<boolean> {
+      const result = await trx
+        .updateTable('bridge_quotes')
+        .set({ status: 'swapped', updated_at: at })
+        .where('id', '=', id)
+        .where('status', '=', 'quoted')
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+
+    /** Writes the trade's outcome onto the claimed quote, inside the trade's transaction. */
+    async settled(trx: Db, id: string, outcome: { readonly txHashes: readonly string[]; readonly destinationAmountRaw: bigint }): Promise<void> {
+      await trx
+        .updateTable('bridge_quotes')
+        .set({ tx_hashes: JSON.stringify(outcome.txHashes), destination_amount_raw: outcome.destinationAmountRaw.toString() })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** Marks a still quoted quote as failed with `error`; a quote that has moved on stays as it is. */
+    async fail(id: string, error: string, at: string): Promise<void> {
+      await db.updateTable('bridge_quotes').set({ status: 'failed', error, updated_at: at }).where('id', '=', id).where('status', '=', 'quoted').execute();
+    },
+
+    /** The newest `limit` quotes of one of the user's sets, newest first. */
+    async recentForSet(userId: string, walletSetId: string, limit: number): Promise<BridgeQuoteRow[]> {
+      const rows = await db
+        .selectFrom('bridge_quotes')
+        .selectAll()
+        .where('wallet_set_id', '=', walletSetId)
+        .where('user_id', '=', userId)
+        .orderBy('seq', 'desc')
+        // Quotes of one set made at once may draw the same number on PostgreSQL.
+        .orderBy('created_at', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map(toRow);
+    },
+  };
+}
+
+export type BridgeQuotesRepo = ReturnType<typeof createBridgeQuotesRepo>;

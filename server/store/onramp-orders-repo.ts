@@ -1,0 +1,149 @@
+import type { Selectable } from 'kysely';
+import type { Db } from './db.js';
+import type { OnrampOrdersTable } from './schema.js';
+
+export type OnrampOrderStatus = 'created' | 'completed' | 'cancelled' | 'failed';
+
+/** A card purchase as stored. Money is integer cents and raw smallest units. */
+export interface OnrampOrderRow {
+  readonly id: string;
+  readonly userId: string;
+  readonly walletSetId: string;
+  readonly status: OnrampOrderStatus;
+  readonly error: string | null;
+  readonly destinationKey: string;
+  readonly network: string;
+  /** "native" or the token contract, as the ledger keys it. */
+  readonly asset: string;
+  readonly symbol: string;
+  readonly decimals: number;
+  readonly destinationAddress: string;
+  readonly subdivision: string;
+  readonly phoneNumber: string;
+  readonly paymentMethod: string;
+  readonly paymentCents: number;
+  readonly feeCents: number;
+  readonly priceUsd: string;
+  readonly purchaseRaw: string;
+  readonly paymentLinkUrl: string;
+  readonly txHash: string | null;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+}
+
+export type NewOnrampOrder = Omit<OnrampOrderRow, 'status' | 'error' | 'txHash' | 'updatedAt'>;
+
+const STATUSES: readonly OnrampOrderStatus[] = ['created', 'completed', 'cancelled', 'failed'];
+
+function toRow(row: Selectable<OnrampOrdersTable>): OnrampOrderRow {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    walletSetId: row.wallet_set_id,
+    status: STATUSES.find((status) => status === row.status) ?? 'failed',
+    error: row.error,
+    destinationKey: row.destination_key,
+    network: row.network,
+    asset: row.asset,
+    symbol: row.symbol,
+    decimals: Number(row.decimals),
+    destinationAddress: row.destination_address,
+    subdivision: row.subdivision,
+    phoneNumber: row.phone_number,
+    paymentMethod: row.payment_method,
+    paymentCents: Number(row.payment_cents),
+    feeCents: Number(row.fee_cents),
+    priceUsd: row.price_usd,
+    purchaseRaw: row.purchase_raw,
+    paymentLinkUrl: row.payment_link_url,
+    txHash: row.tx_hash,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export function createOnrampOrdersRepo(db: Db) {
+  return {
+    /** Adds the order after the set's earlier ones. */
+    async insert(order: NewOnrampOrder): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const last = await trx
+          .selectFrom('onramp_orders')
+          .select((eb) => eb.fn.max('seq').as('seq'))
+          .where('wallet_set_id', '=', order.walletSetId)
+          .executeTakeFirst();
+        await trx
+          .insertInto('onramp_orders')
+          .values({
+            id: order.id,
+            user_id: order.userId,
+            wallet_set_id: order.walletSetId,
+            seq: Number(last?.seq ?? 0) + 1,
+            status: 'created',
+            error: null,
+            destination_key: order.destinationKey,
+            network: order.network,
+            asset: order.asset,
+            symbol: order.symbol,
+            decimals: order.decimals,
+            destination_address: order.destinationAddress,
+            subdivision: order.subdivision,
+            phone_number: order.phoneNumber,
+            payment_method: order.paymentMethod,
+            payment_cents: order.paymentCents,
+            fee_cents: order.feeCents,
+            price_usd: order.priceUsd,
+            purchase_raw: order.purchaseRaw,
+            payment_link_url: order.paymentLinkUrl,
+            tx_hash: null,
+            created_at: order.createdAt,
+            updated_at: order.createdAt,
+          })
+          .execute();
+      });
+    },
+
+    async findById(id: string, executor: Db = db): Promise<OnrampOrderRow | null> {
+      const row = await executor.selectFrom('onramp_orders').selectAll().where('id', '=', id).executeTakeFirst();
+      return row ? toRow(row) : null;
+    },
+
+    /**
+     * Moves the user's order from "created" to `status` if it still is "created"; false when it is
+     * not theirs or another request moved it first. The condition makes every ending happen once.
+     */
+    async finish(
+      executor: Db,
+      change: { readonly id: string; readonly userId: string; readonly status: Exclude<OnrampOrderStatus, 'created'>; readonly error?: string; readonly now: string },
+    ): Promise<boolean> {
+      const result = await executor
+        .updateTable('onramp_orders')
+        .set({ status: change.status, error: change.error ?? null, updated_at: change.now })
+        .where('id', '=', change.id)
+        .where('user_id', '=', change.userId)
+        .where('status', '=', 'created')
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+
+    async setTxHash(executor: Db, id: string, txHash: string): Promise<void> {
+      await executor.updateTable('onramp_orders').set({ tx_hash: txHash }).where('id', '=', id).execute();
+    },
+
+    /** The newest `limit` orders of one of the user's sets, newest first. */
+    async recentForSet(userId: string, walletSetId: string, limit: number): Promise<OnrampOrderRow[]> {
+      const rows = await db
+        .selectFrom('onramp_orders')
+        .selectAll()
+        .where('wallet_set_id', '=', walletSetId)
+        .where('user_id', '=', userId)
+        .orderBy('seq', 'desc')
+        .orderBy('created_at', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map(toRow);
+    },
+  };
+}
+
+export type OnrampOrdersRepo = ReturnType<typeof createOnrampOrdersRepo>;
