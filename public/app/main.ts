@@ -1,4 +1,5 @@
 // Start-up of the wallet page: state, element references, controls, then init and the timers.
+import { wireActivity } from './activity/index.js';
 import { createPageValues, type App } from './core/app.js';
 import { wireAuthControls } from './core/auth.js';
 import { findElements } from './core/elements.js';
@@ -9,6 +10,7 @@ import { wireWalletPopoutControls } from './core/popout.js';
 import { init } from './core/screens.js';
 import { createState, FULL_ACCOUNT_REFRESH_INTERVAL_MS, LIVE_BALANCE_INTERVAL_MS } from './core/state.js';
 import { extractWalletConnectUri, walletConnectUriFromRoute } from './dapps/walletconnect-link.js';
+import { wireOnramp } from './onramp/index.js';
 import { wireWalletControls } from './portfolio/home-controls.js';
 import { renderWallet } from './portfolio/home-view.js';
 import { wireLogoFallbacks } from './portfolio/logos.js';
@@ -16,6 +18,9 @@ import { wireManageTokens } from './portfolio/manage-tokens.js';
 import { wireNetworkControls } from './portfolio/networks/index.js';
 import { loadAccount, refreshLiveBalance, shouldWalletAutoSync } from './portfolio/refresh.js';
 import { wireWalletSetControls } from './portfolio/wallet-sets/index.js';
+import { wireSwapScreen } from './swap/controls.js';
+import { wireSwapPicker } from './swap/picker/index.js';
+import { renderBridge } from './swap/screen.js';
 import { renderActionSheet, wireActionSheet } from './transfers/action-sheet.js';
 import { mountWalletOverlays } from './transfers/overlays.js';
 import { wireReceive } from './transfers/receive/index.js';
@@ -44,6 +49,7 @@ export function startWalletPage(win: Window): WalletPage {
       },
       loadAccount: (options) => loadAccount(app, options),
       mountWalletOverlays: () => mountWalletOverlays(app),
+      renderBridge: () => renderBridge(app),
     },
     win,
     doc,
@@ -63,6 +69,10 @@ export function startWalletPage(win: Window): WalletPage {
   wireActionSheet(app);
   wireSendFlow(app);
   wireReceive(app);
+  wireSwapPicker(app);
+  wireSwapScreen(app);
+  wireOnramp(app);
+  wireActivity(app);
 
   const ready = init(app, { walletConnectUriFromRoute });
 

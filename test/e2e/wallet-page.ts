@@ -72,6 +72,54 @@ export class WalletPage {
   get receiveQrCard() { return this.page.locator('#sheetReceiveQrCard'); }
   get receiveQrFrame() { return this.page.locator('#sheetReceiveQrCard [data-receive-qr-frame]'); }
 
+  get quickSwap() { return this.page.locator('#quickBridgeButton'); }
+  get swapAmount() { return this.page.locator('#bridgeAmount'); }
+  get swapReceive() { return this.page.locator('#bridgeReceivePreview'); }
+  get swapExecute() { return this.page.locator('#bridgeExecuteButton'); }
+  swapPill(side: 'source' | 'destination') { return this.page.locator(`[data-swap-picker-side="${side}"]`); }
+  swapPillSymbol(side: 'source' | 'destination') { return this.swapPill(side).locator('.swap-pill-symbol'); }
+  get swapSheet() { return this.page.locator('#swapAssetSheet'); }
+  get swapSheetTitle() { return this.page.locator('#swapAssetSheetTitle'); }
+  get swapSheetSearch() { return this.page.locator('#swapAssetSheetSearch'); }
+  swapSheetTab(chain: string) { return this.page.locator(`#swapAssetSheetChainTabs [data-swap-picker-chain="${chain}"]`); }
+  get swapSheetRows() { return this.page.locator('#swapAssetSheetList .swap-picker-row'); }
+  get swapSheetRowMetas() { return this.page.locator('#swapAssetSheetList .swap-picker-row-meta'); }
+  get swapSheetEmpty() { return this.page.locator('#swapAssetSheetList .swap-picker-empty'); }
+  get swapStatus() { return this.page.locator('#bridgeStatus'); }
+  get swapReview() { return this.page.locator('#bridgeReview'); }
+  get swapReceiveBalance() { return this.page.locator('#bridgeReceiveBalance'); }
+  swapPillMeta(side: 'source' | 'destination') { return this.swapPill(side).locator('.swap-pill-meta'); }
+
+  /** Chooses a side's asset by its catalogue key through the asset sheet. */
+  async chooseSwapAsset(side: 'source' | 'destination', key: string) {
+    await this.swapPill(side).click();
+    await this.page.locator(`#swapAssetSheetList [data-swap-picker-key="${key}"][data-swap-picker-contract=""]`).click();
+    await this.swapSheet.waitFor({ state: 'hidden' });
+  }
+
+  get quickBuy() { return this.page.locator('#quickMintButton'); }
+  get networkStripBalance() { return this.page.locator('#networkStrip .network-strip-value'); }
+  get buyReadiness() { return this.page.locator('#onrampReadiness'); }
+  get buyStatus() { return this.page.locator('#onrampStatus'); }
+  get buyDestination() { return this.page.locator('#onrampDestination'); }
+  get buyAmount() { return this.page.locator('#onrampAmount'); }
+  get buyPhone() { return this.page.locator('#onrampPhone'); }
+  buySendCode(channel: 'email' | 'sms') { return this.page.locator(`[data-onramp-send-code="${channel}"]`); }
+  buyCode(channel: 'email' | 'sms') { return this.page.locator(channel === 'email' ? '#onrampEmailCode' : '#onrampSmsCode'); }
+  buyConfirm(channel: 'email' | 'sms') { return this.page.locator(`[data-onramp-confirm="${channel}"]`); }
+  get buyPreviewQuote() { return this.page.locator('#onrampQuoteButton'); }
+  get buyContinue() { return this.page.locator('#onrampBuyButton'); }
+  buyQuoteFigure(label: string) {
+    return this.page.locator('#onrampQuoteCard .onramp-quote-row', { has: this.page.locator('dt', { hasText: new RegExp(`^${label}$`) }) }).locator('dd');
+  }
+  get buyPrepareSwap() { return this.page.locator('#onrampQuoteCard [data-onramp-open-swap]'); }
+  get checkoutFrameWrap() { return this.page.locator('#onrampFrameWrap'); }
+  get checkout() { return this.page.frameLocator('#onrampFrame'); }
+
+  get historyRefresh() { return this.page.locator('#historyRefreshButton'); }
+  get activityRows() { return this.page.locator('#historyList .activity-item'); }
+  get activityToggle() { return this.page.locator('#historyList [data-toggle-list="activity"]'); }
+
   /** Opens the send flow and walks it to the review of `amount` of one asset to `to`. */
   async reviewSend(assetKey: string, to: string, amount: string) {
     await this.quickSend.click();

@@ -37,8 +37,17 @@ export function trim(value: unknown): string {
   return text.replace(/(\.\d*?)0+$/, '$1').replace(/\.$/, '');
 }
 
+// Building a number format is far dearer than using one, and long lists format hundreds of figures.
+const localeFormats = new Map<string, Intl.NumberFormat>();
+
 function localeNumber(value: number, minimumFractionDigits: number, maximumFractionDigits: number): string {
-  return value.toLocaleString(undefined, { minimumFractionDigits, maximumFractionDigits });
+  const key = `${minimumFractionDigits}:${maximumFractionDigits}`;
+  let format = localeFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(undefined, { minimumFractionDigits, maximumFractionDigits });
+    localeFormats.set(key, format);
+  }
+  return format.format(value);
 }
 
 /** A token amount: at most two fraction digits, "<0.01" for dust, the raw text when unreadable. */

@@ -14,4 +14,6 @@ export interface Hooks {
   loadAccount(options?: LoadAccountOptions): Promise<ApiResult | undefined>;
   /** Moves the wallet's sheets into the wallet screen, where they are placed. */
   mountWalletOverlays(): void;
+  /** Redraws the swap screen; quoting and trading modules draw through it without importing the screen. */
+  renderBridge(): void;
 }

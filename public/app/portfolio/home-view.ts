@@ -1,4 +1,5 @@
 // `renderWallet`: draws the signed-in wallet from `state` and the snapshot.
+import { renderActivity } from '../activity/index.js';
 import type { App } from '../core/app.js';
 import { shortAddress, textOf } from '../core/format.js';
 import { html, setHtml } from '../core/html.js';
@@ -16,6 +17,7 @@ import { renderAccountDrawer, renderAccountTrigger, renderWalletSetCards, render
 import { renderReceiveModal } from '../transfers/receive/modal.js';
 import { renderInlineReceivePanel } from '../transfers/receive/panel.js';
 import { renderSheetSendFlow } from '../transfers/send/render.js';
+import { renderOnramp } from '../onramp/render.js';
 
 /** The address the wallet receives on for the active network. */
 export function activeAddress(wallet: WalletRecord): string {
@@ -70,8 +72,11 @@ export function renderWallet(app: App): void {
   renderReceiveModal(app, wallet);
   renderInlineReceivePanel(app, wallet);
   renderSheetSendFlow(app);
+  app.hooks.renderBridge();
+  renderOnramp(app);
   renderTokens(app, wallet);
   renderManageTokens(app, wallet);
+  renderActivity(app, wallet);
   renderAccountDrawer(app, wallet);
   renderNetworkDrawer(app, wallet);
   renderNetworkPopover(app, wallet);

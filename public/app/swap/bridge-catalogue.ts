@@ -11,6 +11,11 @@ export interface BridgeAsset extends AssetRecord {
   chainName: string;
   chainFamily: string;
   sortBalance: number;
+  /** A token traded by its contract on the chain of the catalogue asset `swapBaseKey`. */
+  customContract?: boolean;
+  swapBaseKey?: string;
+  /** Overrides the swap sheet's rank. */
+  sortPinned?: number;
 }
 
 function catalogueEntry(asset: AssetRecord, context: PortfolioWalletRecord | null, native: boolean): BridgeAsset {
@@ -31,7 +36,8 @@ function catalogueEntry(asset: AssetRecord, context: PortfolioWalletRecord | nul
 }
 
 /** The catalogue: portfolio coins and holdings, then the managed list; first of each key, ordered for trading. */
-export function bridgeAssets(wallet: WalletRecord): BridgeAsset[] {
+export function bridgeAssets(wallet: WalletRecord | null | undefined): BridgeAsset[] {
+  if (!wallet) return [];
   const entries: BridgeAsset[] = [];
   for (const context of wallet.portfolio?.wallets ?? []) {
     if (context.native) entries.push(catalogueEntry(context.native, context, true));

@@ -2,16 +2,16 @@
 import type { ApiResult } from '../../core/api.js';
 import type { App } from '../../core/app.js';
 import { recordOrNull, type UserRecord, type WalletRecord } from '../../core/records.js';
+import { clearBridgeQuote } from '../../swap/quotes.js';
 
 /**
  * Replaces `user` and `wallet` whole and redraws. A swap quote was priced for the previous set or
- * network, so it is dropped.
+ * network, so it is dropped, and an answer still on its way is voided.
  */
 export function takeSnapshotAnswer(app: App, result: ApiResult): void {
   const { state } = app;
   state.user = recordOrNull<UserRecord>(result.user);
   state.wallet = recordOrNull<WalletRecord>(result.wallet);
-  state.bridgeQuote = null;
-  state.bridgeLastQuoteKey = '';
+  clearBridgeQuote(app);
   app.hooks.renderWallet();
 }

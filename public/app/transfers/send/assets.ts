@@ -12,7 +12,7 @@ import {
   tokenDetailAddress,
   tokenDetailKey,
 } from '../../portfolio/snapshot.js';
-import { assetPickerChainKey, chainLabelFromKey } from './chain-labels.js';
+import { assetPickerChainKey, chainLabelFromKey } from '../../swap/chain-keys.js';
 
 export interface SendAsset extends AssetRecord {
   key: string;

@@ -1,0 +1,28 @@
+// The on-ramp record belongs to one signed-in user: options carry that user's addresses, and
+// verification ids and the open checkout are theirs. Another user on the same page starts afresh.
+import type { App } from '../core/app.js';
+import { setStatus } from '../core/feedback.js';
+import { textOf } from '../core/format.js';
+import { createState } from '../core/state.js';
+import { onrampField } from './form.js';
+import { clearOnrampFrame } from './frame.js';
+
+const owners = new WeakMap<App, string>();
+
+/** Forgets the record when it was gathered for someone else; gives whether it did. */
+export function forgetOnrampOfOtherUser(app: App): boolean {
+  const user = app.state.user;
+  const id = textOf(user?.id) || textOf(user?.username);
+  const owner = owners.get(app);
+  owners.set(app, id);
+  if (owner === undefined || owner === id) return false;
+  // A load still running for the previous user finishes into the record it was started for.
+  app.state.onramp = createState().onramp;
+  clearOnrampFrame(app);
+  setStatus(app.els.onrampStatus, '');
+  for (const fieldId of ['onrampEmailCode', 'onrampSmsCode', 'onrampPhone'] as const) {
+    const field = onrampField(app, fieldId);
+    if (field) field.value = '';
+  }
+  return true;
+}

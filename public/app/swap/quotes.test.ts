@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { byId } from '../test-support/page-session.js';
+import type { FakeBridgeServer } from './fake-bridge-server.js';
+import { SOL_KEY, ZELK_CONTRACT, ZELK_KEY } from './fake-bridge-server.js';
+import { bridgeProtocolSafeMessage, bridgeQuoteKey, bridgeRouteBlockReason, type BridgeQuotePayload } from './quotes.js';
+import { closeSwapPage, executeButton, openSwap, payField, QUOTE, receiveField, review, statusLine, type } from './swap-page.js';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  closeSwapPage();
+  vi.useRealTimers();
+});
+
+const quoteAmounts = (server: FakeBridgeServer) => server.bodiesOf(QUOTE).map((body) => body.amount);
+
+describe('planning quotes', () => {
+  it('sends one request, for "1.5", when "1", "1." and "1.5" are typed within the pause, and shows its answer', async () => {
+    const { server } = await openSwap();
+    type(payField(), '1');
+    await vi.advanceTimersByTimeAsync(300);
+    type(payField(), '1.');
+    await vi.advanceTimersByTimeAsync(300);
+    type(payField(), '1.5');
+    expect(executeButton().textContent).toBe('Finding Route...');
+    expect(review()).toEqual({ title: 'Finding Route', text: 'Calculating output, gas, and route details...' });
+    await vi.advanceTimersByTimeAsync(649);
+    expect(server.count(QUOTE)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(quoteAmounts(server)).toEqual(['1.5']);
+    expect(server.bodiesOf(QUOTE)[0]).toEqual({
+      sourceAssetKey: SOL_KEY,
+      destinationAssetKey: ZELK_KEY,
+      sourceToken: '',
+      destinationToken: '',
+      amount: '1.5',
+      slippageBps: 500,
+      mode: 'safe',
+    });
+    expect(receiveField().value).toBe('3');
+    expect(review()).toBeNull();
+    expect(executeButton().textContent).toBe('Trade Now');
+    expect(executeButton().disabled).toBe(false);
+    expect(statusLine().textContent).toBe('');
+  });
+
+  it('ignores the answer for 1 that arrives after the amount became 2, even before 2 is answered', async () => {
+    const { server, app } = await openSwap((fake) => (fake.holdQuotes = true));
+    type(payField(), '1');
+    await vi.advanceTimersByTimeAsync(650);
+    type(payField(), '2');
+    await vi.advanceTimersByTimeAsync(650);
+    expect(quoteAmounts(server)).toEqual(['1', '2']);
+    server.releaseQuote(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.state.bridgeQuote).toBeNull();
+    expect(app.state.bridgeQuoteLoading).toBe(true);
+    expect(receiveField().value).toBe('');
+    expect(executeButton().textContent).toBe('Finding Route...');
+    server.releaseQuote(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(receiveField().value).toBe('4');
+    expect(executeButton().textContent).toBe('Trade Now');
+  });
+
+  it('drops an answer on its way when the route mode changes, and asks again at once', async () => {
+    const { server } = await openSwap((fake) => (fake.holdQuotes = true));
+    type(payField(), '1');
+    await vi.advanceTimersByTimeAsync(650);
+    byId('bridgeForm').querySelector<HTMLElement>('[data-bridge-mode="best"]')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.bodiesOf(QUOTE).map((body) => body.mode)).toEqual(['safe', 'best']);
+    server.releaseQuote(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(receiveField().value).toBe('');
+    server.releaseQuote(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(receiveField().value).toBe('2');
+    expect(byId('bridgeForm').querySelector('[data-bridge-mode="best"]')?.classList.contains('active')).toBe(true);
+  });
+
+  it('Enter in the pay field asks at once, without waiting for the pause', async () => {
+    const { server } = await openSwap();
+    type(payField(), '0.25');
+    payField().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(quoteAmounts(server)).toEqual(['0.25']);
+    expect(receiveField().value).toBe('0.5');
+    await vi.advanceTimersByTimeAsync(650);
+    expect(server.count(QUOTE)).toBe(1);
+  });
+
+  it('never sends a payload with a partial contract; asking directly shows why', async () => {
+    const { server } = await openSwap();
+    const contract = byId('bridgeDestinationContract') as HTMLInputElement;
+    type(contract, '0x7E1A00');
+    type(payField(), '1');
+    await vi.advanceTimersByTimeAsync(650);
+    expect(server.count(QUOTE)).toBe(0);
+    expect(review()).toEqual({ title: 'Route Needed', text: 'Enter a full 0x receive token contract.' });
+    expect(executeButton().textContent).toBe('Fix Route');
+    expect(statusLine().textContent).toBe('');
+    payField().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(statusLine().textContent).toBe('Enter a full 0x receive token contract.');
+    expect(statusLine().classList.contains('bad')).toBe(true);
+    type(contract, ZELK_CONTRACT);
+    await vi.advanceTimersByTimeAsync(650);
+    expect(server.bodiesOf(QUOTE).map((body) => body.destinationToken)).toEqual([ZELK_CONTRACT]);
+  });
+});
+
+describe('answers that cannot be traded', () => {
+  it.each<[string, Record<string, unknown>, { label: string; title: string; text: string; disabled: boolean }]>([
+    ['no route, a plain message', { ok: false, error: 'Route liquidity too low' }, { label: 'Fix Route', title: 'Route Needed', text: 'Route liquidity too low', disabled: true }],
+    ['no route, a fee message', { ok: false, error: 'fee vault queued' }, { label: 'Fix Route', title: 'Route Needed', text: 'Trade quote failed.', disabled: true }],
+    ['no route, no message', { ok: false }, { label: 'Fix Route', title: 'Route Needed', text: 'Trade quote failed.', disabled: true }],
+    [
+      'blocked, with the value guard preferred',
+      { ok: false, quoteId: 'q-b', error: 'Blocked.', valueGuard: { message: 'Amount is above your SOL balance.' }, destinationAmount: '8' },
+      { label: 'Trade Blocked', title: 'Trade Blocked', text: 'Amount is above your SOL balance.', disabled: true },
+    ],
+    ['blocked, naming the fee', { ok: false, quoteId: 'q-b', error: 'a 1% fee applies' }, { label: 'Trade Blocked', title: 'Trade Blocked', text: 'Trade blocked.', disabled: true }],
+    [
+      'priced but not executable',
+      { ok: true, quoteId: 'q-r', executionReady: false, executionBlockReason: 'Relayer is paused.', destinationAmount: '8' },
+      { label: 'Route Not Ready', title: 'Route Not Ready', text: 'Relayer is paused.', disabled: true },
+    ],
+    [
+      'not executable, without a reason',
+      { ok: true, quoteId: 'q-r', executionReady: false },
+      { label: 'Route Not Ready', title: 'Route Not Ready', text: 'Route execution is unavailable for this asset path.', disabled: true },
+    ],
+  ])('%s', async (_name, answer, shown) => {
+    const { server } = await openSwap((fake) => (fake.quoteAnswer = () => [200, answer]));
+    type(payField(), '4');
+    await vi.advanceTimersByTimeAsync(650);
+    expect(server.count(QUOTE)).toBe(1);
+    expect(executeButton().textContent).toBe(shown.label);
+    expect(executeButton().disabled).toBe(shown.disabled);
+    expect(review()).toEqual({ title: shown.title, text: shown.text });
+    if (shown.title !== 'Route Not Ready') {
+      expect(statusLine().textContent).toBe(shown.text);
+      expect(statusLine().classList.contains('bad')).toBe(true);
+    }
+  });
+
+  it('a failed request leaves no quote and says why', async () => {
+    const { server } = await openSwap((fake) => fake.unreachable.add(QUOTE));
+    type(payField(), '1');
+    await vi.advanceTimersByTimeAsync(650);
+    expect(server.count(QUOTE)).toBe(1);
+    expect(statusLine().textContent).toBe('Failed to fetch');
+    expect(executeButton().textContent).toBe('Fix Route');
+  });
+
+  it('with execution off, a good quote reads "Trade Now" and stays disabled', async () => {
+    await openSwap((fake) => (fake.wallet.bridge = { bridgeExecuteEnabled: false }));
+    expect(byId('bridgeProviderText').textContent).toBe('Relay Quote');
+    type(payField(), '1');
+    await vi.advanceTimersByTimeAsync(650);
+    expect(executeButton().textContent).toBe('Trade Now');
+    expect(executeButton().disabled).toBe(true);
+  });
+});
+
+describe('typing the amount to receive', () => {
+  it('sets the pay amount at the quoted rate and keeps the typed receive amount through the next quote', async () => {
+    const { server, app } = await openSwap((fake) => (fake.quoteAnswer = (body) => [200, { ok: true, quoteId: `q-${body.amount}`, amount: body.amount, grossAmount: String(body.amount), destinationAmount: body.amount === '2' ? '5' : '10.0001' }]));
+    type(payField(), '2');
+    await vi.advanceTimersByTimeAsync(650);
+    expect(receiveField().value).toBe('5');
+    type(receiveField(), '10');
+    expect(payField().value).toBe('4');
+    expect(app.state.bridgeQuoteInputSide).toBe('destination');
+    // No rate while the next quote is awaited: the pay amount stays as it is.
+    type(receiveField(), '100');
+    expect(payField().value).toBe('4');
+    await vi.advanceTimersByTimeAsync(650);
+    expect(quoteAmounts(server)).toEqual(['2', '4']);
+    expect(receiveField().value).toBe('100');
+    receiveField().blur();
+    expect(receiveField().value).toBe('10.0001');
+  });
+
+  it('without a quote fills an empty pay field with the wanted amount; an empty receive field clears the quote', async () => {
+    const { server } = await openSwap();
+    type(receiveField(), '7.123456789');
+    expect(payField().value).toBe('7.12345679');
+    await vi.advanceTimersByTimeAsync(650);
+    expect(quoteAmounts(server)).toEqual(['7.12345679']);
+    type(receiveField(), '');
+    expect(executeButton().textContent).toBe('Waiting for Route');
+    expect(review()).toBeNull();
+    await vi.advanceTimersByTimeAsync(650);
+    expect(server.count(QUOTE)).toBe(1);
+  });
+});
+
+describe('quote words', () => {
+  it.each([
+    ['', 'Route is not available for this trade.'],
+    ['fee vault queued', 'Route is not available for this trade.'],
+    ['Route liquidity too low', 'Route liquidity too low'],
+    ['a 1% fee applies', 'Route is not available for this trade.'],
+    ['BURN window closed', 'Route is not available for this trade.'],
+    ['Buy-and-burn is queued', 'Route is not available for this trade.'],
+    ['Queued ZELK awaits', 'Route is not available for this trade.'],
+    ['Burned tokens are gone', 'Burned tokens are gone'],
+    ['An 11% move', 'An 11% move'],
+  ])('%j is shown as %j', (message, shown) => {
+    expect(bridgeProtocolSafeMessage(message)).toBe(shown);
+  });
+
+  const payload = (fields: Partial<BridgeQuotePayload>): BridgeQuotePayload => ({
+    sourceAssetKey: SOL_KEY,
+    destinationAssetKey: ZELK_KEY,
+    sourceToken: '',
+    destinationToken: '',
+    amount: '1',
+    slippageBps: 500,
+    mode: 'safe',
+    ...fields,
+  });
+
+  it.each<[Partial<BridgeQuotePayload>, string]>([
+    [{ amount: '0', destinationAssetKey: '' }, ''],
+    [{ amount: 'abc', sourceToken: '0x1' }, ''],
+    [{ destinationAssetKey: '' }, 'Choose both trade assets.'],
+    [{ sourceToken: '0x1234' }, 'Enter a full 0x source token contract.'],
+    [{ sourceToken: ` ${ZELK_CONTRACT} `, destinationToken: `${ZELK_CONTRACT}0` }, 'Enter a full 0x receive token contract.'],
+    [{ sourceToken: ZELK_CONTRACT.toUpperCase().replace('0X', '0x'), destinationToken: '   ' }, ''],
+  ])('block reason of %j is %j', (fields, reason) => {
+    expect(bridgeRouteBlockReason(payload(fields))).toBe(reason);
+  });
+
+  it('one quote key for payloads that ask the same, another for any real difference', () => {
+    const key = bridgeQuoteKey(payload({ amount: '1.50', destinationToken: ` ${ZELK_CONTRACT}` }));
+    expect(bridgeQuoteKey(payload({ amount: '1.5', destinationToken: ZELK_CONTRACT.toLowerCase() }))).toBe(key);
+    for (const change of [{ amount: '1.51' }, { mode: 'best' as const }, { slippageBps: '' as const }, { sourceAssetKey: ZELK_KEY }]) {
+      expect(bridgeQuoteKey(payload({ amount: '1.5', destinationToken: ZELK_CONTRACT, ...change }))).not.toBe(key);
+    }
+    expect(JSON.parse(bridgeQuoteKey(payload({ slippageBps: '' })))[5]).toBe('auto');
+  });
+});

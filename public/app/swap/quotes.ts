@@ -1,0 +1,291 @@
+// Asking the server for swap quotes: what is asked, when, which answer still counts, and the words
+// shown for it. Only the answer to the latest request may ever reach the screen: every planning,
+// asking or clearing moves a sequence number on, and an answer carrying an older one is dropped.
+import { api, errorText, type ApiResult } from '../core/api.js';
+import type { App } from '../core/app.js';
+import { setStatus } from '../core/feedback.js';
+import { firstNumberLike, textOf, trim } from '../core/format.js';
+import { recordOrNull, type AssetRecord } from '../core/records.js';
+import type { State } from '../core/state.js';
+import { firstText } from '../portfolio/snapshot.js';
+import { scaledAmountText } from './amounts.js';
+import { bridgeAssets, type BridgeAsset } from './bridge-catalogue.js';
+import { isEvmAddressLike } from './custom-assets.js';
+import { swapSideSelection } from './side-selection.js';
+import { bridgeSlippagePayloadValue } from './slippage.js';
+
+export const BRIDGE_AUTO_QUOTE_DELAY_MS = 650;
+const DEFAULT_ROUTE_MESSAGE = 'Route is not available for this trade.';
+const QUOTE_FAILED = 'Trade quote failed.';
+const TRADE_BLOCKED = 'Trade blocked.';
+/** Pay amounts derived from a typed receive amount carry at most this many decimals. */
+const DERIVED_AMOUNT_PLACES = 8;
+
+/** The answer of "/api/bridge/quote" as the page reads it. */
+export interface BridgeQuote extends ApiResult {
+  quoteId?: string;
+  valueGuard?: { message?: unknown } | null;
+  executionReady?: unknown;
+  executionBlockReason?: unknown;
+  amount?: unknown;
+  grossAmount?: unknown;
+  amountRaw?: unknown;
+  grossAmountRaw?: unknown;
+  destinationAmount?: unknown;
+  destinationAmountRaw?: unknown;
+  sourceAsset?: AssetRecord | null;
+  destinationAsset?: AssetRecord | null;
+  treasuryFee?: { amountRaw?: unknown; nativeBalanceRaw?: unknown } | null;
+  treasuryFeeRaw?: unknown;
+}
+
+export interface BridgeQuotePayload {
+  sourceAssetKey: string;
+  destinationAssetKey: string;
+  sourceToken: string;
+  destinationToken: string;
+  amount: string;
+  /** Manual basis points, or "" when the server chooses. */
+  slippageBps: number | '';
+  mode: 'safe' | 'best';
+}
+
+interface QuotePlan {
+  timer: ReturnType<typeof setTimeout> | null;
+  sequence: number;
+}
+
+const plans = new WeakMap<App, QuotePlan>();
+
+function planOf(app: App): QuotePlan {
+  let plan = plans.get(app);
+  if (!plan) {
+    const created: QuotePlan = { timer: null, sequence: 0 };
+    app.signal.addEventListener('abort', () => cancelTimer(created), { once: true });
+    plans.set(app, created);
+    plan = created;
+  }
+  return plan;
+}
+
+function cancelTimer(plan: QuotePlan): void {
+  if (plan.timer !== null) clearTimeout(plan.timer);
+  plan.timer = null;
+}
+
+/** The quote on screen when it is a record with an identifier to execute, else null. */
+export function currentBridgeQuote(state: State): BridgeQuote | null {
+  const quote = recordOrNull<BridgeQuote>(state.bridgeQuote);
+  return quote && textOf(quote.quoteId) !== '' ? quote : null;
+}
+
+/** The trade can go ahead as quoted: the server said `ok`. */
+export function bridgeQuoteIsOk(quote: BridgeQuote | null): quote is BridgeQuote {
+  return quote?.ok === true;
+}
+
+export function bridgeQuotePayload(app: App, catalogue: readonly BridgeAsset[] = bridgeAssets(app.state.wallet)): BridgeQuotePayload {
+  const source = swapSideSelection(app, 'source', catalogue);
+  const destination = swapSideSelection(app, 'destination', catalogue);
+  const field = app.els.bridgeAmount as HTMLInputElement | null;
+  return {
+    sourceAssetKey: source.asset?.key ?? '',
+    destinationAssetKey: destination.asset?.key ?? '',
+    sourceToken: source.contract,
+    destinationToken: destination.contract,
+    amount: field?.value ?? '',
+    slippageBps: bridgeSlippagePayloadValue(app.state),
+    mode: app.state.bridgeMode,
+  };
+}
+
+/** Equal keys ask for the same quote. */
+export function bridgeQuoteKey(payload: BridgeQuotePayload): string {
+  const token = (value: string) => value.trim().toLowerCase();
+  return JSON.stringify([
+    payload.sourceAssetKey,
+    token(payload.sourceToken),
+    payload.destinationAssetKey,
+    token(payload.destinationToken),
+    trim(payload.amount),
+    payload.slippageBps === '' ? 'auto' : String(payload.slippageBps),
+    payload.mode,
+  ]);
+}
+
+function amountAboveZero(value: unknown): boolean {
+  return (firstNumberLike(value) ?? 0) > 0;
+}
+
+export function bridgeHasQuoteInput(payload: BridgeQuotePayload): boolean {
+  return amountAboveZero(payload.amount) && payload.sourceAssetKey !== '' && payload.destinationAssetKey !== '';
+}
+
+/** Why the payload may not be sent, or "" when nothing stops it; nothing blocks without an amount. */
+export function bridgeRouteBlockReason(payload: BridgeQuotePayload): string {
+  if (!amountAboveZero(payload.amount)) return '';
+  if (payload.sourceAssetKey === '' || payload.destinationAssetKey === '') return 'Choose both trade assets.';
+  if (payload.sourceToken.trim() !== '' && !isEvmAddressLike(payload.sourceToken)) return 'Enter a full 0x source token contract.';
+  if (payload.destinationToken.trim() !== '' && !isEvmAddressLike(payload.destinationToken)) return 'Enter a full 0x receive token contract.';
+  return '';
+}
+
+// The trade's fee and burn mechanics are the house's business and never appear in an error.
+const HIDDEN_TERMS = ['burn', 'buy-and-burn', 'fee vault', '1%', 'queued zelk', 'zelk burn'];
+const HIDDEN_PATTERN = new RegExp(
+  `(?<![a-z0-9])(?:${HIDDEN_TERMS.map((term) => term.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})(?![a-z0-9])`,
+  'i',
+);
+
+/** The text shown for a server message: the fallback for none, or for one that names fee or burn mechanics. */
+export function bridgeProtocolSafeMessage(message: unknown, fallback = DEFAULT_ROUTE_MESSAGE): string {
+  const text = textOf(message);
+  if (text.trim() === '' || HIDDEN_PATTERN.test(text)) return fallback;
+  return text;
+}
+
+/** Why a quote that exists may not be traded: the value guard's message, else the error. */
+export function bridgeBlockedMessage(quote: BridgeQuote): string {
+  return bridgeProtocolSafeMessage(firstText(recordOrNull<Record<string, unknown>>(quote.valueGuard), 'message') || errorText(quote), TRADE_BLOCKED);
+}
+
+export function bridgeExecuteButtonText(app: App, payload: BridgeQuotePayload = bridgeQuotePayload(app)): string {
+  const { state } = app;
+  const quote = currentBridgeQuote(state);
+  if (!bridgeHasQuoteInput(payload)) return 'Enter Amount';
+  if (state.bridgeQuoteLoading) return 'Finding Route...';
+  if (!quote) return state.bridgeQuoteError ? 'Fix Route' : 'Waiting for Route';
+  if (!bridgeQuoteIsOk(quote)) return 'Trade Blocked';
+  if (quote.executionReady === false) return 'Route Not Ready';
+  return 'Trade Now';
+}
+
+function emptyReceiveField(app: App): void {
+  const field = app.els.bridgeReceivePreview as HTMLInputElement | null;
+  if (field && app.doc.activeElement !== field) field.value = '';
+}
+
+/** Drops the quote, the plan and any answer on its way; does not draw. */
+export function clearBridgeQuote(app: App, options: { clearReceive?: boolean; clearStatus?: boolean } = {}): void {
+  const { state } = app;
+  const plan = planOf(app);
+  cancelTimer(plan);
+  plan.sequence += 1;
+  state.bridgeQuote = null;
+  state.bridgeQuoteLoading = false;
+  state.bridgeQuoteError = '';
+  state.bridgeLastQuoteKey = '';
+  if (options.clearReceive) emptyReceiveField(app);
+  if (options.clearStatus) setStatus(app.els.bridgeStatus, '');
+}
+
+/** Voids the current quote and plans the next request: at once, or after the typing pause. */
+export function scheduleBridgeQuote(app: App, options: { immediate?: boolean; keepReceive?: boolean } = {}): void {
+  const { state } = app;
+  const plan = planOf(app);
+  cancelTimer(plan);
+  plan.sequence += 1;
+  const payload = bridgeQuotePayload(app);
+  const reason = bridgeRouteBlockReason(payload);
+  const hasInput = bridgeHasQuoteInput(payload) && reason === '';
+  state.bridgeQuote = null;
+  state.bridgeQuoteError = reason;
+  state.bridgeQuoteLoading = hasInput;
+  state.bridgeLastQuoteKey = '';
+  if (!options.keepReceive) emptyReceiveField(app);
+  app.hooks.renderBridge();
+  if (!hasInput) {
+    state.bridgeQuoteLoading = false;
+    app.hooks.renderBridge();
+    return;
+  }
+  plan.timer = setTimeout(
+    () => {
+      plan.timer = null;
+      void fetchBridgeQuote(app);
+    },
+    options.immediate ? 0 : BRIDGE_AUTO_QUOTE_DELAY_MS,
+  );
+}
+
+/**
+ * Asks the server now. Gives the answer, or null when nothing was asked or the answer came too
+ * late to count; without `force` a current quote for the same key is given again.
+ */
+export async function fetchBridgeQuote(app: App, options: { force?: boolean } = {}): Promise<BridgeQuote | null> {
+  const { state, els } = app;
+  const plan = planOf(app);
+  cancelTimer(plan);
+  const payload = bridgeQuotePayload(app);
+  const reason = bridgeRouteBlockReason(payload);
+  if (!bridgeHasQuoteInput(payload) || reason !== '') {
+    state.bridgeQuote = null;
+    state.bridgeQuoteLoading = false;
+    state.bridgeQuoteError = reason;
+    app.hooks.renderBridge();
+    if (reason) setStatus(els.bridgeStatus, bridgeProtocolSafeMessage(reason), 'bad');
+    return null;
+  }
+  const key = bridgeQuoteKey(payload);
+  const current = currentBridgeQuote(state);
+  if (!options.force && current && state.bridgeLastQuoteKey === key) return current;
+
+  plan.sequence += 1;
+  const sequence = plan.sequence;
+  state.bridgeQuote = null;
+  state.bridgeQuoteLoading = true;
+  state.bridgeQuoteError = '';
+  state.bridgeLastQuoteKey = key;
+  app.hooks.renderBridge();
+  setStatus(els.bridgeStatus, 'Finding route...');
+
+  const answer = (await api('/api/bridge/quote', { method: 'POST', body: { ...payload } })) as BridgeQuote;
+  if (plan.sequence !== sequence) return null;
+
+  state.bridgeQuoteLoading = false;
+  const quoted = textOf(answer.quoteId) !== '';
+  state.bridgeQuote = quoted ? answer : null;
+  state.bridgeQuoteError = quoted ? '' : bridgeProtocolSafeMessage(errorText(answer), QUOTE_FAILED);
+  if (!quoted) {
+    app.hooks.renderBridge();
+    setStatus(els.bridgeStatus, state.bridgeQuoteError, 'bad');
+    return answer;
+  }
+  if (!bridgeQuoteIsOk(answer)) {
+    state.bridgeQuoteError = bridgeBlockedMessage(answer);
+    app.hooks.renderBridge();
+    setStatus(els.bridgeStatus, state.bridgeQuoteError, 'bad');
+    return answer;
+  }
+  app.hooks.renderBridge();
+  setStatus(els.bridgeStatus, '');
+  return answer;
+}
+
+/**
+ * The person typed the amount to receive: the pay amount follows at the current quote's rate (or
+ * is the wanted amount itself when there is no rate and no pay amount yet), then a quote is planned
+ * that keeps the typed receive amount.
+ */
+export function handleBridgeReceiveInput(app: App): void {
+  const { state, els } = app;
+  state.bridgeQuoteInputSide = 'destination';
+  const receive = els.bridgeReceivePreview as HTMLInputElement | null;
+  const pay = els.bridgeAmount as HTMLInputElement | null;
+  const wanted = receive?.value ?? '';
+  if (!amountAboveZero(wanted)) {
+    clearBridgeQuote(app);
+    app.hooks.renderBridge();
+    return;
+  }
+  const quote = currentBridgeQuote(state);
+  const quotedPay = firstText(quote, 'grossAmount', 'amount');
+  const quotedReceive = firstText(quote, 'destinationAmount');
+  const nonZero = (value: string) => (firstNumberLike(value) ?? 0) !== 0;
+  if (pay && quote && nonZero(quotedPay) && nonZero(quotedReceive)) {
+    pay.value = scaledAmountText(wanted, quotedPay, quotedReceive, DERIVED_AMOUNT_PLACES) ?? pay.value;
+  } else if (pay && !nonZero(pay.value)) {
+    pay.value = scaledAmountText(wanted, 1, 1, DERIVED_AMOUNT_PLACES) ?? pay.value;
+  }
+  scheduleBridgeQuote(app, { keepReceive: true });
+}

@@ -1,0 +1,161 @@
+// `renderBridge`: the swap screen drawn from the side selections, the amount fields and the quote
+// state. It runs after every quote change and every wallet render, so it only writes into the
+// fixed markup and never takes a field away from someone typing in it.
+import type { App } from '../core/app.js';
+import { html, setHtml } from '../core/html.js';
+import { displayBalanceText } from '../core/prefs.js';
+import type { AssetRecord } from '../core/records.js';
+import { firstText } from '../portfolio/snapshot.js';
+import { bridgeAssets, type BridgeAsset } from './bridge-catalogue.js';
+import { swapKnownCustomAsset, syncSwapContractInput } from './custom-assets.js';
+import { applyDefaultBridgePair } from './default-pair.js';
+import { bridgeExecutionEnabled, isBridgeTradeSubmitting } from './execute.js';
+import { renderSwapAssetPicker } from './picker/index.js';
+import { renderSwapAssetPill } from './pills.js';
+import {
+  bridgeBlockedMessage,
+  bridgeExecuteButtonText,
+  bridgeProtocolSafeMessage,
+  bridgeQuotePayload,
+  bridgeQuoteIsOk,
+  currentBridgeQuote,
+  type BridgeQuote,
+} from './quotes.js';
+import { renderBridgeSettings } from './settings-sheet.js';
+import { fillSwapSideChoices, swapSideSelection, type SwapSide } from './side-selection.js';
+
+interface ReviewNote {
+  title: string;
+  text: string;
+  tone: 'busy' | 'bad';
+}
+
+/** What the review card says, or null when the quote speaks for itself. */
+export function bridgeReviewNote(app: App): ReviewNote | null {
+  const { state } = app;
+  const quote = currentBridgeQuote(state);
+  if (!quote) {
+    if (state.bridgeQuoteLoading) return { title: 'Finding Route', text: 'Calculating output, gas, and route details...', tone: 'busy' };
+    return state.bridgeQuoteError ? { title: 'Route Needed', text: state.bridgeQuoteError, tone: 'bad' } : null;
+  }
+  if (!bridgeQuoteIsOk(quote)) return { title: 'Trade Blocked', text: bridgeBlockedMessage(quote), tone: 'bad' };
+  if (quote.executionReady === false) {
+    const text = bridgeProtocolSafeMessage(quote.executionBlockReason, 'Route execution is unavailable for this asset path.');
+    return { title: 'Route Not Ready', text, tone: 'bad' };
+  }
+  return null;
+}
+
+/** The quote's record of a side when it is a pasted token, which then stands for the side. */
+function quotedCustomAsset(quote: BridgeQuote | null, side: SwapSide): AssetRecord | null {
+  const asset = side === 'source' ? quote?.sourceAsset : quote?.destinationAsset;
+  return asset && asset.customContract === true ? asset : null;
+}
+
+function markRouteMode(app: App): void {
+  for (const button of app.doc.querySelectorAll<HTMLElement>('[data-bridge-mode]')) {
+    const active = button.dataset.bridgeMode === app.state.bridgeMode;
+    button.classList.toggle('active', active);
+    button.setAttribute('aria-pressed', String(active));
+  }
+}
+
+function renderReceiveField(app: App): void {
+  const { state, els, doc } = app;
+  const field = els.bridgeReceivePreview as HTMLInputElement | null;
+  if (!field) return;
+  const focused = doc.activeElement === field;
+  const quote = currentBridgeQuote(state);
+  if (quote) {
+    if (!(focused && state.bridgeQuoteInputSide === 'destination')) field.value = firstText(quote, 'destinationAmount');
+  } else if (!state.bridgeQuoteLoading && !focused && state.bridgeQuoteInputSide !== 'destination') {
+    field.value = '';
+  }
+}
+
+/** Long figures take a smaller type so that they stay readable beside the asset pill. */
+function fitAmountField(element: HTMLElement | null): void {
+  const field = element as HTMLInputElement | null;
+  if (!field) return;
+  const length = field.value.length;
+  field.classList.toggle('is-long', length > 9 && length <= 13);
+  field.classList.toggle('is-longer', length > 13);
+}
+
+function renderReview(app: App): void {
+  const card = app.els.bridgeReview;
+  if (!card) return;
+  const note = bridgeReviewNote(app);
+  card.hidden = note === null;
+  card.dataset.tone = note?.tone ?? '';
+  setHtml(card, note ? html`<strong class="swap-review-title">${note.title}</strong><p class="swap-review-text">${note.text}</p>` : html``);
+}
+
+function renderExecuteButton(app: App, catalogue: readonly BridgeAsset[]): void {
+  const button = app.els.bridgeExecuteButton as HTMLButtonElement | null;
+  if (!button) return;
+  const { state } = app;
+  const quote = currentBridgeQuote(state);
+  const ready =
+    bridgeQuoteIsOk(quote) &&
+    quote.executionReady !== false &&
+    bridgeExecutionEnabled(state.wallet) &&
+    !state.bridgeQuoteLoading &&
+    !isBridgeTradeSubmitting(app);
+  button.hidden = false;
+  button.textContent = bridgeExecuteButtonText(app, bridgeQuotePayload(app, catalogue));
+  button.disabled = !ready;
+}
+
+/** What the side choices' texts are made of, to refill them only when one would read differently. */
+function choicesSignature(app: App, catalogue: readonly BridgeAsset[]): string {
+  const parts = catalogue.map((asset) => [asset.key, asset.chainLabel, asset.chain, asset.symbol, asset.name, asset.balance]);
+  return JSON.stringify([app.state.hideBalances, parts]);
+}
+
+const filledChoices = new WeakMap<App, string>();
+
+/** Both sides' choices hold the whole catalogue; rebuilding 2 × n option texts on every redraw would cost more than the rest of the screen. */
+function refillSideChoices(app: App, catalogue: readonly BridgeAsset[]): void {
+  const signature = choicesSignature(app, catalogue);
+  const sides = (['source', 'destination'] as const).map((side) => swapSideSelection(app, side, catalogue).choice);
+  const listed = sides.every((choice) => !choice || choice.options.length === catalogue.length);
+  if (listed && filledChoices.get(app) === signature) return;
+  fillSwapSideChoices(app, catalogue);
+  filledChoices.set(app, signature);
+}
+
+export function renderBridge(app: App): void {
+  const { state, els } = app;
+  if (!state.wallet) return;
+  renderBridgeSettings(app);
+  markRouteMode(app);
+
+  const catalogue = bridgeAssets(state.wallet);
+  const before = (['source', 'destination'] as const).map((side) => swapSideSelection(app, side, catalogue));
+  const hadSelection = before.some((side) => (side.choice?.value ?? '') !== '' || side.contract !== '');
+  refillSideChoices(app, catalogue);
+  if (!hadSelection && !state.bridgeDefaultPairApplied) applyDefaultBridgePair(app, catalogue);
+
+  const quote = currentBridgeQuote(state);
+  let destinationShown: AssetRecord | null = null;
+  for (const side of ['source', 'destination'] as const) {
+    const selection = swapSideSelection(app, side, catalogue);
+    syncSwapContractInput(selection.contractField, selection.asset, side === 'source' ? 'source' : 'receive');
+    const quoted = quotedCustomAsset(quote, side);
+    const contract = selection.contractField?.value.trim() || firstText(quoted, 'address');
+    const pillAsset = (quoted as BridgeAsset | null) ?? selection.asset;
+    renderSwapAssetPill(app, side, pillAsset, contract);
+    if (side === 'destination' && selection.asset) {
+      destinationShown = (contract && swapKnownCustomAsset(app, contract, selection.asset, catalogue)) || selection.asset;
+    }
+  }
+  renderSwapAssetPicker(app, true);
+
+  renderReceiveField(app);
+  fitAmountField(els.bridgeAmount);
+  fitAmountField(els.bridgeReceivePreview);
+  if (els.bridgeReceiveBalance) els.bridgeReceiveBalance.textContent = destinationShown ? displayBalanceText(state, destinationShown) : '0';
+  renderReview(app);
+  renderExecuteButton(app, catalogue);
+}
