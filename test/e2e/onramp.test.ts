@@ -46,7 +46,7 @@ describe.each(VIEWPORTS)('buying MON with the lab checkout at $width x $height',
 
   screenshotOnFailure(`onramp-${viewport.name}`, () => page);
 
-  it('verifies both channels with the codes from the outbox', async () => {
+  async function verifyBothChannels(): Promise<void> {
     await wallet.quickBuy.click();
     await expect.poll(() => wallet.buyReadiness.textContent()).toBe('Ready');
     await expect.poll(() => wallet.buyDestination.locator('option:checked').textContent()).toBe('MON on Monad');
@@ -66,9 +66,10 @@ describe.each(VIEWPORTS)('buying MON with the lab checkout at $width x $height',
     await wallet.buyConfirm('sms').click();
     await expect.poll(() => wallet.buyCode('sms').inputValue()).toBe('');
     expect(await wallet.buyStatus.getAttribute('class')).toContain('good');
-  });
+  }
 
-  it('pays a $25 quote in the checkout frame and the MON balance rises by the quoted amount', async () => {
+  it('verifies both channels with the outbox codes, pays a $25 quote in the checkout frame, and the MON balance rises by the quoted amount', async () => {
+    await verifyBothChannels();
     await expect.poll(() => wallet.buyAmount.inputValue()).toBe('25');
     await wallet.buyPreviewQuote.click();
     await expect.poll(() => wallet.buyStatus.textContent()).toBe('Quote ready.');
@@ -101,9 +102,8 @@ describe.each(VIEWPORTS)('buying MON with the lab checkout at $width x $height',
     // The reloads are quiet: the checkout's last word stays in the line, and the frame stays open.
     expect(await wallet.buyStatus.textContent()).toBe('Funds sent. Refreshing wallet...');
     expect(await wallet.checkoutFrameWrap.isVisible()).toBe(true);
-  });
 
-  it('"Prepare MON to ZELK Swap" opens the swap from MON to ZELK', async () => {
+    // The quote card leads on to the swap from MON to the house token.
     await wallet.buyPrepareSwap.click();
     await expect.poll(() => wallet.visibleSections.getAttribute('data-wallet-section')).toBe('bridge');
     await expect.poll(() => wallet.swapPillSymbol('source').textContent()).toBe('MON');
