@@ -64,6 +64,19 @@ describe('planning quotes', () => {
     expect(executeButton().textContent).toBe('Trade Now');
   });
 
+  it('drops an answer on its way when a set or network switch brings a new snapshot', async () => {
+    const { server, app } = await openSwap((fake) => (fake.holdQuotes = true));
+    type(payField(), '1');
+    await vi.advanceTimersByTimeAsync(650);
+    // The page's own module instance: each page load starts from a fresh module registry.
+    const { takeSnapshotAnswer } = await import('../portfolio/wallet-sets/snapshot-answer.js');
+    takeSnapshotAnswer(app, { ok: true, user: app.state.user, wallet: app.state.wallet });
+    server.releaseQuote(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.state.bridgeQuote).toBeNull();
+    expect(receiveField().value).toBe('');
+  });
+
   it('drops an answer on its way when the route mode changes, and asks again at once', async () => {
     const { server } = await openSwap((fake) => (fake.holdQuotes = true));
     type(payField(), '1');
