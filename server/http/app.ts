@@ -52,16 +52,16 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   installSecurity(app, config);
   // Method, path without the query (reset tokens travel there), status and time; never a body,
   // cookie or header.
-  const logRequests = config.logLevel === 'info' || config.logLevel === 'debug';
-  app.addHook('onResponse', (request, reply, done) => {
-    if (logRequests) {
+  // Registered only when it logs: a hook that does nothing still costs every request its phase.
+  if (config.logLevel === 'info' || config.logLevel === 'debug') {
+    app.addHook('onResponse', (request, reply, done) => {
       request.log.info(
         { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
         'request',
       );
-    }
-    done();
-  });
+      done();
+    });
+  }
 
   // The session cookie is the only one read, and only on API requests (see session.ts).
   await app.register(fastifyCookie, { hook: false });

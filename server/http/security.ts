@@ -69,8 +69,18 @@ export function ownOrigin(request: FastifyRequest, config: Config): string | nul
 export function installSecurity(app: FastifyInstance, config: Config): void {
   const strictTransport = isSecureOrigin(config) ? 'max-age=31536000' : null;
 
+  // Every answer, unknown paths and failures included, gets the site-wide set in one call. Set as
+  // the request arrives rather than as the answer leaves: a reply keeps its headers through every
+  // failure path, and a server without answer-time hooks skips that whole phase.
+  const siteWide: Readonly<Record<string, string>> = Object.freeze({
+    'content-security-policy': CONTENT_SECURITY_POLICY,
+    ...FIXED_HEADERS,
+    ...(strictTransport ? { 'strict-transport-security': strictTransport } : {}),
+  });
+
   // Plain callback hooks: these run on every request, and an async hook costs a promise each.
-  app.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+  app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+    reply.headers(siteWide);
     if (!STATE_CHANGING.has(request.method) || !isApiPath(request.url)) return done();
     const origin = request.headers.origin;
     if (origin !== undefined && origin !== ownOrigin(request, config)) return done(new HttpFailure(403, FOREIGN_ORIGIN));
@@ -79,27 +89,17 @@ export function installSecurity(app: FastifyInstance, config: Config): void {
     done();
   });
 
-  // Every answer, unknown paths and failures included, gets the site-wide set in one call.
-  const siteWide: Readonly<Record<string, string>> = Object.freeze({
-    'content-security-policy': CONTENT_SECURITY_POLICY,
-    ...FIXED_HEADERS,
-    ...(strictTransport ? { 'strict-transport-security': strictTransport } : {}),
-  });
-  app.addHook('onSend', (_request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) => {
-    reply.headers(siteWide);
-    done(null, payload);
-  });
   // A route with its own policy replaces the site-wide one from a hook of its own, which runs after
   // the one above; other routes pay nothing for the option.
   app.addHook('onRoute', (route) => {
     const policy = route.config?.contentSecurityPolicy;
     if (policy === undefined) return;
-    const ownPolicy = (_request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void) => {
+    const ownPolicy = (_request: FastifyRequest, reply: FastifyReply, done: () => void) => {
       reply.header('content-security-policy', policy);
-      done(null, payload);
+      done();
     };
-    const earlier = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend];
-    route.onSend = [...earlier, ownPolicy];
+    const earlier = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [...earlier, ownPolicy];
   });
 }
 
