@@ -1,43 +1,9 @@
 // Load benchmark: the signed-in live balance and account snapshot at 50 connections, beside a bare
 // node:http server on the same machine in the same run. Loopback only; bounded in time.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import autocannon from 'autocannon';
-
-const root = join(import.meta.dirname, '..');
-const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-
-function startProcess(args, env) {
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const url = new Promise((resolve, reject) => {
-    const onData = (chunk) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/[^\s]+)/i.exec(output);
-      if (match) resolve(match[1].replace(/\/$/, ''));
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
-  });
-  return { child, url };
-}
-
-function stop(child) {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', resolve);
-    child.kill('SIGTERM');
-  });
-}
+import { CONNECTIONS, DURATION_S, measure, signUp, startProcess, startWallet, stop } from './support/server.mjs';
 
 async function load(name, url, headers = {}) {
-  // A short warm-up so that the first compiled paths do not count.
-  await autocannon({ url, connections: CONNECTIONS, duration: 2, headers });
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers });
+  const result = await measure({ url, headers });
   const row = {
     name,
     requestsPerSecond: Math.round(result.requests.average),
@@ -52,25 +18,11 @@ async function load(name, url, headers = {}) {
   return row;
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'wallet-bench-'));
-const wallet = startProcess(['build/server/main.js'], {
-  WALLET_PORT: '0',
-  WALLET_HOST: '127.0.0.1',
-  WALLET_DATA_DIR: dataDir,
-  WALLET_SCRYPT_N: '1024',
-  WALLET_LOG_LEVEL: 'silent',
-});
+const wallet = startWallet('wallet-bench-');
 const bare = startProcess(['bench/bare-server.mjs'], {});
 try {
   const [walletUrl, bareUrl] = await Promise.all([wallet.url, bare.url]);
-  const signup = await fetch(`${walletUrl}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: `bench_${Date.now() % 1e8}`, email: `bench${Date.now()}@example.test`, password: 'bench-password-1' }),
-  });
-  const cookie = (signup.headers.get('set-cookie') ?? '').split(';')[0];
-  if (!signup.ok || !cookie) throw new Error(`sign-up failed: ${signup.status} ${await signup.text()}`);
-  const headers = { cookie, 'content-type': 'application/json' };
+  const headers = { cookie: await signUp(walletUrl), 'content-type': 'application/json' };
 
   console.log(`${CONNECTIONS} connections, ${DURATION_S} s per run, on ${process.platform} ${process.arch}, node ${process.version}`);
   const bareRow = await load('bare node:http (fixed JSON)', `${bareUrl}/`);
@@ -81,6 +33,5 @@ try {
   console.log(`account snapshot: ${ratio(meRow)}% of the bare server`);
   if (liveRow.non2xx > 0 || meRow.non2xx > 0) console.log('warning: some answers were not 2xx');
 } finally {
-  await Promise.all([stop(wallet.child), stop(bare.child)]);
-  rmSync(dataDir, { recursive: true, force: true });
+  await Promise.all([wallet.close(), stop(bare.child)]);
 }

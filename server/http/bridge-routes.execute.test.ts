@@ -4,20 +4,21 @@ import {
   BASE_USDC_KEY,
   heldRaw,
   marketOutput,
+  NOW,
   postExecute,
   postQuote,
   quoteRequest,
   supply,
+  useBridgeApps,
   type User,
   walletOf,
   ZELK_CONTRACT,
   ZELK_KEY,
 } from '../../test/support/bridge.js';
-import { manualClock, useTestApps, type TestApp } from '../../test/support/test-app.js';
+import { manualClock, type TestApp } from '../../test/support/test-app.js';
 import { call } from '../../test/support/wallet-api.js';
 
-const NOW = '2030-03-01T12:00:00.000Z';
-const open = useTestApps(() => ({ clock: manualClock(NOW) }));
+const open = useBridgeApps();
 const MON = (amount: string) => parseUnits(amount, 18);
 const FEE = MON('0.01');
 const ZELK_ASSET = ZELK_CONTRACT.toLowerCase();

@@ -4,18 +4,19 @@ import {
   BASE_USDC_KEY,
   marketOutput,
   MONAD_USDC_KEY,
+  NOW,
   postExecute,
   postQuote,
   quoteRequest,
+  useBridgeApps,
   walletOf,
   ZELK_CONTRACT,
   ZELK_KEY,
 } from '../../test/support/bridge.js';
-import { manualClock, useTestApps } from '../../test/support/test-app.js';
+import { manualClock } from '../../test/support/test-app.js';
 import { call } from '../../test/support/wallet-api.js';
 
-const NOW = '2030-03-01T12:00:00.000Z';
-const open = useTestApps(() => ({ clock: manualClock(NOW) }));
+const open = useBridgeApps();
 const ROUTE_UNAVAILABLE = 'Route is not available for this trade.';
 // The lab grant of a new wallet set.
 const GRANT = { MON: parseUnits('25', 18), SOL: parseUnits('5', 9), ZELK: parseUnits('10000', 18) };

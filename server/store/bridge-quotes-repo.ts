@@ -2,6 +2,7 @@ import type { Insertable, Selectable } from 'kysely';
 import type { Db } from './db.js';
 import { prepareQuery } from './prepared.js';
 import type { BridgeQuotesTable } from './schema.js';
+import { newestOfSet } from './set-records.js';
 
 export type BridgeQuoteStatus = 'quoted' | 'blocked' | 'swapped' | 'failed';
 export type BridgeMode = 'safe' | 'best';
@@ -233,17 +234,7 @@ export function createBridgeQuotesRepo(db: Db) {
 
     /** The newest `limit` quotes of one of the user's sets, newest first. */
     async recentForSet(userId: string, walletSetId: string, limit: number): Promise<BridgeQuoteRow[]> {
-      const rows = await db
-        .selectFrom('bridge_quotes')
-        .selectAll()
-        .where('wallet_set_id', '=', walletSetId)
-        .where('user_id', '=', userId)
-        .orderBy('seq', 'desc')
-        // Quotes of one set made at once may draw the same number on PostgreSQL.
-        .orderBy('created_at', 'desc')
-        .limit(limit)
-        .execute();
-      return rows.map(toRow);
+      return (await newestOfSet(db, 'bridge_quotes', userId, walletSetId, limit)).map(toRow);
     },
   };
 }

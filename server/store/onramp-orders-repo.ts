@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './db.js';
 import type { OnrampOrdersTable } from './schema.js';
+import { newestOfSet, nextSeqOfSet } from './set-records.js';
 
 export type OnrampOrderStatus = 'created' | 'completed' | 'cancelled' | 'failed';
 
@@ -67,18 +68,14 @@ export function createOnrampOrdersRepo(db: Db) {
     /** Adds the order after the set's earlier ones. */
     async insert(order: NewOnrampOrder): Promise<void> {
       await db.transaction().execute(async (trx) => {
-        const last = await trx
-          .selectFrom('onramp_orders')
-          .select((eb) => eb.fn.max('seq').as('seq'))
-          .where('wallet_set_id', '=', order.walletSetId)
-          .executeTakeFirst();
+        const seq = await nextSeqOfSet(trx, 'onramp_orders', order.walletSetId);
         await trx
           .insertInto('onramp_orders')
           .values({
             id: order.id,
             user_id: order.userId,
             wallet_set_id: order.walletSetId,
-            seq: Number(last?.seq ?? 0) + 1,
+            seq,
             status: 'created',
             error: null,
             destination_key: order.destinationKey,
@@ -132,16 +129,7 @@ export function createOnrampOrdersRepo(db: Db) {
 
     /** The newest `limit` orders of one of the user's sets, newest first. */
     async recentForSet(userId: string, walletSetId: string, limit: number): Promise<OnrampOrderRow[]> {
-      const rows = await db
-        .selectFrom('onramp_orders')
-        .selectAll()
-        .where('wallet_set_id', '=', walletSetId)
-        .where('user_id', '=', userId)
-        .orderBy('seq', 'desc')
-        .orderBy('created_at', 'desc')
-        .limit(limit)
-        .execute();
-      return rows.map(toRow);
+      return (await newestOfSet(db, 'onramp_orders', userId, walletSetId, limit)).map(toRow);
     },
   };
 }

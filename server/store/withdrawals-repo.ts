@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { newestOfSet, nextSeqOfSet } from './set-records.js';
 
 /** One send of a wallet set, as stored. */
 export interface WithdrawalRow {
@@ -25,18 +26,14 @@ export function createWithdrawalsRepo(db: Db) {
   return {
     /** Adds the send after the set's earlier ones, inside `executor` (the transfer's own transaction). */
     async insert(executor: Db, withdrawal: NewWithdrawal): Promise<void> {
-      const last = await executor
-        .selectFrom('withdrawals')
-        .select((eb) => eb.fn.max('seq').as('seq'))
-        .where('wallet_set_id', '=', withdrawal.walletSetId)
-        .executeTakeFirst();
+      const seq = await nextSeqOfSet(executor, 'withdrawals', withdrawal.walletSetId);
       await executor
         .insertInto('withdrawals')
         .values({
           id: withdrawal.id,
           user_id: withdrawal.userId,
           wallet_set_id: withdrawal.walletSetId,
-          seq: Number(last?.seq ?? 0) + 1,
+          seq,
           network: withdrawal.network,
           asset: withdrawal.asset,
           symbol: withdrawal.symbol,
@@ -53,16 +50,7 @@ export function createWithdrawalsRepo(db: Db) {
 
     /** The newest `limit` sends of one of the user's sets, newest first. */
     async recentForSet(userId: string, walletSetId: string, limit: number): Promise<WithdrawalRow[]> {
-      const rows = await db
-        .selectFrom('withdrawals')
-        .selectAll()
-        .where('wallet_set_id', '=', walletSetId)
-        .where('user_id', '=', userId)
-        .orderBy('seq', 'desc')
-        // Sends of one set on two networks at once may draw the same number on PostgreSQL.
-        .orderBy('created_at', 'desc')
-        .limit(limit)
-        .execute();
+      const rows = await newestOfSet(db, 'withdrawals', userId, walletSetId, limit);
       return rows.map((row) => ({
         id: row.id,
         walletSetId: row.wallet_set_id,

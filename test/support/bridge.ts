@@ -1,6 +1,6 @@
 import { parseUnits } from 'viem';
 import { DEFAULT_CONFIG } from '../../server/config.js';
-import type { TestApp } from './test-app.js';
+import { manualClock, useTestApps, type TestApp } from './test-app.js';
 import { call, me } from './wallet-api.js';
 
 /** The house token of the default configuration, as the snapshot keys it and as a contract. */
@@ -10,6 +10,12 @@ export const MONAD_USDC_KEY = 'monad:0x5dc0000000000000000000000000000000000143'
 export const BASE_USDC_KEY = 'base:0x5dc0000000000000000000000000000000002105';
 
 export type User = Awaited<ReturnType<TestApp['signUp']>>;
+
+/** When the bridge tests' clocks start. */
+export const NOW = '2030-03-01T12:00:00.000Z';
+
+/** The app opener of a bridge test file: each app on a hand-moved clock starting at NOW. */
+export const useBridgeApps = () => useTestApps(() => ({ clock: manualClock(NOW) }));
 
 /** A quote request as the swap screen sends it: MON to ZELK, 1 MON, manual 1 %, safe. */
 export function quoteRequest(overrides: Record<string, unknown> = {}): Record<string, unknown> {

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { inZoneFarFromUtc } from '../../../test/support/time-zone.js';
 import type { App } from '../core/app.js';
 import type { WalletRecord } from '../core/records.js';
 import { FakeWalletServer } from '../test-support/fake-server.js';
@@ -65,15 +66,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-// A zone far from UTC, so that the server's zone-less times read as local time would sort wrongly.
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Tokyo';
-});
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+// Zone-less server times read as local time would sort wrongly there.
+inZoneFarFromUtc();
 
 const TO = `To ${short(RECIPIENT)}`;
 const HOSTILE_DETAILS = {

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inZoneFarFromUtc } from '../../../test/support/time-zone.js';
 import { activityTimestamp } from './time.js';
 
 describe('activityTimestamp', () => {
-  // A zone far from UTC, so that reading the server's time as local time would be caught.
-  const zone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Tokyo';
-  });
-  afterAll(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  inZoneFarFromUtc();
 
   it.each<[name: string, record: Record<string, unknown>, time: number]>([
     ['an ISO time in UTC', { created_at: '2024-06-10T08:00:00Z' }, Date.UTC(2024, 5, 10, 8)],

@@ -10,6 +10,19 @@ export function fixtureUser(username = 'alice'): UserRecord {
   return { id: `user-${username}`, username, email: `${username}@example.test` };
 }
 
+/** The one wallet set of every fixture, active, with its EVM account active and a Solana one paired. */
+export function fixtureSetRecords(): Pick<WalletRecord, 'pairedAccounts' | 'walletSets' | 'activeWalletSet' | 'activeAccount'> {
+  return {
+    pairedAccounts: {
+      evm: { id: FIXTURE_ACCOUNT_ID, address: FIXTURE_EVM_ADDRESS },
+      solana: { id: 'acct-sol-1', address: FIXTURE_SOLANA_ADDRESS },
+    },
+    walletSets: [{ id: FIXTURE_SET_ID, label: 'Main', evmAddress: FIXTURE_EVM_ADDRESS, solanaAddress: FIXTURE_SOLANA_ADDRESS }],
+    activeWalletSet: { id: FIXTURE_SET_ID, label: 'Main', evmAddress: FIXTURE_EVM_ADDRESS, solanaAddress: FIXTURE_SOLANA_ADDRESS },
+    activeAccount: { id: FIXTURE_ACCOUNT_ID },
+  };
+}
+
 /** MON priced at 2 USD, so 25 MON is worth 50 USD. */
 export function fixtureNative(balance = '25', balanceRaw = '25000000000000000000'): Record<string, unknown> {
   return {
@@ -87,13 +100,7 @@ export function fixtureWallet(native = fixtureNative()): WalletRecord {
       balances,
     },
     tokens: balances.map((entry) => ({ ...entry })),
-    pairedAccounts: {
-      evm: { id: FIXTURE_ACCOUNT_ID, address: FIXTURE_EVM_ADDRESS },
-      solana: { id: 'acct-sol-1', address: FIXTURE_SOLANA_ADDRESS },
-    },
-    walletSets: [{ id: FIXTURE_SET_ID, label: 'Main', evmAddress: FIXTURE_EVM_ADDRESS, solanaAddress: FIXTURE_SOLANA_ADDRESS }],
-    activeWalletSet: { id: FIXTURE_SET_ID, label: 'Main', evmAddress: FIXTURE_EVM_ADDRESS, solanaAddress: FIXTURE_SOLANA_ADDRESS },
-    activeAccount: { id: FIXTURE_ACCOUNT_ID },
+    ...fixtureSetRecords(),
     nativeSymbol: 'MON',
     balanceMon: native.balance as string,
     balanceWei: native.balanceRaw as string,

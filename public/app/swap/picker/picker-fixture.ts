@@ -1,7 +1,7 @@
 // For the tests of the swap asset sheet: a wallet spread over Monad, Solana and Base, holding the
 // house token on Monad and a bridged one on Solana.
 import type { WalletRecord } from '../../core/records.js';
-import { FIXTURE_EVM_ADDRESS, FIXTURE_SOLANA_ADDRESS } from '../../test-support/snapshot-fixture.js';
+import { FIXTURE_EVM_ADDRESS, FIXTURE_SOLANA_ADDRESS, fixtureSetRecords } from '../../test-support/snapshot-fixture.js';
 
 export const HOUSE_CONTRACT = '0x7E1A0000000000000000000000000000000A2e1c';
 export const USDC_CONTRACT = '0x5dc0000000000000000000000000000000000143';
@@ -40,10 +40,7 @@ export function swapFixtureWallet(): WalletRecord {
       balances: [],
     },
     tokens: [],
-    pairedAccounts: { evm: { id: 'acct-evm-1', address: FIXTURE_EVM_ADDRESS }, solana: { id: 'acct-sol-1', address: FIXTURE_SOLANA_ADDRESS } },
-    walletSets: [{ id: 'set-1', label: 'Main', evmAddress: FIXTURE_EVM_ADDRESS, solanaAddress: FIXTURE_SOLANA_ADDRESS }],
-    activeWalletSet: { id: 'set-1', label: 'Main', evmAddress: FIXTURE_EVM_ADDRESS, solanaAddress: FIXTURE_SOLANA_ADDRESS },
-    activeAccount: { id: 'acct-evm-1' },
+    ...fixtureSetRecords(),
     nativeSymbol: 'MON',
     balanceMon: '25',
     depositAddress: FIXTURE_EVM_ADDRESS,

@@ -2,7 +2,7 @@
 // several networks, and the send request with a scripted answer.
 import type { WalletRecord } from '../../core/records.js';
 import { FakeWalletServer } from '../../test-support/fake-server.js';
-import { fixtureUser, FIXTURE_EVM_ADDRESS, FIXTURE_SOLANA_ADDRESS } from '../../test-support/snapshot-fixture.js';
+import { fixtureSetRecords, fixtureUser, FIXTURE_EVM_ADDRESS, FIXTURE_SOLANA_ADDRESS } from '../../test-support/snapshot-fixture.js';
 
 export const ZELK_CONTRACT = '0x7E1A0000000000000000000000000000000A2e1c';
 export const USDC_CONTRACT = '0x5Dc0000000000000000000000000000000000143';
@@ -46,13 +46,7 @@ export function sendFixtureWallet(): WalletRecord {
       { symbol: 'AAA', name: 'AAA', address: AAA_CONTRACT, balance: '3', priceUsd: '' },
       { key: 'bitcoin:native', symbol: 'BTC', chain: 'bitcoin', native: true, balance: '0.1', priceUsd: '60000' },
     ],
-    pairedAccounts: {
-      evm: { id: 'acct-evm-1', address: FIXTURE_EVM_ADDRESS },
-      solana: { id: 'acct-sol-1', address: FIXTURE_SOLANA_ADDRESS },
-    },
-    walletSets: [{ id: 'set-1', label: 'Main', evmAddress: FIXTURE_EVM_ADDRESS, solanaAddress: FIXTURE_SOLANA_ADDRESS }],
-    activeWalletSet: { id: 'set-1', label: 'Main', evmAddress: FIXTURE_EVM_ADDRESS, solanaAddress: FIXTURE_SOLANA_ADDRESS },
-    activeAccount: { id: 'acct-evm-1' },
+    ...fixtureSetRecords(),
     nativeSymbol: 'MON',
     balanceMon: '1',
     depositAddress: FIXTURE_EVM_ADDRESS,
