@@ -2,7 +2,7 @@ import type { LabNetwork, NetworkInfo } from '../chains/lab/index.js';
 import type { AccountsRepo, ActiveAccountRow } from '../store/accounts-repo.js';
 import { thenMaybe, type MaybePromise } from '../store/prepared.js';
 import type { Clock } from './clock.js';
-import { DomainError, notFound } from './errors.js';
+import { DomainError, notFound, NO_WALLET_SET } from './errors.js';
 import { createRecentReads } from './recent-reads.js';
 import { assetRecord, type AssetRecord } from './snapshot/records.js';
 import type { SnapshotBuilder } from './snapshot/index.js';
@@ -70,7 +70,7 @@ export function createLiveBalanceReader(deps: {
   function fromStore(lab: LabNetwork, userId: string, now: number): MaybePromise<LiveBalanceRecord> {
     const mark = active.mark();
     return thenMaybe(accounts.findActive(userId), (row: ActiveAccountRow | null) => {
-      if (!row) throw notFound('This account has no wallet set yet.');
+      if (!row) throw notFound(NO_WALLET_SET);
       const account: ActiveAccount = {
         network: snapshots.activeNetwork(row.activeNetwork),
         walletSetId: row.walletSetId,

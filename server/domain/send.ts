@@ -1,14 +1,12 @@
 import { base58 } from '@scure/base';
 import { getAddress, isAddress } from 'viem';
 import type { LabNetwork, NetworkInfo } from '../chains/lab/index.js';
-import { createAccountsRepo } from '../store/accounts-repo.js';
 import type { Db } from '../store/db.js';
-import { createWalletSetsRepo } from '../store/wallet-sets-repo.js';
 import { createWithdrawalsRepo } from '../store/withdrawals-repo.js';
 import { parseDecimalAmount } from './amounts.js';
-import { DomainError, invalid, notFound, SIGN_IN_REQUIRED } from './errors.js';
+import { createActiveSetReader } from './active-set.js';
+import { DomainError, invalid, NO_WALLET_SET, notFound } from './errors.js';
 import { randomId } from './ids.js';
-import { activeWalletSetId } from './snapshot/index.js';
 import type { WalletRecord, WalletService } from './wallet-service.js';
 
 export interface SendRequest {
@@ -66,20 +64,15 @@ export function parseRecipient(network: NetworkInfo, text: string): string {
  */
 export function createSendService(deps: { readonly db: Db; readonly lab: LabNetwork | null; readonly wallets: WalletService }) {
   const { db, lab, wallets } = deps;
-  const sets = createWalletSetsRepo(db);
-  const accounts = createAccountsRepo(db);
+  const activeSet = createActiveSetReader(db);
   const withdrawals = createWithdrawalsRepo(db);
   const assetsByKey = new Map((lab?.catalog.assets ?? []).map((info) => [sendKeyOf(info.key), info]));
 
   async function senderOf(userId: string, network: NetworkInfo): Promise<{ walletSetId: string; address: string }> {
-    const owner = await sets.findOwner(userId);
-    if (!owner) throw new DomainError('unauthenticated', SIGN_IN_REQUIRED);
-    const walletSetId = activeWalletSetId(owner, await sets.listForUser(userId));
-    const account = walletSetId
-      ? (await accounts.listForUser(userId)).find((row) => row.walletSetId === walletSetId && row.family === network.family)
-      : undefined;
-    if (!walletSetId || !account) throw notFound('This account has no wallet set yet.');
-    return { walletSetId, address: account.address };
+    const set = await activeSet(userId);
+    const address = set.addressOf(network.family);
+    if (!address) throw notFound(NO_WALLET_SET);
+    return { walletSetId: set.walletSetId, address };
   }
 
   return Object.freeze({

@@ -3,7 +3,7 @@ import type { AssetInfo, LabNetwork, MarketQuote } from '../../chains/lab/index.
 import type { BridgeMode, BridgeQuotesRepo, BridgeRoute, TraderAccounts } from '../../store/bridge-quotes-repo.js';
 import { parseDecimalAmount } from '../amounts.js';
 import type { Clock } from '../clock.js';
-import { notFound } from '../errors.js';
+import { notFound, NO_WALLET_SET } from '../errors.js';
 import { randomId } from '../ids.js';
 import { assetRecord, type AssetRecord } from '../snapshot/records.js';
 import { AUTO_SLIPPAGE_BPS, destinationAmount, minimumAfterSlippage, PRICE_DECIMALS, spreadBps, usdValue } from './pricing.js';
@@ -124,7 +124,7 @@ export function createQuoter(deps: QuoteDeps) {
     if (!sourcePrice || destinationRaw === null) return { ok: false, error: ROUTE_UNAVAILABLE };
 
     const trader = await quotes.activeTrader(userId);
-    if (!trader) throw notFound('This account has no wallet set yet.');
+    if (!trader) throw notFound(NO_WALLET_SET);
     const [sourceBalance = 0n, destinationBalance = 0n, monBalance = 0n] = await lab.balancesAt([
       { network: source.network.key, address: holderOf(trader, source), asset: source.info.asset },
       { network: destination.network.key, address: holderOf(trader, destination), asset: destination.info.asset },

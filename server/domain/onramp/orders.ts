@@ -1,14 +1,11 @@
 import { formatUnits } from 'viem';
 import type { LabNetwork } from '../../chains/lab/index.js';
-import type { AccountFamily } from '../../store/accounts-repo.js';
-import { createAccountsRepo } from '../../store/accounts-repo.js';
 import type { Db } from '../../store/db.js';
 import { createOnrampOrdersRepo, type OnrampOrderRow } from '../../store/onramp-orders-repo.js';
-import { createWalletSetsRepo } from '../../store/wallet-sets-repo.js';
+import { createActiveSetReader } from '../active-set.js';
 import type { Clock } from '../clock.js';
-import { conflict, DomainError, invalid, notFound, SIGN_IN_REQUIRED } from '../errors.js';
+import { conflict, invalid, notFound } from '../errors.js';
 import { randomId } from '../ids.js';
-import { activeWalletSetId } from '../snapshot/index.js';
 import type { Destination, Destinations } from './destinations.js';
 import { centsText, priceOrder } from './pricing.js';
 import { onrampOrderRecord, type OnrampOrderRecord } from './records.js';
@@ -90,18 +87,7 @@ export function createOnrampOrders(deps: {
 }) {
   const { db, lab, clock, destinations, verifications } = deps;
   const orders = createOnrampOrdersRepo(db);
-  const sets = createWalletSetsRepo(db);
-  const accounts = createAccountsRepo(db);
-
-  /** The active set of the user and its address of each family. */
-  async function activeSet(userId: string): Promise<{ walletSetId: string; addressOf(family: AccountFamily): string }> {
-    const owner = await sets.findOwner(userId);
-    if (!owner) throw new DomainError('unauthenticated', SIGN_IN_REQUIRED);
-    const walletSetId = activeWalletSetId(owner, await sets.listForUser(userId));
-    if (!walletSetId) throw notFound('This account has no wallet set yet.');
-    const own = (await accounts.listForUser(userId)).filter((account) => account.walletSetId === walletSetId);
-    return { walletSetId, addressOf: (family) => own.find((account) => account.family === family)?.address ?? '' };
-  }
+  const activeSet = createActiveSetReader(db);
 
   async function price(userId: string, request: OrderRequest): Promise<Priced> {
     const phoneNumber = await verifications.requireVerified(userId, request.phoneNumber);

@@ -7,7 +7,7 @@ import type { WalletOwnerRow, WalletSetRow } from '../../store/wallet-sets-repo.
 import type { WithdrawalRow } from '../../store/withdrawals-repo.js';
 import { bridgeQuoteRecord } from '../bridge/records.js';
 import type { Clock } from '../clock.js';
-import { notFound } from '../errors.js';
+import { notFound, NO_WALLET_SET } from '../errors.js';
 import { onrampOrderRecord } from '../onramp/records.js';
 import { featureRecords, withdrawalRecord, type FeatureRecords } from './features.js';
 import { assetRecord, familyLabel, networkRecord, type AssetRecord, type ChainFamilyLabel, type NetworkRecord } from './records.js';
@@ -142,7 +142,7 @@ export function createSnapshotBuilder(options: {
     });
     const activeSetId = activeWalletSetId(rows.owner, rows.walletSets);
     const activeWalletSet = walletSets.find((set) => set.id === activeSetId);
-    if (!activeWalletSet) throw notFound('This account has no wallet set yet.');
+    if (!activeWalletSet) throw notFound(NO_WALLET_SET);
     const activeFamilies = accountsBySet.get(activeWalletSet.id);
     const pairedAccounts = Object.fromEntries(
       FAMILIES.map((family) => {
