@@ -331,8 +331,10 @@ describe('the request log', () => {
         { method: 'GET', path: '/api/test/explode', status: 500 },
       ]);
       for (const record of requests) expect(record.ms).toBeTypeOf('number');
-      // The unexpected failure's detail is in the log, and only there.
-      expect(records.some((record) => record.err?.message === 'disk /var/secret is full')).toBe(true);
+      // The unexpected failure's detail is in the log, and only there, under its request's id.
+      const failure = records.find((record) => record.err?.message === 'disk /var/secret is full');
+      expect(failure?.reqId).toBe(requests[2].reqId);
+      expect(new Set(requests.map((record) => record.reqId)).size).toBe(3);
       const all = lines.join('\n');
       for (const secret of ['TOKEN_IN_QUERY', 'PASSWORD_IN_BODY', cookie.split('=')[1]!]) expect(all).not.toContain(secret);
     } finally {

@@ -10,6 +10,7 @@ import { labOutboxRoutes } from './lab-outbox.js';
 import { onrampRoutes } from './onramp-routes.js';
 import { pagesRoutes } from './pages.js';
 import { RateLimiter, type RateLimits } from './rate-limit.js';
+import { deferredChildLogger } from './request-logger.js';
 import { installSecurity } from './security.js';
 import { sendRoutes } from './send-routes.js';
 import { installSessions, sessionCookie } from './session.js';
@@ -31,6 +32,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     // One line per request from the onResponse hook below, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: deferredChildLogger,
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -54,9 +56,10 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   // cookie or header.
   // Registered only when it logs: a hook that does nothing still costs every request its phase.
   if (config.logLevel === 'info' || config.logLevel === 'debug') {
+    // Written through the server's logger with the request id, so no per-request logger is made.
     app.addHook('onResponse', (request, reply, done) => {
-      request.log.info(
-        { method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+      app.log.info(
+        { reqId: request.id, method: request.method, path: pathOf(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
         'request',
       );
       done();
