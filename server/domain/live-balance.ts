@@ -4,12 +4,16 @@ import { thenMaybe, type MaybePromise } from '../store/prepared.js';
 import type { Clock } from './clock.js';
 import { DomainError, notFound, NO_WALLET_SET } from './errors.js';
 import { createRecentReads } from './recent-reads.js';
-import { assetRecord, type AssetRecord } from './snapshot/records.js';
+import { movingAssetRecord, type MovingAssetRecord } from './snapshot/records.js';
 import type { SnapshotBuilder } from './snapshot/index.js';
 
-/** The native balance of the active network, read without building the whole snapshot. */
+/**
+ * The native balance of the active network, read without building the whole snapshot. The coin
+ * carries only what moves with its amount or price; the page keeps its names and market
+ * statistics from the last full snapshot.
+ */
 export interface LiveBalanceRecord {
-  readonly native: AssetRecord;
+  readonly native: MovingAssetRecord;
   readonly activeNetwork: { readonly key: string };
   readonly activeWalletSetId: string;
   readonly activeAccountId: string;
@@ -59,7 +63,7 @@ export function createLiveBalanceReader(deps: {
   function recordOf(lab: LabNetwork, account: ActiveAccount, amountRaw: string | null): LiveBalanceRecord {
     const { network } = account;
     return {
-      native: assetRecord(network, lab.catalog.nativeOf(network.key), BigInt(amountRaw ?? '0'), lab.market),
+      native: movingAssetRecord(network, lab.catalog.nativeOf(network.key), BigInt(amountRaw ?? '0'), lab.market),
       activeNetwork: { key: network.key },
       activeWalletSetId: account.walletSetId,
       activeAccountId: account.accountId,

@@ -244,7 +244,9 @@ describe('the live balance', () => {
       activeAccountId: wallet.activeAccount.id,
       address: wallet.depositAddress,
     });
-    expect(before.native).toEqual(wallet.portfolio.wallets[0]!.native);
+    // Every field it sends agrees with the snapshot's record of the coin.
+    expect(wallet.portfolio.wallets[0]!.native).toMatchObject(before.native);
+    expect(before.native).toMatchObject({ balance: '25', priceUsd: lab.market.quote('MON')!.priceUsd });
 
     await lab.credit({ network: 'monad', asset: 'native', to: FUNDER, amountRaw: parseUnits('5', 18) });
     await lab.transfer({ network: 'monad', asset: 'native', from: FUNDER, to: wallet.depositAddress.toLowerCase(), amountRaw: parseUnits('1.5', 18) });

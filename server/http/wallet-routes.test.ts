@@ -20,10 +20,13 @@ describe('GET /api/wallet/live-balance', () => {
     const response = await liveBalance(t, cookie);
     expect(response.statusCode).toBe(200);
     const answer = response.json();
+    // The coin's moving fields agree with the snapshot; its names and market statistics stay there.
+    const { key, symbol, chain, decimals, native, address, balance, balanceRaw, priceUsd, usdValue, usdChange24h, change24hPercent } =
+      body.wallet.portfolio.wallets[0].native;
     expect(answer).toEqual({
       ok: true,
       balance: {
-        native: body.wallet.portfolio.wallets[0].native,
+        native: { key, symbol, chain, decimals, native, address, balance, balanceRaw, priceUsd, usdValue, usdChange24h, change24hPercent },
         activeNetwork: { key: 'monad' },
         activeWalletSetId: body.wallet.activeWalletSet.id,
         activeAccountId: body.wallet.activeAccount.id,

@@ -7,35 +7,23 @@ const text = { type: 'string' } as const;
 const number = { type: 'number' } as const;
 const flag = { type: 'boolean' } as const;
 
-/** An asset record; the answer schema also makes Fastify serialise it with a compiled writer. */
-const assetRecordSchema = {
+/** The moving fields of an asset record; the answer schema also makes Fastify serialise it with a compiled writer. */
+const movingAssetSchema = {
   type: 'object',
-  required: ['key', 'symbol', 'name', 'chain', 'decimals', 'balance', 'balanceRaw', 'native'],
+  required: ['key', 'symbol', 'chain', 'decimals', 'native', 'address', 'balance', 'balanceRaw'],
   properties: {
     key: text,
     symbol: text,
-    name: text,
     chain: text,
-    chainLabel: text,
-    chainName: text,
-    chainFamily: text,
     decimals: number,
     native: flag,
     address: text,
     balance: text,
     balanceRaw: text,
-    logoUrl: text,
     priceUsd: text,
     usdValue: text,
     usdChange24h: text,
-    change5mPercent: number,
-    change1hPercent: number,
-    change6hPercent: number,
     change24hPercent: number,
-    change7dPercent: number,
-    volume24hUsd: text,
-    liquidityUsd: text,
-    holders: number,
   },
 } as const;
 
@@ -48,7 +36,7 @@ const liveBalanceAnswer = {
       type: 'object',
       required: ['native', 'activeNetwork', 'activeWalletSetId', 'activeAccountId', 'address'],
       properties: {
-        native: assetRecordSchema,
+        native: movingAssetSchema,
         activeNetwork: { type: 'object', required: ['key'], properties: { key: text } },
         activeWalletSetId: text,
         activeAccountId: text,

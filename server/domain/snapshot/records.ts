@@ -19,29 +19,33 @@ export interface NetworkRecord {
   readonly selectable: true;
 }
 
-/** One coin or token holding, with its market figures when the market lists it. */
-export interface AssetRecord {
+/** The fields of a holding that move with its amount or its price. */
+export interface MovingAssetRecord {
   readonly key: string;
   readonly symbol: string;
-  readonly name: string;
   readonly chain: string;
-  readonly chainLabel: string;
-  readonly chainName: string;
-  readonly chainFamily: ChainFamilyLabel;
   readonly decimals: number;
   readonly native: boolean;
   /** The token contract (Solana: its mint); "native" for the network's coin. */
   readonly address: string;
   readonly balance: string;
   readonly balanceRaw: string;
-  readonly logoUrl?: string;
   readonly priceUsd?: string;
   readonly usdValue?: string;
   readonly usdChange24h?: string;
+  readonly change24hPercent?: number;
+}
+
+/** One coin or token holding, with its market figures when the market lists it. */
+export interface AssetRecord extends MovingAssetRecord {
+  readonly name: string;
+  readonly chainLabel: string;
+  readonly chainName: string;
+  readonly chainFamily: ChainFamilyLabel;
+  readonly logoUrl?: string;
   readonly change5mPercent?: number;
   readonly change1hPercent?: number;
   readonly change6hPercent?: number;
-  readonly change24hPercent?: number;
   readonly change7dPercent?: number;
   readonly volume24hUsd?: string;
   readonly liquidityUsd?: string;
@@ -72,36 +76,45 @@ export function networkRecord(network: NetworkInfo, native: AssetInfo): NetworkR
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
 /**
- * The record of `info` holding `amountRaw`, priced by `market` (no market: no price fields). The
- * live balance poll builds one per request, so the record is filled in place rather than spread
- * together from parts.
+ * What `info` holding `amountRaw` is and is worth at `market`'s price (no market: no price fields).
+ * The live balance poll sends one per request, so the record is filled in place rather than
+ * spread together from parts.
  */
-export function assetRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, market: MarketData | null): AssetRecord {
-  const record: Writable<AssetRecord> = {
+export function movingAssetRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, market: MarketData | null): MovingAssetRecord {
+  const record: Writable<MovingAssetRecord> = {
     key: info.key,
     symbol: info.symbol,
-    name: info.name,
     chain: network.key,
-    chainLabel: network.label,
-    chainName: network.name,
-    chainFamily: familyLabel(network.family),
     decimals: info.decimals,
     native: info.contract === null,
     address: info.contract ?? 'native',
     balance: formatUnits(amountRaw, info.decimals),
     balanceRaw: amountRaw.toString(),
   };
-  if (info.logoUrl) record.logoUrl = info.logoUrl;
   const quote = market?.quote(info.key);
   if (quote) {
     record.priceUsd = quote.priceUsd;
     const usd = usdFigures(amountRaw, info.decimals, quote.priceUsd, quote.change24hPercent);
     record.usdValue = usd.usdValue;
     if (usd.usdChange24h !== undefined) record.usdChange24h = usd.usdChange24h;
+    record.change24hPercent = quote.change24hPercent;
+  }
+  return record;
+}
+
+/** The whole record of `info` holding `amountRaw`: the moving fields, its names and its market statistics. */
+export function assetRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, market: MarketData | null): AssetRecord {
+  const record = movingAssetRecord(network, info, amountRaw, market) as Writable<AssetRecord>;
+  record.name = info.name;
+  record.chainLabel = network.label;
+  record.chainName = network.name;
+  record.chainFamily = familyLabel(network.family);
+  if (info.logoUrl) record.logoUrl = info.logoUrl;
+  const quote = market?.quote(info.key);
+  if (quote) {
     record.change5mPercent = quote.change5mPercent;
     record.change1hPercent = quote.change1hPercent;
     record.change6hPercent = quote.change6hPercent;
-    record.change24hPercent = quote.change24hPercent;
     record.change7dPercent = quote.change7dPercent;
     record.volume24hUsd = quote.volume24hUsd;
     record.liquidityUsd = quote.liquidityUsd;
