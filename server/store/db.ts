@@ -26,12 +26,15 @@ const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 /** Runs a compiled read outside every transaction, seeing only committed data. */
 export type CommittedReader = <Row>(query: CompiledQuery<Row>) => Promise<Row[]>;
 
-/** The same, for a query of at most one row, answered at once on a store that reads synchronously. */
-export type CommittedRowReader = <Row>(query: CompiledQuery<Row>) => Row | undefined;
+/**
+ * A query of at most one row, answered at once on a store that reads synchronously: given its SQL
+ * once, it answers the row of each list of parameters.
+ */
+export type CommittedRowReader = (sql: string) => (parameters: readonly unknown[]) => unknown;
 
 interface Readers {
   readonly all: CommittedReader;
-  readonly first?: CommittedRowReader;
+  readonly row?: CommittedRowReader;
 }
 
 const readers = new WeakMap<Db, Readers>();
@@ -50,7 +53,7 @@ export function committedReader(db: Db): CommittedReader | undefined {
  * promise, no queue. Undefined elsewhere; callers then take the promise of `committedReader`.
  */
 export function committedRowReader(db: Db): CommittedRowReader | undefined {
-  return readers.get(db)?.first;
+  return readers.get(db)?.row;
 }
 
 /** Opens the store and brings its schema up to date. */
@@ -88,7 +91,12 @@ function openSqlite(dataDir: string): Db {
   };
   readers.set(db, {
     all: async <Row>(query: CompiledQuery<Row>) => statement(query.sql).all(...(query.parameters as unknown[])) as Row[],
-    first: <Row>(query: CompiledQuery<Row>) => statement(query.sql).get(...(query.parameters as unknown[])) as Row | undefined,
+    // Prepared on the first read and kept by its caller, outside the statement cache: these run on
+    // every request that reads a session or a balance.
+    row: (sql) => {
+      let prepared: SQLite.Statement | undefined;
+      return (parameters) => (prepared ??= statement(sql)).get(...parameters);
+    },
   });
   return db;
 }

@@ -11,20 +11,27 @@ export function thenMaybe<T, U>(value: MaybePromise<T>, next: (ready: T) => Mayb
 
 type Slots<K extends string> = Readonly<Record<K, string>>;
 
-/** Compiles the query once with named slots and answers the compiled query of given values. */
-function compileWithSlots<Row, K extends string>(
-  names: readonly K[],
-  build: (slots: Slots<K>) => Compilable<Row>,
-): (values: Slots<K>) => CompiledQuery<Row> {
+interface SlottedQuery<Row, K extends string> {
+  readonly compiled: CompiledQuery<Row>;
+  /** The parameters of the compiled query with `values` in their slots. */
+  parameters(values: Slots<K>): unknown[];
+}
+
+/** Compiles the query once with named slots, to which each call only binds values. */
+function compileWithSlots<Row, K extends string>(names: readonly K[], build: (slots: Slots<K>) => Compilable<Row>): SlottedQuery<Row, K> {
   const slots = Object.fromEntries(names.map((name) => [name, `\u0000slot:${name}`])) as Record<K, string>;
   const compiled = build(slots).compile();
   const bindings = compiled.parameters.map((parameter) => names.find((name) => slots[name] === parameter));
-  return (values) => {
-    const parameters = compiled.parameters.map((parameter, index) => {
-      const name = bindings[index];
-      return name === undefined ? parameter : values[name];
-    });
-    return { ...compiled, parameters };
+  return {
+    compiled,
+    parameters(values) {
+      const parameters = new Array<unknown>(bindings.length);
+      for (let index = 0; index < bindings.length; index += 1) {
+        const name = bindings[index];
+        parameters[index] = name === undefined ? compiled.parameters[index] : values[name];
+      }
+      return parameters;
+    },
   };
 }
 
@@ -39,11 +46,11 @@ export function prepareQuery<Row, K extends string>(
   names: readonly K[],
   build: (slots: Slots<K>) => Compilable<Row>,
 ): (values: Slots<K>) => Promise<Row[]> {
-  const bind = compileWithSlots(names, build);
+  const query = compileWithSlots(names, build);
   const reader = committedReader(db);
   return async (values) => {
-    const query = bind(values);
-    return reader ? reader(query) : (await db.executeQuery<Row>(query)).rows;
+    const bound: CompiledQuery<Row> = { ...query.compiled, parameters: query.parameters(values) };
+    return reader ? reader(bound) : (await db.executeQuery<Row>(bound)).rows;
   };
 }
 
@@ -57,13 +64,16 @@ export function prepareRowQuery<Row, K extends string>(
   names: readonly K[],
   build: (slots: Slots<K>) => Compilable<Row>,
 ): (values: Slots<K>) => MaybePromise<Row | undefined> {
-  const bind = compileWithSlots(names, build);
-  const first = committedRowReader(db);
-  if (first) return (values) => first(bind(values));
+  const query = compileWithSlots(names, build);
+  const rowReader = committedRowReader(db);
+  if (rowReader) {
+    const read = rowReader(query.compiled.sql);
+    return (values) => read(query.parameters(values)) as Row | undefined;
+  }
   const reader = committedReader(db);
   return async (values) => {
-    const query = bind(values);
-    const rows = reader ? await reader(query) : (await db.executeQuery<Row>(query)).rows;
+    const bound: CompiledQuery<Row> = { ...query.compiled, parameters: query.parameters(values) };
+    const rows = reader ? await reader(bound) : (await db.executeQuery<Row>(bound)).rows;
     return rows[0];
   };
 }
