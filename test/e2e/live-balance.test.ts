@@ -34,6 +34,10 @@ it('shows a credit made on the lab network in the hero within one live-balance p
   page.on('framenavigated', (frame) => navigations.push(frame.url()));
   await expect.poll(() => monRow.textContent(), { timeout: 6_500, interval: 250 }).toContain('30 MON');
   expect(await wallet.heroBalance.textContent()).not.toBe(heroBefore);
+  // The row's value follows the new amount at the coin's price, from the live answer alone.
+  const price = Number(me.wallet.portfolio.wallets[0].native.priceUsd);
+  const value = (30 * price).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  expect(await monRow.textContent()).toContain(`$${value}`);
   expect(navigations).toEqual([]);
   await page.close();
 });
