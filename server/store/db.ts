@@ -91,8 +91,8 @@ function openSqlite(dataDir: string): Db {
   };
   readers.set(db, {
     all: async <Row>(query: CompiledQuery<Row>) => statement(query.sql).all(...(query.parameters as unknown[])) as Row[],
-    // Prepared on the first read and kept by its caller, outside the statement cache: these run on
-    // every request that reads a session or a balance.
+    // Prepared on the first read and then held, so the reads that run on every request (a session,
+    // a balance) skip the statement cache's lookup.
     row: (sql) => {
       let prepared: SQLite.Statement | undefined;
       return (parameters) => (prepared ??= statement(sql)).get(...parameters);

@@ -15,6 +15,8 @@ interface SlottedQuery<Row, K extends string> {
   readonly compiled: CompiledQuery<Row>;
   /** The parameters of the compiled query with `values` in their slots. */
   parameters(values: Slots<K>): unknown[];
+  /** The compiled query with `values` in its slots. */
+  bind(values: Slots<K>): CompiledQuery<Row>;
 }
 
 /** Compiles the query once with named slots, to which each call only binds values. */
@@ -22,17 +24,15 @@ function compileWithSlots<Row, K extends string>(names: readonly K[], build: (sl
   const slots = Object.fromEntries(names.map((name) => [name, `\u0000slot:${name}`])) as Record<K, string>;
   const compiled = build(slots).compile();
   const bindings = compiled.parameters.map((parameter) => names.find((name) => slots[name] === parameter));
-  return {
-    compiled,
-    parameters(values) {
-      const parameters = new Array<unknown>(bindings.length);
-      for (let index = 0; index < bindings.length; index += 1) {
-        const name = bindings[index];
-        parameters[index] = name === undefined ? compiled.parameters[index] : values[name];
-      }
-      return parameters;
-    },
+  const parameters = (values: Slots<K>): unknown[] => {
+    const bound = new Array<unknown>(bindings.length);
+    for (let index = 0; index < bindings.length; index += 1) {
+      const name = bindings[index];
+      bound[index] = name === undefined ? compiled.parameters[index] : values[name];
+    }
+    return bound;
   };
+  return { compiled, parameters, bind: (values) => ({ ...compiled, parameters: parameters(values) }) };
 }
 
 /**
@@ -49,7 +49,7 @@ export function prepareQuery<Row, K extends string>(
   const query = compileWithSlots(names, build);
   const reader = committedReader(db);
   return async (values) => {
-    const bound: CompiledQuery<Row> = { ...query.compiled, parameters: query.parameters(values) };
+    const bound = query.bind(values);
     return reader ? reader(bound) : (await db.executeQuery<Row>(bound)).rows;
   };
 }
@@ -72,7 +72,7 @@ export function prepareRowQuery<Row, K extends string>(
   }
   const reader = committedReader(db);
   return async (values) => {
-    const bound: CompiledQuery<Row> = { ...query.compiled, parameters: query.parameters(values) };
+    const bound = query.bind(values);
     const rows = reader ? await reader(bound) : (await db.executeQuery<Row>(bound)).rows;
     return rows[0];
   };

@@ -1,5 +1,5 @@
 import { formatUnits } from 'viem';
-import type { AssetInfo, ChainFamily, MarketData, NetworkInfo } from '../../chains/lab/index.js';
+import type { AssetInfo, ChainFamily, MarketData, MarketQuote, NetworkInfo } from '../../chains/lab/index.js';
 import { usdFigures } from './usd.js';
 
 export type ChainFamilyLabel = 'EVM' | 'SOLANA';
@@ -76,11 +76,11 @@ export function networkRecord(network: NetworkInfo, native: AssetInfo): NetworkR
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
 /**
- * What `info` holding `amountRaw` is and is worth at `market`'s price (no market: no price fields).
+ * What `info` holding `amountRaw` is and is worth at `quote`'s price (no quote: no price fields).
  * The live balance poll sends one per request, so the record is filled in place rather than
  * spread together from parts.
  */
-export function movingAssetRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, market: MarketData | null): MovingAssetRecord {
+function movingFields(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, quote: MarketQuote | null | undefined): Writable<MovingAssetRecord> {
   const record: Writable<MovingAssetRecord> = {
     key: info.key,
     symbol: info.symbol,
@@ -91,7 +91,6 @@ export function movingAssetRecord(network: NetworkInfo, info: AssetInfo, amountR
     balance: formatUnits(amountRaw, info.decimals),
     balanceRaw: amountRaw.toString(),
   };
-  const quote = market?.quote(info.key);
   if (quote) {
     record.priceUsd = quote.priceUsd;
     const usd = usdFigures(amountRaw, info.decimals, quote.priceUsd, quote.change24hPercent);
@@ -102,15 +101,21 @@ export function movingAssetRecord(network: NetworkInfo, info: AssetInfo, amountR
   return record;
 }
 
+/** The fields of `info` holding `amountRaw` that move with the amount or with `market`'s price. */
+export function movingAssetRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, market: MarketData | null): MovingAssetRecord {
+  return movingFields(network, info, amountRaw, market?.quote(info.key));
+}
+
 /** The whole record of `info` holding `amountRaw`: the moving fields, its names and its market statistics. */
 export function assetRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, market: MarketData | null): AssetRecord {
-  const record = movingAssetRecord(network, info, amountRaw, market) as Writable<AssetRecord>;
+  // One quote for the whole record, so all its figures are of the same market day.
+  const quote = market?.quote(info.key);
+  const record = movingFields(network, info, amountRaw, quote) as Writable<AssetRecord>;
   record.name = info.name;
   record.chainLabel = network.label;
   record.chainName = network.name;
   record.chainFamily = familyLabel(network.family);
   if (info.logoUrl) record.logoUrl = info.logoUrl;
-  const quote = market?.quote(info.key);
   if (quote) {
     record.change5mPercent = quote.change5mPercent;
     record.change1hPercent = quote.change1hPercent;
