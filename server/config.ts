@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { base58 } from '@scure/base';
 
 /** The server's settings: defaults, then a JSON config file, then WALLET_* environment variables. */
 export interface Config {
@@ -19,6 +21,16 @@ export interface Config {
   readonly logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /** Folder of the built pages; absent folders simply serve no pages. */
   readonly pagesDir: string;
+  /** Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client; empty trusts none. */
+  readonly trustProxy: readonly string[];
+  /** Who may read the lab outbox: a direct client on this machine, everyone, or nobody. */
+  readonly labOutbox: 'local' | 'on' | 'off';
+  /** smtp:// or smtps:// address of the mail relay, credentials included; empty sends no mail by SMTP. */
+  readonly smtpUrl: string;
+  /** The sender of mail sent by SMTP: "wallet@example.org" or "Wallet <wallet@example.org>". */
+  readonly mailFrom: string;
+  /** An address whose coins nobody can spend, beside the zero addresses; empty for none. */
+  readonly burnAddress: string;
 }
 
 export class ConfigError extends Error {
@@ -103,6 +115,70 @@ const decimal = (decimals: number): Parser<string> => (raw, setting) => {
   return value;
 };
 
+// The names proxy-addr (under Fastify's trustProxy) gives to the loopback and private ranges.
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+const proxyList: Parser<readonly string[]> = (raw, setting) => {
+  const entries = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const validPrefix = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (PROXY_RANGE_NAMES.has(entry) || (family !== 0 && validPrefix && extra === undefined)) continue;
+    throw new ConfigError(setting, `expected addresses or CIDR ranges separated by commas (or loopback, linklocal, uniquelocal), got "${entry}"`);
+  }
+  return Object.freeze(entries);
+};
+
+const outboxAccess: Parser<Config['labOutbox']> = (raw, setting) => {
+  const value = raw.trim().toLowerCase();
+  if (value === 'local' || value === '') return 'local';
+  if (value === 'on' || value === '1') return 'on';
+  if (value === 'off' || value === '0') return 'off';
+  throw new ConfigError(setting, `expected local, on or off, got "${raw}"`);
+};
+
+// Holds the relay's password: a refusal never repeats the value.
+const smtpAddress: Parser<string> = (raw, setting) => {
+  const value = raw.trim();
+  if (value === '') return '';
+  let parsed: URL | null;
+  try {
+    parsed = new URL(value);
+  } catch {
+    parsed = null;
+  }
+  if (!parsed || (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:') || parsed.hostname === '') {
+    throw new ConfigError(setting, 'expected smtp://host:port or smtps://host:port, with user:password@ before the host when the relay needs them');
+  }
+  return value;
+};
+
+const MAIL_ADDRESS = /^[^\s@<>]+@[^\s@<>]+$/;
+
+const mailSender: Parser<string> = (raw, setting) => {
+  const value = raw.trim();
+  const address = /^[^<>]*<([^<>]+)>$/.exec(value)?.[1] ?? value;
+  if (value !== '' && !MAIL_ADDRESS.test(address)) {
+    throw new ConfigError(setting, `expected an e-mail address, or a name and an address in <>, got "${raw}"`);
+  }
+  return value;
+};
+
+const burnAddress: Parser<string> = (raw, setting) => {
+  const value = raw.trim();
+  if (value === '' || /^0x[0-9a-fA-F]{40}$/.test(value)) return value;
+  let bytes: Uint8Array | null;
+  try {
+    bytes = base58.decode(value);
+  } catch {
+    bytes = null;
+  }
+  if (bytes?.length === 32) return value;
+  throw new ConfigError(setting, `expected an EVM address ("0x" and 40 hexadecimal digits) or a Solana address, got "${raw}"`);
+};
+
 const logLevel: Parser<Config['logLevel']> = (raw, setting) => {
   const value = raw.trim().toLowerCase();
   if (value === 'silent' || value === 'error' || value === 'warn' || value === 'info' || value === 'debug') return value;
@@ -123,6 +199,11 @@ const SETTINGS = [
   { key: 'swapMinUsd', env: 'WALLET_SWAP_MIN_USD', parse: decimal(8) },
   { key: 'logLevel', env: 'WALLET_LOG_LEVEL', parse: logLevel },
   { key: 'pagesDir', env: 'WALLET_PAGES_DIR', parse: text },
+  { key: 'trustProxy', env: 'WALLET_TRUST_PROXY', parse: proxyList },
+  { key: 'labOutbox', env: 'WALLET_LAB_OUTBOX', parse: outboxAccess },
+  { key: 'smtpUrl', env: 'WALLET_SMTP_URL', parse: smtpAddress },
+  { key: 'mailFrom', env: 'WALLET_MAIL_FROM', parse: mailSender },
+  { key: 'burnAddress', env: 'WALLET_BURN_ADDRESS', parse: burnAddress },
 ] as const satisfies ReadonlyArray<SettingSpec<keyof Config>>;
 
 export const DEFAULT_CONFIG: Config = Object.freeze({
@@ -139,6 +220,11 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   swapMinUsd: '1',
   logLevel: 'info',
   pagesDir: './build/public',
+  trustProxy: Object.freeze([]),
+  labOutbox: 'local',
+  smtpUrl: '',
+  mailFrom: '',
+  burnAddress: '0x000000000000000000000000000000000000dEaD',
 });
 
 /** Every setting with its environment variable and default, for the README and `--help`. */
@@ -179,6 +265,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file?: string, 
   const config = values as unknown as Config;
   if (config.host === '') throw new ConfigError('WALLET_HOST', 'must not be empty');
   if (config.dataDir === '') throw new ConfigError('WALLET_DATA_DIR', 'must not be empty');
+  if (config.smtpUrl !== '' && config.mailFrom === '') throw new ConfigError('WALLET_MAIL_FROM', 'must name the sender when WALLET_SMTP_URL is set');
   return Object.freeze({ ...config, dataDir: resolve(config.dataDir), pagesDir: resolve(config.pagesDir) });
 }
 

@@ -1,15 +1,12 @@
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { buildApp } from './http/app.js';
+import { urlHost } from './http/site-address.js';
 import { closeServices, createServices } from './services.js';
 
 function readConfig(): Config {
   const { values } = parseArgs({ options: { config: { type: 'string' } }, strict: true });
   return loadConfig(process.env, values.config);
-}
-
-function hostForUrl(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
 }
 
 async function main(): Promise<void> {
@@ -48,13 +45,16 @@ async function main(): Promise<void> {
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  const base = `http://${hostForUrl(config.host)}:${port}`;
+  const base = `http://${urlHost(config.host)}:${port}`;
   console.log(`Wallet server listening on ${base}`);
   if (config.publicUrl) console.log(`Public address: ${config.publicUrl}`);
   if (config.lab) {
     console.log('Lab network on: every network runs inside the local database.');
-    console.log(`Lab outbox (this machine only): ${base}/lab/outbox`);
+    if (config.labOutbox === 'on') console.log(`Lab outbox (open to everyone who reaches this server): ${config.publicUrl || base}/lab/outbox`);
+    else if (config.labOutbox === 'local' && config.publicUrl) console.log('Lab outbox: closed while a public address is set (WALLET_LAB_OUTBOX=on opens it).');
+    else if (config.labOutbox === 'local') console.log(`Lab outbox (this machine only): ${base}/lab/outbox`);
   }
+  if (!services.mailer) console.log('E-mail is not configured: password resets stay off until WALLET_SMTP_URL is set.');
 }
 
 main().catch((error) => {

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { createBackgroundWork, type BackgroundWork } from './background.js';
 import { createLabNetwork, type LabNetwork } from './chains/lab/index.js';
 import type { Config } from './config.js';
 import { createAuthService, type AuthService } from './domain/auth.js';
@@ -6,8 +7,11 @@ import { systemClock, type Clock } from './domain/clock.js';
 import { openKeystore, type Keystore } from './domain/keystore.js';
 import { createPasswordHasher } from './domain/passwords.js';
 import { createWalletService, type WalletService } from './domain/wallet-service.js';
+import { DEFAULT_LOGIN_SLOWDOWN, type LoginSlowdown } from './http/login-throttle.js';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limit.js';
-import { createOutboxMailer, type MailOutbox } from './integrations/mail.js';
+import { createOutboxMailer, type Mailer, type MailOutbox } from './integrations/mail.js';
+import { createSmtpMailer } from './integrations/smtp-mail.js';
+import { modeOpenToOthers } from './store/data-dir.js';
 import { closeStore, openStore, type Db } from './store/db.js';
 import { createPasswordResetsRepo } from './store/password-resets-repo.js';
 import { createSessionsRepo } from './store/sessions-repo.js';
@@ -23,8 +27,13 @@ export interface Services {
   readonly lab: LabNetwork | null;
   readonly wallets: WalletService;
   readonly auth: AuthService;
-  readonly outbox: MailOutbox;
+  /** Where mail goes: SMTP when configured, else the lab outbox; null when neither is there. */
+  readonly mailer: Mailer | null;
+  /** The lab's outbox (its text messages, and its mail without SMTP); null when the lab is off. */
+  readonly outbox: MailOutbox | null;
+  readonly background: BackgroundWork;
   readonly rateLimits: RateLimits;
+  readonly loginSlowdown: LoginSlowdown;
   /** True when the store answers a trivial query. */
   storeAnswers(): Promise<boolean>;
 }
@@ -34,10 +43,19 @@ export interface ServiceOptions {
   /** Start-up notices meant for the operator (never a secret). */
   readonly log?: (message: string) => void;
   readonly rateLimits?: Partial<RateLimits>;
+  readonly loginSlowdown?: Partial<LoginSlowdown>;
 }
 
 export async function createServices(config: Config, options: ServiceOptions = {}): Promise<Services> {
   const clock = options.clock ?? systemClock;
+  // A folder the server creates is private; one made before may not be.
+  const openMode = config.databaseUrl && config.masterKey ? null : modeOpenToOthers(config.dataDir);
+  if (openMode !== null) {
+    options.log?.(
+      `Warning: other users of this machine can open the data folder ${config.dataDir} (mode ${openMode.toString(8).padStart(4, '0')}). ` +
+        `It holds password hashes and keys: run chmod 700 on it.`,
+    );
+  }
   const db = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   try {
     const keystore = openKeystore({
@@ -49,14 +67,16 @@ export async function createServices(config: Config, options: ServiceOptions = {
     // One hasher for the whole process, so that its limit on concurrent hashes holds everywhere.
     const passwords = createPasswordHasher({ cost: config.scryptN });
     const wallets = createWalletService({ db, keystore, lab, config, clock, passwords });
-    const outbox = createOutboxMailer(db, clock);
+    // No copy of any mail is kept without the lab: its links and codes are secrets.
+    const outbox = config.lab ? createOutboxMailer(db, clock) : null;
+    const mailer = config.smtpUrl ? createSmtpMailer({ url: config.smtpUrl, from: config.mailFrom }) : outbox;
     const auth = createAuthService({
       db,
       users: createUsersRepo(db),
       sessions: createSessionsRepo(db),
       resets: createPasswordResetsRepo(db),
       passwords,
-      mailer: outbox,
+      mailer,
       wallets,
       clock,
     });
@@ -68,8 +88,11 @@ export async function createServices(config: Config, options: ServiceOptions = {
       lab,
       wallets,
       auth,
+      mailer,
       outbox,
+      background: createBackgroundWork(),
       rateLimits: Object.freeze({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
+      loginSlowdown: Object.freeze({ ...DEFAULT_LOGIN_SLOWDOWN, ...options.loginSlowdown }),
       async storeAnswers() {
         try {
           await sql`select 1`.execute(db);
@@ -86,5 +109,8 @@ export async function createServices(config: Config, options: ServiceOptions = {
 }
 
 export async function closeServices(services: Services): Promise<void> {
+  await services.background.settled();
+  await services.mailer?.close();
+  if (services.outbox !== services.mailer) await services.outbox?.close();
   await closeStore(services.db);
 }

@@ -4,12 +4,12 @@ import { DomainError, conflict, invalid } from './errors.js';
 import { randomId, randomToken } from './ids.js';
 import type { PasswordHasher } from './passwords.js';
 import { createSessionCache, type CachedSession } from './session-cache.js';
-import type { Mailer } from '../integrations/mail.js';
+import { MAIL_NOT_CONFIGURED, type Mailer } from '../integrations/mail.js';
 import type { Db } from '../store/db.js';
 import type { PasswordResetsRepo } from '../store/password-resets-repo.js';
 import { thenMaybe, type MaybePromise } from '../store/prepared.js';
 import type { SessionsRepo } from '../store/sessions-repo.js';
-import type { UsersRepo } from '../store/users-repo.js';
+import { loginKey, type UsersRepo } from '../store/users-repo.js';
 
 export const SESSION_IDLE_MS = 14 * 24 * 60 * 60 * 1000;
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -42,13 +42,22 @@ export interface SignedIn {
   readonly sessionToken: string;
 }
 
+/**
+ * Lets the log-in attempts of one account through in turn; the returned function is told whether
+ * the password was right. Accounts are keyed by who they are, whichever name was typed.
+ */
+export interface LoginGate {
+  enter(accountKey: string): Promise<(succeeded: boolean) => void>;
+}
+
 export interface AuthDeps {
   readonly db: Db;
   readonly users: UsersRepo;
   readonly sessions: SessionsRepo;
   readonly resets: PasswordResetsRepo;
   readonly passwords: PasswordHasher;
-  readonly mailer: Mailer;
+  /** Null when this server can send no mail: password resets are then not offered. */
+  readonly mailer: Mailer | null;
   readonly wallets: { createFirstWalletSet(executor: Db, userId: string): Promise<void> };
   readonly clock: Clock;
 }
@@ -114,15 +123,25 @@ export function createAuthService(deps: AuthDeps) {
       return startSession(userId);
     },
 
-    /** By user name or e-mail in any letter case; always spends one hash, known user or not. */
-    async logIn(input: { login: string; password: string }): Promise<SignedIn> {
+    /**
+     * By user name or e-mail in any letter case; always spends one hash, known user or not. `gate`
+     * paces the attempts of the account named, an unknown name counting as an account of its own.
+     */
+    async logIn(input: { login: string; password: string }, gate: LoginGate): Promise<SignedIn> {
       const user = input.login.trim() === '' ? null : await users.findByLogin(input.login);
-      if (!user) {
-        await passwords.hash(input.password);
-        throw new DomainError('unauthenticated', WRONG_CREDENTIALS);
-      }
-      if (!(await passwords.verify(input.password, user.passwordHash))) {
-        throw new DomainError('unauthenticated', WRONG_CREDENTIALS);
+      const finished = await gate.enter(user ? `user:${user.id}` : `name:${loginKey(input.login)}`);
+      let succeeded = false;
+      try {
+        if (!user) {
+          await passwords.hash(input.password);
+          throw new DomainError('unauthenticated', WRONG_CREDENTIALS);
+        }
+        if (!(await passwords.verify(input.password, user.passwordHash))) {
+          throw new DomainError('unauthenticated', WRONG_CREDENTIALS);
+        }
+        succeeded = true;
+      } finally {
+        finished(succeeded);
       }
       return startSession(user.id);
     },
@@ -153,36 +172,36 @@ export function createAuthService(deps: AuthDeps) {
     },
 
     /**
-     * Mails a single-use reset link when the address belongs to an account. Says nothing either
-     * way, so the answer cannot tell who has an account.
+     * Checks a reset request at once and gives the work that answers it: mail a single-use reset
+     * link when the address belongs to an account. The caller answers first and runs the work
+     * afterwards, so neither the answer nor its timing tells who has an account.
      */
-    async requestPasswordReset(input: { email: string; origin: string }): Promise<void> {
+    preparePasswordReset(input: { email: string; origin: string }): () => Promise<void> {
+      if (!mailer) throw new DomainError('unavailable', MAIL_NOT_CONFIGURED);
       const email = input.email.trim();
       if (email.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(email)) throw invalid('Enter a valid e-mail address.');
-      const token = randomToken();
-      const tokenHash = hashToken(token);
-      const user = await users.findByEmail(email);
-      if (!user) return;
-      const now = clock.now();
-      await resets.insert({
-        tokenHash,
-        userId: user.id,
-        createdAt: now.toISOString(),
-        expiresAt: new Date(now.getTime() + RESET_LINK_LIFETIME_MS).toISOString(),
-      });
-      const link = `${input.origin}/reset-password?token=${encodeURIComponent(token)}`;
-      await mailer.send({
-        to: user.email,
-        subject: 'Reset your wallet password',
-        text: [
-          `Someone asked to reset the password of the wallet account "${user.username}".`,
-          '',
-          'Open this link within one hour to choose a new password:',
-          link,
-          '',
-          'If it was not you, ignore this message: your password stays as it is.',
-        ].join('\n'),
-      });
+      return async () => {
+        const user = await users.findByEmail(email);
+        if (!user) return;
+        const token = randomToken();
+        const now = clock.now();
+        const expiresAt = new Date(now.getTime() + RESET_LINK_LIFETIME_MS).toISOString();
+        await resets.insert({ tokenHash: hashToken(token), userId: user.id, createdAt: now.toISOString(), expiresAt });
+        const link = `${input.origin}/reset-password?token=${encodeURIComponent(token)}`;
+        await mailer.send({
+          to: user.email,
+          subject: 'Reset your wallet password',
+          text: [
+            `Someone asked to reset the password of the wallet account "${user.username}".`,
+            '',
+            'Open this link within one hour to choose a new password:',
+            link,
+            '',
+            'If it was not you, ignore this message: your password stays as it is.',
+          ].join('\n'),
+          expiresAt,
+        });
+      };
     },
 
     /** Sets a new password from a reset link, ends every other session and signs in afresh. */

@@ -18,6 +18,7 @@ export class DomainError extends Error {
 
 export const SIGN_IN_REQUIRED = 'Please sign in to continue.';
 export const NO_WALLET_SET = 'This account has no wallet set yet.';
+export const WALLET_SET_NOT_FOUND = 'Wallet set not found.';
 
 export const invalid = (message: string): DomainError => new DomainError('invalid', message);
 export const notFound = (message: string): DomainError => new DomainError('not_found', message);

@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, createHmac, createSecretKey, randomBytes, type KeyObject } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../store/data-dir.js';
 
 /**
  * Seals secrets (seeds, imported keys) for storage with AES-256-GCM under the key-encryption key.
@@ -86,11 +87,11 @@ function loadOrCreateKeyFile(options: KeystoreOptions): Buffer {
   const path = join(options.dataDir, MASTER_KEY_FILE);
   const existing = readKeyFile(path);
   if (existing) return existing;
-  mkdirSync(options.dataDir, { recursive: true });
+  makePrivateDir(options.dataDir);
   const hex = randomBytes(32).toString('hex');
   try {
     // 'wx' never overwrites: if another process created the file first, use that one.
-    writeFileSync(path, `${hex}\n`, { mode: 0o600, flag: 'wx' });
+    writeFileSync(path, `${hex}\n`, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
       const raced = readKeyFile(path);

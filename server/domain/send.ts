@@ -5,6 +5,7 @@ import type { Db } from '../store/db.js';
 import { createWithdrawalsRepo } from '../store/withdrawals-repo.js';
 import { parseDecimalAmount } from './amounts.js';
 import { createActiveSetReader } from './active-set.js';
+import { BURN_WARNING, type BurnAddresses } from './burn-addresses.js';
 import { DomainError, invalid, NO_WALLET_SET, notFound } from './errors.js';
 import { randomId } from './ids.js';
 import type { WalletRecord, WalletService } from './wallet-service.js';
@@ -15,6 +16,8 @@ export interface SendRequest {
   readonly toAddress: string;
   /** Whole units as decimal text: "1.5". */
   readonly amount: string;
+  /** The person saw that the recipient is a burn address and sends all the same. */
+  readonly confirmBurn?: boolean;
 }
 
 export interface SendResult {
@@ -25,6 +28,7 @@ export interface SendResult {
 export const UNKNOWN_ASSET = 'Unknown asset.';
 export const NO_RECIPIENT = 'Enter a recipient address.';
 export const SENDING_UNAVAILABLE = 'Sending is not available: no network is configured.';
+export const BURN_NOT_CONFIRMED = `${BURN_WARNING} Confirm the send to this address to go ahead.`;
 
 const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
@@ -62,8 +66,13 @@ export function parseRecipient(network: NetworkInfo, text: string): string {
  * coins and writes the set's record of the send in one database transaction: concurrent sends
  * can never overdraw, and a refused send leaves no trace.
  */
-export function createSendService(deps: { readonly db: Db; readonly lab: LabNetwork | null; readonly wallets: WalletService }) {
-  const { db, lab, wallets } = deps;
+export function createSendService(deps: {
+  readonly db: Db;
+  readonly lab: LabNetwork | null;
+  readonly wallets: WalletService;
+  readonly burns: BurnAddresses;
+}) {
+  const { db, lab, wallets, burns } = deps;
   const activeSet = createActiveSetReader(db);
   const withdrawals = createWithdrawalsRepo(db);
   const assetsByKey = new Map((lab?.catalog.assets ?? []).map((info) => [sendKeyOf(info.key), info]));
@@ -82,6 +91,7 @@ export function createSendService(deps: { readonly db: Db; readonly lab: LabNetw
       const network = asset && lab.catalog.network(asset.network);
       if (!asset || !network) throw invalid(UNKNOWN_ASSET);
       const to = parseRecipient(network, request.toAddress);
+      if (burns.has(network.family, to) && request.confirmBurn !== true) throw invalid(BURN_NOT_CONFIRMED);
       const amountRaw = parseDecimalAmount(request.amount, asset);
       const sender = await senderOf(userId, network);
 

@@ -10,6 +10,7 @@ import { createWalletSetsRepo } from '../store/wallet-sets-repo.js';
 import type { MaybePromise } from '../store/prepared.js';
 import { createWithdrawalsRepo } from '../store/withdrawals-repo.js';
 import { treasuryFeeWei } from './bridge/pricing.js';
+import { burnAddresses } from './burn-addresses.js';
 import type { Clock } from './clock.js';
 import { DomainError, invalid, SIGN_IN_REQUIRED } from './errors.js';
 import type { Keystore } from './keystore.js';
@@ -76,6 +77,7 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
     onrampReady: lab !== null,
     swapsReady: lab !== null,
     treasuryFeeWei: treasuryFeeWei(deps.config),
+    burnAddresses: burnAddresses(deps.config.burnAddress).list,
     clock,
   });
 

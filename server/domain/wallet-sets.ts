@@ -6,7 +6,7 @@ import { createWalletSetsRepo, type WalletSetRow } from '../store/wallet-sets-re
 import { exportedSecret, newSeedSet, openAccountKey, type ExportedSecret, type SeedSetMaterial } from './account-keys.js';
 import type { Clock } from './clock.js';
 import type { AccountFamily } from './derivation.js';
-import { conflict, DomainError, forbidden, invalid, notFound, SIGN_IN_REQUIRED } from './errors.js';
+import { conflict, DomainError, forbidden, invalid, notFound, SIGN_IN_REQUIRED, WALLET_SET_NOT_FOUND } from './errors.js';
 import { randomId } from './ids.js';
 import { keyFamilyOf, parseImportedKey, type KeyFamily } from './key-import.js';
 import type { Keystore } from './keystore.js';
@@ -18,7 +18,6 @@ export const MAX_WALLET_SETS = 100;
 export const LABEL_MAX_LENGTH = 32;
 
 export const WRONG_PASSWORD = 'Password is incorrect.';
-export const WALLET_SET_NOT_FOUND = 'Wallet set not found.';
 export const ACCOUNT_NOT_FOUND = 'Account not found.';
 
 const FIRST_SET_LABEL = 'Main';
@@ -72,8 +71,9 @@ export function createWalletSets(deps: WalletSetsDeps) {
   }
 
   /**
-   * Adds a set at the end of the user's order inside `executor` and makes it active. Every new
-   * set, created or imported, receives the lab grant on its EVM and Solana addresses once, here.
+   * Adds a set at the end of the user's order inside `executor` and makes it active. The account's
+   * first set on the lab network receives the lab grant on its EVM and Solana addresses, here; later
+   * sets start empty, so making and deleting sets mints nothing.
    */
   async function addSet(
     executor: Db,
@@ -106,7 +106,7 @@ export function createWalletSets(deps: WalletSetsDeps) {
     });
     await accounts.insertMany(executor, rows);
     await sets.setActive(executor, userId, set.id);
-    if (lab) {
+    if (lab && (await users.claimLabGrant(executor, userId, createdAt))) {
       const addressOf = (family: AccountFamily) => rows.find((row) => row.family === family)!.address;
       await lab.grant(executor, { evm: addressOf('evm'), solana: addressOf('solana') });
     }

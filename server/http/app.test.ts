@@ -212,8 +212,11 @@ describe('state-changing requests', () => {
   it.each([
     ['another site', 'https://evil.example', 403],
     ['another port of this host', 'http://localhost:8080', 403],
+    ['this host without its port', 'http://localhost', 403],
     ['an opaque origin', 'null', 403],
-    ['this server', 'http://localhost', 401],
+    ['this server by name', 'http://localhost:8787', 401],
+    ['this server by address', 'http://127.0.0.1:8787', 401],
+    ['this server by its IPv6 address', 'http://[::1]:8787', 401],
   ])('from %s answer %i', async (_name, origin, status) => {
     const response = await t.app.inject({ method: 'POST', url: '/api/auth/login', headers: { ...JSON_HEADERS, origin }, payload: login });
     expect(response.statusCode).toBe(status);

@@ -7,6 +7,7 @@ import { installErrorHandling, pathOf } from './errors.js';
 import { labExplorerRoutes } from './lab-explorer.js';
 import { labOnrampCheckoutRoutes } from './lab-onramp-checkout.js';
 import { labOutboxRoutes } from './lab-outbox.js';
+import { LoginThrottle } from './login-throttle.js';
 import { onrampRoutes } from './onramp-routes.js';
 import { pagesRoutes } from './pages.js';
 import { RateLimiter, type RateLimits } from './rate-limit.js';
@@ -14,6 +15,7 @@ import { deferredChildLogger } from './request-logger.js';
 import { installSecurity } from './security.js';
 import { sendRoutes } from './send-routes.js';
 import { installSessions, sessionCookie } from './session.js';
+import { createSiteAddress } from './site-address.js';
 import { walletRoutes } from './wallet-routes.js';
 import { walletSetsRoutes } from './wallet-sets-routes.js';
 
@@ -30,6 +32,9 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   const { config } = services;
   const app = Fastify({
     bodyLimit: JSON_BODY_LIMIT_BYTES,
+    // The client address (rate limits, the outbox) comes from X-Forwarded-For only when a listed
+    // proxy sent it; anyone else could write that header.
+    trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
     // One line per request from the onResponse hook below, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: deferredChildLogger,
@@ -50,8 +55,18 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     else parseJson(request, body as string, done);
   });
 
+  // The bound port, read once the server listens (it may have picked a free one).
+  let boundPort: number | undefined;
+  const site = createSiteAddress(config, () => {
+    if (boundPort === undefined) {
+      const address = app.server.address();
+      if (address !== null && typeof address === 'object') boundPort = address.port;
+    }
+    return boundPort;
+  });
+
   installErrorHandling(app);
-  installSecurity(app, config);
+  installSecurity(app, config, site);
   // Method, path without the query (reset tokens travel there), status and time; never a body,
   // cookie or header.
   // Registered only when it logs: a hook that does nothing still costs every request its phase.
@@ -82,15 +97,19 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     Object.entries(rateLimits).map(([name, limit]) => [name, new RateLimiter(limit, services.clock)]),
   ) as unknown as AuthLimiters;
 
-  await app.register(authRoutes({ config, auth: services.auth, wallets: services.wallets, cookie, limiters }), { prefix: '/api' });
+  const logins = new LoginThrottle(services.loginSlowdown, services.clock);
+  await app.register(
+    authRoutes({ site, auth: services.auth, wallets: services.wallets, cookie, limiters, logins, background: services.background }),
+    { prefix: '/api' },
+  );
   await app.register(walletRoutes(services.wallets), { prefix: '/api' });
   await app.register(walletSetsRoutes({ wallets: services.wallets, clock: services.clock }), { prefix: '/api' });
   await app.register(sendRoutes(services), { prefix: '/api' });
   await app.register(bridgeRoutes(services), { prefix: '/api' });
-  await app.register(onrampRoutes(services), { prefix: '/api' });
-  if (config.lab) await app.register(labOutboxRoutes({ config, outbox: services.outbox }));
+  await app.register(onrampRoutes({ ...services, site }), { prefix: '/api' });
+  if (services.outbox) await app.register(labOutboxRoutes({ config, site, outbox: services.outbox }));
   if (services.lab) await app.register(labExplorerRoutes(services.lab));
-  if (services.lab) await app.register(labOnrampCheckoutRoutes({ ...services, lab: services.lab }));
+  if (services.lab && services.outbox) await app.register(labOnrampCheckoutRoutes({ ...services, lab: services.lab, outbox: services.outbox }));
   await app.register(pagesRoutes({ pagesDir: config.pagesDir }));
   return app;
 }

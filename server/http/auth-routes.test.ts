@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { once } from 'node:events';
+import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { cookieOf, TEST_PASSWORD, type TestApp, useTestApps, manualClock } from '../../test/support/test-app.js';
 
@@ -24,6 +26,41 @@ function me(t: TestApp, cookie?: string) {
 
 function setCookieHeader(response: { headers: Record<string, unknown> }): string {
   return ([] as string[]).concat(response.headers['set-cookie'] as string | string[])[0] ?? '';
+}
+
+/**
+ * Milliseconds from sending each e-mail's forgot-password request to reading its whole answer,
+ * measured by a client on a thread of its own (as a client on another machine would see them,
+ * whatever the server does after answering); `between` runs before each next request.
+ */
+async function timeRequests(url: string, emails: readonly string[], between: () => Promise<void>): Promise<number[]> {
+  const client = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+    const next = () => new Promise((resolve) => parentPort.once('message', resolve));
+    (async () => {
+      for (const email of workerData.emails) {
+        const started = performance.now();
+        const response = await fetch(workerData.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email }) });
+        await response.arrayBuffer();
+        parentPort.postMessage({ status: response.status, ms: performance.now() - started });
+        await next();
+      }
+    })();`,
+    { eval: true, workerData: { url, emails } },
+  );
+  const timings: number[] = [];
+  try {
+    for (const _ of emails) {
+      const [sample] = (await once(client, 'message')) as [{ status: number; ms: number }];
+      expect(sample.status).toBe(200);
+      timings.push(sample.ms);
+      await between();
+      client.postMessage('next');
+    }
+  } finally {
+    await client.terminate();
+  }
+  return timings;
 }
 
 describe('sign-up', () => {
@@ -250,7 +287,7 @@ describe('forgotten passwords', () => {
   const FORGOT_ANSWER = { ok: true, message: 'If that email exists, a reset link has been sent.' };
 
   async function resetLinkOf(t: TestApp): Promise<URL> {
-    const [mail] = await t.services.outbox.recent(1);
+    const [mail] = await t.outbox(1);
     const link = /https?:\/\/\S+\/reset-password\?token=\S+/.exec(mail?.text ?? '')?.[0];
     if (!link) throw new Error(`no reset link in ${JSON.stringify(mail)}`);
     return new URL(link);
@@ -265,11 +302,11 @@ describe('forgotten passwords', () => {
     expect(unknown.statusCode).toBe(200);
     expect(known.json()).toEqual(FORGOT_ANSWER);
     expect(unknown.json()).toEqual(FORGOT_ANSWER);
-    const mails = await t.services.outbox.recent(10);
+    const mails = await t.outbox(10);
     expect(mails).toHaveLength(1);
     expect(mails[0]!.to).toBe('ada_l@example.test');
     const link = await resetLinkOf(t);
-    expect(link.origin).toBe('http://localhost');
+    expect(link.origin).toBe('http://127.0.0.1:8787');
     expect(link.pathname).toBe('/reset-password');
     expect(link.searchParams.get('token')).toMatch(/^[A-Za-z0-9_-]{43}$/);
     // The database keeps only the hash of the link's token.
@@ -282,6 +319,62 @@ describe('forgotten passwords', () => {
     await t.signUp('ada_l');
     await post(t, '/api/auth/forgot-password', { email: 'ada_l@example.test' });
     expect((await resetLinkOf(t)).origin).toBe('https://wallet.example');
+  });
+
+  it.each([
+    ['another loopback name', '[::1]:8787'],
+    ['this machine by name', 'localhost:8787'],
+  ])('links to the listening address whatever Host names it (%s)', async (_name, host) => {
+    const t = await open();
+    await t.signUp('ada_l');
+    const response = await t.app.inject({
+      method: 'POST', url: '/api/auth/forgot-password', headers: { ...JSON_HEADERS, host }, payload: { email: 'ada_l@example.test' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await resetLinkOf(t)).origin).toBe('http://127.0.0.1:8787');
+  });
+
+  it('mails nothing for a request naming a foreign host, with or without a public address', async () => {
+    for (const publicUrl of ['', 'https://wallet.example']) {
+      const t = await open({ config: { publicUrl } });
+      await t.signUp('ada_l');
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/forgot-password',
+        headers: { ...JSON_HEADERS, host: 'attacker.example' },
+        payload: { email: 'ada_l@example.test' },
+      });
+      expect(response.statusCode).toBe(421);
+      expect(await t.outbox()).toEqual([]);
+    }
+  });
+
+  it('says that e-mail is not configured when the lab is off and no SMTP relay is set', async () => {
+    const t = await open({ config: { lab: false } });
+    await t.signUp('ada_l');
+    const response = await post(t, '/api/auth/forgot-password', { email: 'ada_l@example.test' });
+    expect(response.statusCode).toBe(503);
+    expect(response.json()).toEqual({ ok: false, error: 'E-mail is not configured on this server.' });
+    await t.services.background.settled();
+    expect(await t.services.db.selectFrom('password_resets').selectAll().execute()).toEqual([]);
+    expect(await t.services.db.selectFrom('mail_outbox').selectAll().execute()).toEqual([]);
+  });
+
+  it('answers a known and an unknown e-mail in the same time: the lookup and the mail come after the answer', async () => {
+    const t = await open({ rateLimits: { resetRequestsPerAddress: { max: 1000, windowMs: MINUTE }, resetRequestsPerEmail: { max: 1000, windowMs: MINUTE } } });
+    await t.signUp('ada_l');
+    const url = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    // Alternating which goes first keeps a drift of the machine's speed out of the comparison.
+    const emails = Array.from({ length: 30 }, (_, sample) => (sample % 2 ? ['ada_l@example.test', 'nobody@example.test'] : ['nobody@example.test', 'ada_l@example.test'])).flat();
+    const timings = await timeRequests(`${url}/api/auth/forgot-password`, [...emails.slice(0, 20), ...emails], () => t.services.background.settled());
+    const measured = timings.slice(20);
+    const median = (email: string) => {
+      const values = measured.filter((_, index) => emails[index] === email).sort((a, b) => a - b);
+      return values[Math.floor(values.length / 2)]!;
+    };
+    const [known, unknown] = [median('ada_l@example.test'), median('nobody@example.test')];
+    expect(Math.abs(known - unknown) / Math.min(known, unknown), `medians ${known.toFixed(3)} ms known, ${unknown.toFixed(3)} ms unknown`).toBeLessThan(0.2);
+    expect(await t.outbox()).toHaveLength(40);
   });
 
   it('refuses an address that is not one', async () => {
@@ -381,18 +474,83 @@ describe('rate limits', () => {
     expect((await post(t, '/api/auth/login', { login: 'ada_l', password: TEST_PASSWORD }, { remoteAddress: '10.1.2.3' })).statusCode).toBe(200);
   });
 
-  it('limits wrong log-ins per account across addresses, and lifts the limit after the window', async () => {
-    const clock = manualClock();
-    const t = await open({ clock });
+  it('counts the client behind a trusted proxy, and only there, by its X-Forwarded-For address', async () => {
+    const t = await open({ config: { trustProxy: ['127.0.0.1'] } });
     await t.signUp('ada_l');
-    for (let attempt = 0; attempt < 10; attempt += 1) {
-      const response = await post(t, '/api/auth/login', { login: 'ada_l', password: 'wrong password' }, { remoteAddress: `10.0.0.${attempt + 1}` });
-      expect(response.statusCode).toBe(401);
-    }
-    const blocked = await post(t, '/api/auth/login', { login: 'ADA_L', password: TEST_PASSWORD }, { remoteAddress: '10.0.0.99' });
-    expect(blocked.statusCode).toBe(429);
-    clock.advance(15 * MINUTE);
-    expect((await post(t, '/api/auth/login', { login: 'ada_l', password: TEST_PASSWORD }, { remoteAddress: '10.0.0.99' })).statusCode).toBe(200);
+    let guesses = 0;
+    const guess = (client: string, from = '127.0.0.1') =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        headers: { ...JSON_HEADERS, 'x-forwarded-for': client },
+        payload: { login: `guess_${(guesses += 1)}`, password: 'wrong password' },
+        remoteAddress: from,
+      });
+    for (let attempt = 0; attempt < 10; attempt += 1) expect((await guess('203.0.113.1')).statusCode).toBe(401);
+    expect((await guess('203.0.113.1')).statusCode).toBe(429);
+    // Another client of the same proxy has its own count.
+    expect((await guess('203.0.113.2')).statusCode).toBe(401);
+    // A peer that is not a listed proxy is counted by its own address, whatever it claims.
+    for (let attempt = 0; attempt < 10; attempt += 1) expect((await guess(`198.51.100.${attempt}`, '10.9.9.9')).statusCode).toBe(401);
+    expect((await guess('198.51.100.99', '10.9.9.9')).statusCode).toBe(429);
+  });
+
+  describe('per account', () => {
+    const slowdown = { free: 2, firstDelayMs: 300, maxDelayMs: 600, windowMs: 15 * MINUTE };
+    const timed = async <T>(run: () => Promise<T>): Promise<{ value: T; ms: number }> => {
+      const started = performance.now();
+      const value = await run();
+      return { value, ms: performance.now() - started };
+    };
+
+    it('counts wrong passwords by user name and by e-mail together, from any address', async () => {
+      const t = await open({ loginSlowdown: slowdown });
+      await t.signUp('ada_l');
+      expect((await post(t, '/api/auth/login', { login: 'ada_l', password: 'wrong one' }, { remoteAddress: '10.0.0.1' })).statusCode).toBe(401);
+      expect((await post(t, '/api/auth/login', { login: 'ADA_L@example.test', password: 'wrong two' }, { remoteAddress: '10.0.0.2' })).statusCode).toBe(401);
+      // Two wrong passwords of one account: the next attempt waits, whichever name it types.
+      const third = await timed(() => post(t, '/api/auth/login', { login: 'Ada_L@Example.test', password: 'wrong three' }, { remoteAddress: '10.0.0.3' }));
+      expect(third.value.statusCode).toBe(401);
+      expect(third.ms).toBeGreaterThanOrEqual(slowdown.firstDelayMs - 5);
+      // Another account is not held back.
+      await t.signUp('bob_b');
+      const other = await timed(() => post(t, '/api/auth/login', { login: 'bob_b', password: TEST_PASSWORD }, { remoteAddress: '10.0.0.3' }));
+      expect(other.value.statusCode).toBe(200);
+      expect(other.ms).toBeLessThan(slowdown.firstDelayMs);
+    });
+
+    it('slows the owner down rather than locking them out, and forgets after the window', async () => {
+      const clock = manualClock();
+      const t = await open({ clock, loginSlowdown: { ...slowdown, firstDelayMs: 40, maxDelayMs: 80 } });
+      await t.signUp('ada_l');
+      for (let attempt = 0; attempt < 12; attempt += 1) {
+        const response = await post(t, '/api/auth/login', { login: 'ada_l', password: 'wrong password' }, { remoteAddress: `10.0.0.${attempt + 1}` });
+        expect(response.statusCode).toBe(401);
+      }
+      const owner = await timed(() => post(t, '/api/auth/login', { login: 'ADA_L', password: TEST_PASSWORD }, { remoteAddress: '10.0.0.99' }));
+      expect(owner.value.statusCode).toBe(200);
+      expect(owner.ms).toBeGreaterThanOrEqual(75);
+      clock.advance(15 * MINUTE);
+      const later = await timed(() => post(t, '/api/auth/login', { login: 'ada_l', password: TEST_PASSWORD }, { remoteAddress: '10.0.0.99' }));
+      expect(later.value.statusCode).toBe(200);
+      expect(later.ms).toBeLessThan(40);
+    });
+
+    it('spaces out attempts made side by side, and refuses those that would queue beyond one full wait', async () => {
+      const t = await open({ loginSlowdown: slowdown });
+      await t.signUp('ada_l');
+      const attempts = await Promise.all(
+        Array.from({ length: 5 }, (_, attempt) =>
+          timed(() => post(t, '/api/auth/login', { login: 'ada_l', password: 'wrong password' }, { remoteAddress: `10.0.1.${attempt + 1}` })),
+        ),
+      );
+      const statuses = attempts.map((attempt) => attempt.value.statusCode);
+      // Two free, then one a delay later; the next would start more than one full wait away.
+      expect([...statuses].sort()).toEqual([401, 401, 401, 429, 429]);
+      const waits = attempts.filter((attempt) => attempt.value.statusCode === 401).map((attempt) => attempt.ms);
+      expect(Math.max(...waits)).toBeGreaterThanOrEqual(slowdown.firstDelayMs - 5);
+      expect(attempts.find((attempt) => attempt.value.statusCode === 429)!.value.json()).toEqual(TOO_MANY);
+    });
   });
 
   it('does not count successful log-ins', async () => {
@@ -423,7 +581,7 @@ describe('rate limits', () => {
       statuses.push((await post(t, '/api/auth/forgot-password', { email: 'ada_l@example.test' }, { remoteAddress: `10.0.1.${attempt + 1}` })).statusCode);
     }
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
-    expect(await t.services.outbox.recent(50)).toHaveLength(5);
+    expect(await t.outbox(50)).toHaveLength(5);
   });
 
   it('limits failed resets per address', async () => {

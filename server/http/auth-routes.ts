@@ -1,24 +1,28 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Config } from '../config.js';
-import type { AuthService, SignedIn } from '../domain/auth.js';
+import type { BackgroundWork } from '../background.js';
+import type { AuthService, LoginGate, SignedIn } from '../domain/auth.js';
 import { DomainError } from '../domain/errors.js';
 import type { WalletService } from '../domain/wallet-service.js';
 import { loginKey } from '../store/users-repo.js';
 import { requireUserId } from './auth-guard.js';
 import type { RateLimiter, RateLimits } from './rate-limit.js';
-import { ownOrigin } from './security.js';
 import type { SessionCookie } from './session.js';
+import type { SiteAddress } from './site-address.js';
 
 export const RESET_MAIL_SENT = 'If that email exists, a reset link has been sent.';
 
 export type AuthLimiters = { readonly [K in keyof RateLimits]: RateLimiter };
 
 export interface AuthRoutesDeps {
-  readonly config: Config;
+  readonly site: SiteAddress;
   readonly auth: AuthService;
   readonly wallets: WalletService;
   readonly cookie: SessionCookie;
   readonly limiters: AuthLimiters;
+  /** Paces the log-ins of each account. */
+  readonly logins: LoginGate;
+  /** Runs the reset mail after the answer. */
+  readonly background: BackgroundWork;
 }
 
 const text = { type: 'string' } as const;
@@ -45,7 +49,7 @@ async function countingFailures<T>(kind: DomainError['kind'], hits: Array<() => 
 
 /** The sign-in family: sign-up, log-in, log-out, forgotten passwords and GET /me. */
 export function authRoutes(deps: AuthRoutesDeps): FastifyPluginAsync {
-  const { config, auth, wallets, cookie, limiters } = deps;
+  const { site, auth, wallets, cookie, limiters, logins, background } = deps;
 
   return async (app) => {
     // Every sign-in answers with the same snapshot as GET /me.
@@ -68,13 +72,9 @@ export function authRoutes(deps: AuthRoutesDeps): FastifyPluginAsync {
       '/auth/login',
       { schema: { body: bodySchema(['login', 'password']) } },
       async (request, reply) => {
-        const account = loginKey(request.body.login);
         limiters.loginFailuresPerAddress.check(request.ip);
-        limiters.loginFailuresPerAccount.check(account);
-        const session = await countingFailures(
-          'unauthenticated',
-          [() => limiters.loginFailuresPerAddress.hit(request.ip), () => limiters.loginFailuresPerAccount.hit(account)],
-          () => auth.logIn(request.body),
+        const session = await countingFailures('unauthenticated', [() => limiters.loginFailuresPerAddress.hit(request.ip)], () =>
+          auth.logIn(request.body, logins),
         );
         return signedIn(session, reply);
       },
@@ -90,15 +90,19 @@ export function authRoutes(deps: AuthRoutesDeps): FastifyPluginAsync {
     app.post<{ Body: { email: string } }>(
       '/auth/forgot-password',
       { schema: { body: bodySchema(['email']) } },
-      async (request) => {
+      async (request, reply) => {
         const email = loginKey(request.body.email);
         limiters.resetRequestsPerAddress.check(request.ip);
         limiters.resetRequestsPerEmail.check(email);
         limiters.resetRequestsPerAddress.hit(request.ip);
         limiters.resetRequestsPerEmail.hit(email);
-        const origin = ownOrigin(request, config);
-        if (!origin) throw new DomainError('invalid', 'The request names no host to link back to.');
-        await auth.requestPasswordReset({ email: request.body.email, origin });
+        const work = auth.preparePasswordReset({ email: request.body.email, origin: site.origin() });
+        // Looked up, stored and mailed once the answer has gone (or the client has left).
+        const answered = new Promise((resolve) => reply.raw.once('close', resolve));
+        background.run(
+          () => answered.then(work),
+          (error) => request.log.error({ err: error }, 'the reset mail could not be sent'),
+        );
         return { ok: true, message: RESET_MAIL_SENT };
       },
     );

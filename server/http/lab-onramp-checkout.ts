@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { LabNetwork } from '../chains/lab/index.js';
 import { CHECKOUT_PATH, createOnrampService, type CheckoutView } from '../domain/onramp/index.js';
+import type { MailOutbox } from '../integrations/mail.js';
 import type { Services } from '../services.js';
 import { LAB_CHECKOUT_CSS } from './lab-onramp-checkout-style.js';
 
@@ -97,8 +98,11 @@ ${body}
 }
 
 /** The lab's card checkout page, opened from an order's payment link inside the wallet's frame. */
-export function labOnrampCheckoutRoutes(services: Pick<Services, 'config' | 'db' | 'clock' | 'outbox'> & { readonly lab: LabNetwork }): FastifyPluginAsync {
-  const onramp = createOnrampService({ db: services.db, lab: services.lab, clock: services.clock, mailer: services.outbox });
+export function labOnrampCheckoutRoutes(
+  services: Pick<Services, 'config' | 'db' | 'clock'> & { readonly lab: LabNetwork; readonly outbox: MailOutbox },
+): FastifyPluginAsync {
+  // The checkout sends no code; the service wants somewhere to send them all the same.
+  const onramp = createOnrampService({ db: services.db, lab: services.lab, clock: services.clock, mailer: services.outbox, texts: services.outbox });
   let scriptPath: string | null = null;
   // Found once the pages are built; looked for again until then.
   const script = (): string | null => (scriptPath ??= findCheckoutScript(services.config.pagesDir));

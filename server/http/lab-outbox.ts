@@ -1,23 +1,36 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { MailOutbox, OutboxEntry } from '../integrations/mail.js';
-import { ownOrigin } from './security.js';
+import type { SiteAddress } from './site-address.js';
 
 export const OUTBOX_PAGE_SIZE = 50;
 
+// A client that talks to this server directly sends none of these; a proxy adds them.
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'] as const;
+
 /**
- * The lab's mail outbox as a plain page. It shows every user's reset links, so only a client on
- * this machine may read it; anyone else is told there is nothing here.
+ * Whether `request` may read the outbox. It shows every user's reset links, so by default only a
+ * client on this machine talking to the server directly, and only while no public address says
+ * that a proxy fronts it (a proxy on this machine makes the whole world look local). A lab
+ * deployment may open it to everyone instead, or close it.
  */
-export function labOutboxRoutes(deps: { config: Config; outbox: MailOutbox }): FastifyPluginAsync {
+export function mayReadOutbox(request: FastifyRequest, config: Config): boolean {
+  if (config.labOutbox !== 'local') return config.labOutbox === 'on';
+  if (config.publicUrl !== '') return false;
+  if (FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined)) return false;
+  return isLoopback(request.socket.remoteAddress) && isLoopback(request.ip);
+}
+
+/** The lab's mail outbox as a plain page; whoever may not read it is told there is nothing here. */
+export function labOutboxRoutes(deps: { config: Config; site: SiteAddress; outbox: MailOutbox }): FastifyPluginAsync {
   return async (app) => {
     app.get('/lab/outbox', async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress)) return reply.callNotFound();
+      if (!mayReadOutbox(request, deps.config)) return reply.callNotFound();
       const messages = await deps.outbox.recent(OUTBOX_PAGE_SIZE);
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(renderOutbox(messages, ownOrigin(request, deps.config)));
+        .send(renderOutbox(messages, deps.site.origin()));
     });
   };
 }
@@ -36,7 +49,7 @@ function escapeHtml(value: string): string {
 const URL_IN_TEXT = /https?:\/\/[^\s<>"']+/g;
 
 /** Escapes the text and turns addresses of our own origin into links; other addresses stay text. */
-export function linkify(text: string, origin: string | null): string {
+export function linkify(text: string, origin: string): string {
   let html = '';
   let last = 0;
   for (const match of text.matchAll(URL_IN_TEXT)) {
@@ -44,7 +57,7 @@ export function linkify(text: string, origin: string | null): string {
     html += escapeHtml(text.slice(last, start));
     // A sentence's closing punctuation is not part of the address.
     const address = match[0].replace(/[.,;:!?)]+$/, '');
-    html += origin !== null && originOf(address) === origin ? `<a href="${escapeHtml(address)}">${escapeHtml(address)}</a>` : escapeHtml(address);
+    html += originOf(address) === origin ? `<a href="${escapeHtml(address)}">${escapeHtml(address)}</a>` : escapeHtml(address);
     last = start + address.length;
   }
   return html + escapeHtml(text.slice(last));
@@ -58,7 +71,7 @@ function originOf(address: string): string | null {
   }
 }
 
-function renderOutbox(messages: readonly OutboxEntry[], origin: string | null): string {
+function renderOutbox(messages: readonly OutboxEntry[], origin: string): string {
   const items = messages.map(
     (message) => `<article>
 <h2>${escapeHtml(message.subject)}</h2>
@@ -72,7 +85,7 @@ function renderOutbox(messages: readonly OutboxEntry[], origin: string | null): 
 <body>
 <main>
 <h1>Lab outbox</h1>
-<p>The newest ${OUTBOX_PAGE_SIZE} messages the wallet server has sent, newest first. Only this machine can open this page.</p>
+<p>The newest ${OUTBOX_PAGE_SIZE} messages the wallet server has sent in the last day, newest first; a message goes once its link or code has expired.</p>
 ${items.length > 0 ? items.join('\n') : '<p>No messages yet.</p>'}
 </main>
 </body>

@@ -293,7 +293,7 @@ describe('settling an order', () => {
     const answer = await post(t, ada, `/api/onramp/orders/${made.id}/settle`);
     expect(answer.statusCode, answer.body).toBe(200);
     expect(await t.services.lab!.balance('monad', orderedAt, 'native')).toBe(before + parseUnits(made.purchaseAmount, 18));
-    expect(await t.services.lab!.balance('monad', newSet, 'native')).toBe(parseUnits('25', 18));
+    expect(await t.services.lab!.balance('monad', newSet, 'native')).toBe(0n);
   });
 
   it('refuses another signed-in user, a cancelled order and an expired one', async () => {
@@ -338,6 +338,6 @@ describe('with the lab network off', () => {
     for (const answer of answers) expect([answer.statusCode, answer.json()]).toEqual([503, { ok: false, error: 'Card purchases are not configured on this server.' }]);
     const page = await get(t, ada, '/lab/onramp/checkout/abc');
     expect([page.statusCode, page.body.includes('data-checkout')]).toEqual([404, false]);
-    expect(await t.services.outbox.recent(10)).toEqual([]);
+    expect(await t.services.db.selectFrom('mail_outbox').selectAll().execute()).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { createOnrampService, ONRAMP_NOT_CONFIGURED, type OrderRequest } from '.
 import type { Services } from '../services.js';
 import { requireUserId } from './auth-guard.js';
 import { RateLimiter, type RateLimit } from './rate-limit.js';
-import { ownOrigin } from './security.js';
+import type { SiteAddress } from './site-address.js';
 
 /** Codes one user may ask for: each code allows a few guesses, so this bounds the guessing too. */
 export const ONRAMP_CODE_REQUESTS_PER_USER: RateLimit = Object.freeze({ max: 6, windowMs: 15 * 60 * 1000 });
@@ -58,16 +58,18 @@ function orderRequest(body: Body<OrderRequest> | undefined): OrderRequest {
 }
 
 /** Card purchases under "/api/onramp"; without the lab network every path says it is not configured. */
-export function onrampRoutes(services: Pick<Services, 'config' | 'db' | 'lab' | 'clock' | 'outbox' | 'wallets'>): FastifyPluginAsync {
-  const { lab } = services;
-  if (!lab) {
+export function onrampRoutes(
+  services: Pick<Services, 'db' | 'lab' | 'clock' | 'mailer' | 'outbox' | 'wallets'> & { readonly site: SiteAddress },
+): FastifyPluginAsync {
+  const { lab, outbox } = services;
+  if (!lab || !outbox) {
     return async (app) => {
       app.all('/onramp/*', async () => {
         throw new DomainError('unavailable', ONRAMP_NOT_CONFIGURED);
       });
     };
   }
-  const onramp = createOnrampService({ db: services.db, lab, clock: services.clock, mailer: services.outbox });
+  const onramp = createOnrampService({ db: services.db, lab, clock: services.clock, mailer: services.mailer ?? outbox, texts: outbox });
   const codeRequests = new RateLimiter(ONRAMP_CODE_REQUESTS_PER_USER, services.clock);
 
   return async (app) => {
@@ -117,9 +119,7 @@ export function onrampRoutes(services: Pick<Services, 'config' | 'db' | 'lab' | 
     }));
 
     app.post<{ Body: Body<OrderRequest> }>('/onramp/orders', { schema: { body: orderBody } }, async (request) => {
-      const origin = ownOrigin(request, services.config);
-      if (!origin) throw new DomainError('invalid', 'The request names no host to link back to.');
-      const { order, quote } = await onramp.createOrder(requireUserId(request), orderRequest(request.body), origin);
+      const { order, quote } = await onramp.createOrder(requireUserId(request), orderRequest(request.body), services.site.origin());
       return { ok: true, order, quote };
     });
 

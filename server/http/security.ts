@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isSecureOrigin, type Config } from '../config.js';
 import { HttpFailure, pathOf } from './errors.js';
+import type { SiteAddress } from './site-address.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -37,36 +38,19 @@ const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 export const FOREIGN_ORIGIN = 'This request came from another site and was refused.';
 export const JSON_REQUIRED = 'Send the request body as JSON (content-type: application/json).';
+export const FOREIGN_HOST = 'This server does not answer to that host name.';
 
-// Parsed once per configuration: the configured address does not change while the server runs.
-const configuredOrigins = new WeakMap<Config, string>();
-
-/**
- * The origin people reach the server at: the configured public address, else the request's own
- * scheme and host.
- */
-export function ownOrigin(request: FastifyRequest, config: Config): string | null {
-  if (config.publicUrl) {
-    let origin = configuredOrigins.get(config);
-    if (origin === undefined) {
-      origin = new URL(config.publicUrl).origin;
-      configuredOrigins.set(config, origin);
-    }
-    return origin;
-  }
-  try {
-    return new URL(`${request.protocol}://${request.host}`).origin;
-  } catch {
-    return null;
-  }
-}
+// Load balancers probe it by the machine's address; it tells nothing and changes nothing.
+const HEALTH_PATH = '/healthz';
 
 /**
- * Security headers on every answer, and the check that closes cross-site form posts: a
- * state-changing API request must be JSON (which a foreign page cannot send without CORS, which
- * this server never grants) and, when it names an Origin, must come from our own.
+ * Security headers on every answer; the Host check that keeps pages of other sites whose name
+ * points at this machine out; and the check that closes cross-site form posts: a state-changing
+ * API request must be JSON (which a foreign page cannot send without CORS, which this server never
+ * grants) and, when it names an Origin, must come from our own. API answers are personal, so no
+ * cache keeps them.
  */
-export function installSecurity(app: FastifyInstance, config: Config): void {
+export function installSecurity(app: FastifyInstance, config: Config, site: SiteAddress): void {
   const strictTransport = isSecureOrigin(config) ? 'max-age=31536000' : null;
 
   // Every answer, unknown paths and failures included, gets the site-wide set in one call. Set as
@@ -77,13 +61,17 @@ export function installSecurity(app: FastifyInstance, config: Config): void {
     ...FIXED_HEADERS,
     ...(strictTransport ? { 'strict-transport-security': strictTransport } : {}),
   });
+  const apiWide: Readonly<Record<string, string>> = Object.freeze({ ...siteWide, 'cache-control': 'no-store' });
 
   // Plain callback hooks: these run on every request, and an async hook costs a promise each.
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
-    reply.headers(siteWide);
-    if (!STATE_CHANGING.has(request.method) || !isApiPath(request.url)) return done();
+    const path = pathOf(request.url);
+    const api = path === '/api' || path.startsWith('/api/');
+    reply.headers(api ? apiWide : siteWide);
+    if (!site.answersTo(request.host) && path !== HEALTH_PATH) return done(new HttpFailure(421, FOREIGN_HOST));
+    if (!api || !STATE_CHANGING.has(request.method)) return done();
     const origin = request.headers.origin;
-    if (origin !== undefined && origin !== ownOrigin(request, config)) return done(new HttpFailure(403, FOREIGN_ORIGIN));
+    if (origin !== undefined && !site.isOwnOrigin(origin)) return done(new HttpFailure(403, FOREIGN_ORIGIN));
     const mediaType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
     if (mediaType !== 'application/json') return done(new HttpFailure(415, JSON_REQUIRED));
     done();
@@ -101,9 +89,4 @@ export function installSecurity(app: FastifyInstance, config: Config): void {
     const earlier = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
     route.onRequest = [...earlier, ownPolicy];
   });
-}
-
-function isApiPath(url: string): boolean {
-  const path = pathOf(url);
-  return path === '/api' || path.startsWith('/api/');
 }

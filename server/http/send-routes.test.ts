@@ -314,6 +314,8 @@ describe('recentWithdrawals', () => {
     expect(created.statusCode).toBe(200);
     expect(created.json().wallet.activeWalletSet.id).not.toBe(firstSetId);
     expect(created.json().wallet.recentWithdrawals).toEqual([]);
+    // A later set starts empty: the account's lab grant came with its first.
+    await t.services.lab!.credit({ network: 'monad', asset: 'native', to: created.json().wallet.pairedAccounts.evm.address, amountRaw: parseUnits('25', 18) });
 
     const second = await send(t, ada, { assetKey: 'monad:native', toAddress: evmAddress(bob), amount: '2' });
     expect(second.statusCode).toBe(200);

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { burnAddresses } from '../domain/burn-addresses.js';
 import { createSendService, type SendRequest } from '../domain/send.js';
 import type { Services } from '../services.js';
 import { requireUserId } from './auth-guard.js';
@@ -10,12 +11,13 @@ const sendBody = {
     assetKey: { type: 'string', maxLength: 200 },
     toAddress: { type: 'string', maxLength: 200 },
     amount: { type: 'string', maxLength: 100 },
+    confirmBurn: { type: 'boolean' },
   },
 } as const;
 
 /** Sending under "/api": one signed lab transfer from the active wallet set. */
-export function sendRoutes(services: Pick<Services, 'db' | 'lab' | 'wallets'>): FastifyPluginAsync {
-  const sending = createSendService(services);
+export function sendRoutes(services: Pick<Services, 'config' | 'db' | 'lab' | 'wallets'>): FastifyPluginAsync {
+  const sending = createSendService({ ...services, burns: burnAddresses(services.config.burnAddress) });
   return async (app) => {
     // Signed-out requests hear "sign in" before anything about their body.
     app.addHook('preValidation', async (request) => void requireUserId(request));
@@ -27,6 +29,7 @@ export function sendRoutes(services: Pick<Services, 'db' | 'lab' | 'wallets'>): 
         assetKey: body.assetKey ?? '',
         toAddress: body.toAddress ?? '',
         amount: body.amount ?? '',
+        confirmBurn: body.confirmBurn === true,
       });
       return { ok: true, wallet, txHash };
     });

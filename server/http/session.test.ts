@@ -12,7 +12,7 @@ const post = (t: TestApp, url: string, payload: object, cookie?: string) =>
 
 async function resetPassword(t: TestApp, username: string): Promise<void> {
   await post(t, '/api/auth/forgot-password', { email: `${username}@example.test` });
-  const [mail] = await t.services.outbox.recent(1);
+  const [mail] = await t.outbox(1);
   const token = new URL(/https?:\/\/\S+/.exec(mail!.text)![0]).searchParams.get('token')!;
   expect((await post(t, '/api/auth/reset-password', { token, password: 'brand new pass 2' })).statusCode).toBe(200);
 }

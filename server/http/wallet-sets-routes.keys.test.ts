@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { base58 } from '@scure/base';
 import { sql } from 'kysely';
-import { bytesToHex, parseUnits } from 'viem';
+import { bytesToHex } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { describe, expect, it } from 'vitest';
 import { TEST_PASSWORD, type TestApp, useTestApps, manualClock } from '../../test/support/test-app.js';
@@ -31,7 +31,7 @@ function solanaKey() {
 }
 
 describe('POST /api/wallet/accounts/import', () => {
-  it('makes an active, imported set around an EVM key, with fresh accounts for the other families and the lab grant', async () => {
+  it('makes an active, imported set around an EVM key, with fresh accounts for the other families and no second lab grant', async () => {
     const t = await open();
     const { cookie, body: first } = await t.signUp();
     const key = generatePrivateKey();
@@ -46,8 +46,9 @@ describe('POST /api/wallet/accounts/import', () => {
       expect(body.wallet.pairedAccounts[family].address).not.toBe('');
       expect(body.wallet.pairedAccounts[family].address).not.toBe(first.wallet.pairedAccounts[family].address);
     }
-    expect(body.wallet.balanceMon).toBe(first.wallet.balanceMon);
-    expect(await t.services.lab!.balance('solana', set.solanaAddress, 'native')).toBeGreaterThan(0n);
+    // The account had its grant with its first set.
+    expect(body.wallet.balanceMon).toBe('0');
+    expect(await t.services.lab!.balance('solana', set.solanaAddress, 'native')).toBe(0n);
     expect(await me(t, cookie)).toEqual(body);
   });
 
@@ -63,7 +64,7 @@ describe('POST /api/wallet/accounts/import', () => {
     expect(response.statusCode).toBe(200);
     const set = response.json().wallet.activeWalletSet;
     expect(set).toMatchObject({ imported: true, solanaAddress: key.address, label: 'Wallet 2' });
-    expect(await t.services.lab!.balance('solana', key.address, 'native')).toBeGreaterThan(0n);
+    expect(response.json().wallet.pairedAccounts.solana.address).toBe(key.address);
   });
 
   it('refuses a wrong password with 403 and adds nothing', async () => {
@@ -289,6 +290,6 @@ describe('POST /api/wallet/accounts/{accountId}/export', () => {
     for (let attempt = 0; attempt < 11; attempt += 1) {
       expect((await importKey(t, cookie, { chain: 'evm', secret: generatePrivateKey() })).statusCode).toBe(200);
     }
-    expect(await t.services.lab!.balance('monad', (await me(t, cookie)).wallet.depositAddress, 'native')).toBe(parseUnits('25', 18));
+    expect((await me(t, cookie)).wallet.walletSets).toHaveLength(12);
   });
 });

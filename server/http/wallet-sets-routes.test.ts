@@ -38,7 +38,7 @@ async function insertSetRows(t: TestApp, userId: string, count: number): Promise
 }
 
 describe('POST /api/wallet/accounts', () => {
-  it('adds an active set from a fresh seed at the end of the order, with the lab grant, answering what GET /me answers', async () => {
+  it('adds an active, empty set from a fresh seed at the end of the order, answering what GET /me answers', async () => {
     const t = await open();
     const { cookie, body: first } = await t.signUp();
     const response = await create(t, cookie, 'Trading');
@@ -55,9 +55,9 @@ describe('POST /api/wallet/accounts', () => {
       expect(body.wallet.pairedAccounts[family].address).not.toBe(first.wallet.pairedAccounts[family].address);
     }
     expect(added.evmAddress).toBe(body.wallet.pairedAccounts.evm.address);
-    // The grant lands on the new set's addresses, not again on the first set's.
-    expect(body.wallet.balanceMon).toBe(first.wallet.balanceMon);
-    expect(await t.services.lab!.balance('monad', added.evmAddress, 'native')).toBe(parseUnits(first.wallet.balanceMon, 18));
+    // The lab grant came once, with the account's first set.
+    expect(body.wallet.balanceMon).toBe('0');
+    expect(await t.services.lab!.balance('monad', added.evmAddress, 'native')).toBe(0n);
     expect(await t.services.lab!.balance('monad', first.wallet.activeWalletSet.evmAddress, 'native')).toBe(parseUnits(first.wallet.balanceMon, 18));
     expect(await me(t, cookie)).toEqual(body);
   });

@@ -197,6 +197,10 @@ export function createBridgeQuotesRepo(db: Db) {
       });
     },
 
+    async setExists(walletSetId: string): Promise<boolean> {
+      return (await db.selectFrom('wallet_sets').select('id').where('id', '=', walletSetId).executeTakeFirst()) !== undefined;
+    },
+
     /** The user's quote `id`; null for an unknown id or anyone else's. */
     async find(userId: string, id: string): Promise<BridgeQuoteRow | null> {
       const row = await db.selectFrom('bridge_quotes').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();

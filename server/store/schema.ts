@@ -15,6 +15,8 @@ export interface UsersTable {
   /** Has a database default, so a new user row may leave it out. */
   active_network: Generated<string>;
   created_at: string;
+  /** When the account received the lab grant; null until its first set on the lab network. */
+  lab_granted_at: string | null;
 }
 
 export interface SessionsTable {
@@ -40,6 +42,8 @@ export interface MailOutboxTable {
   subject: string;
   body_text: string;
   created_at: string;
+  /** When the message's link or code stops working; null keeps it for the outbox's day. */
+  expires_at: string | null;
 }
 
 export interface WalletSetsTable {

@@ -87,6 +87,20 @@ export function createUsersRepo(db: Db) {
       await executor.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
     },
 
+    /**
+     * Marks the lab grant as given, inside the set's transaction `executor`; false when the account
+     * already had it. Concurrent claims of one account let one through.
+     */
+    async claimLabGrant(executor: Db, id: string, at: string): Promise<boolean> {
+      const result = await executor
+        .updateTable('users')
+        .set({ lab_granted_at: at })
+        .where('id', '=', id)
+        .where('lab_granted_at', 'is', null)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
+
     /** The network the wallet opens on; kept with the user, so it outlives every session. */
     async setActiveNetwork(id: string, network: string): Promise<void> {
       await db.updateTable('users').set({ active_network: network }).where('id', '=', id).execute();

@@ -11,7 +11,7 @@ export const postAs = (t: TestApp, user: User | null, url: string, payload: obje
 
 /** The code of the newest outbox message to `to`. */
 export async function codeSentTo(t: TestApp, to: string): Promise<string> {
-  const message = (await t.services.outbox.recent(50)).find((entry) => entry.to === to);
+  const message = (await t.outbox(50)).find((entry) => entry.to === to);
   const code = /\b(\d{6})\b/.exec(message?.text ?? '')?.[1];
   if (!code) throw new Error(`no code was sent to ${to}`);
   return code;

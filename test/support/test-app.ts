@@ -2,11 +2,13 @@ import { afterEach } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { loadConfig, type Config } from '../../server/config.js';
 import type { Clock } from '../../server/domain/clock.js';
 import { buildApp, type AppOptions } from '../../server/http/app.js';
+import type { LoginSlowdown } from '../../server/http/login-throttle.js';
 import type { RateLimits } from '../../server/http/rate-limit.js';
+import type { OutboxEntry } from '../../server/integrations/mail.js';
 import { closeServices, createServices, type Services } from '../../server/services.js';
 import { testDatabase } from './test-store.js';
 
@@ -18,6 +20,8 @@ export interface TestApp {
   readonly dataDir: string;
   /** Signs up a new user through the API; `cookie` is the "name=value" pair to send back. */
   signUp(username?: string): Promise<{ cookie: string; body: any }>;
+  /** The newest outbox messages, once the mail of the answers so far has gone out. */
+  outbox(limit?: number): Promise<OutboxEntry[]>;
   close(): Promise<void>;
 }
 
@@ -25,8 +29,12 @@ export interface TestAppOptions {
   readonly config?: Partial<Config>;
   readonly clock?: Clock;
   readonly rateLimits?: Partial<RateLimits>;
+  readonly loginSlowdown?: Partial<LoginSlowdown>;
   readonly logStream?: AppOptions['logStream'];
 }
+
+/** The Host that requests carry unless a test names another: the server's loopback name and port. */
+export const hostOf = (config: Config): string => `localhost:${config.port}`;
 
 let counter = 0;
 
@@ -41,12 +49,23 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const services = await createServices(config, {
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.rateLimits ? { rateLimits: options.rateLimits } : {}),
+    ...(options.loginSlowdown ? { loginSlowdown: options.loginSlowdown } : {}),
   });
   const app = await buildApp(services, options.logStream ? { logStream: options.logStream } : {});
+  // Requests name the server as a browser on this machine would; a test's own Host header wins.
+  const inject = app.inject.bind(app) as (request: InjectOptions | string) => Promise<LightMyRequestResponse>;
+  const authority = hostOf(config);
+  app.inject = ((request: InjectOptions | string) =>
+    inject(typeof request === 'string' ? { url: request, authority } : { authority, ...request })) as typeof app.inject;
   return {
     app,
     services,
     dataDir,
+    async outbox(limit = 50) {
+      await services.background.settled();
+      if (!services.outbox) throw new Error('this app has no lab outbox');
+      return services.outbox.recent(limit);
+    },
     async signUp(username = `user_${process.pid}_${++counter}`) {
       const response = await app.inject({
         method: 'POST',

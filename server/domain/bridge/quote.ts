@@ -3,7 +3,7 @@ import type { AssetInfo, LabNetwork, MarketQuote } from '../../chains/lab/index.
 import type { BridgeMode, BridgeQuotesRepo, BridgeRoute, TraderAccounts } from '../../store/bridge-quotes-repo.js';
 import { parseDecimalAmount } from '../amounts.js';
 import type { Clock } from '../clock.js';
-import { notFound, NO_WALLET_SET } from '../errors.js';
+import { notFound, NO_WALLET_SET, WALLET_SET_NOT_FOUND } from '../errors.js';
 import { randomId } from '../ids.js';
 import { assetRecord, type AssetRecord } from '../snapshot/records.js';
 import { AUTO_SLIPPAGE_BPS, destinationAmount, minimumAfterSlippage, PRICE_DECIMALS, spreadBps, usdValue } from './pricing.js';
@@ -138,7 +138,7 @@ export function createQuoter(deps: QuoteDeps) {
     const now = clock.now();
     const quoteId = randomId();
     const expiresAt = new Date(now.getTime() + QUOTE_TTL_SECONDS * 1000).toISOString();
-    await quotes.insert({
+    const stored = quotes.insert({
       id: quoteId,
       userId,
       walletSetId: trader.walletSetId,
@@ -160,6 +160,11 @@ export function createQuoter(deps: QuoteDeps) {
       route,
       createdAt: now.toISOString(),
       expiresAt,
+    });
+    await stored.catch(async (error: unknown) => {
+      // The set was deleted after its accounts were read: the quote has nothing left to belong to.
+      if (!(await quotes.setExists(trader.walletSetId))) throw notFound(WALLET_SET_NOT_FOUND);
+      throw error;
     });
 
     const amount = formatUnits(amountRaw, source.info.decimals);

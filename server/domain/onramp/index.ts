@@ -1,18 +1,17 @@
 import type { LabNetwork } from '../../chains/lab/index.js';
-import type { Mailer } from '../../integrations/mail.js';
 import type { Db } from '../../store/db.js';
 import type { Clock } from '../clock.js';
 import { createDestinations, type DestinationRecord } from './destinations.js';
 import { createOnrampOrders } from './orders.js';
 import { ONRAMP_COUNTRY, parseCountry, parseSubdivision, PREFERRED_DESTINATION_KEY } from './rules.js';
-import { createOnrampVerifications } from './verifications.js';
+import { createOnrampVerifications, type OnrampMessaging } from './verifications.js';
 
 export type { DestinationRecord } from './destinations.js';
 export type { CheckoutView, OrderRequest, QuoteRecord } from './orders.js';
 export { ALREADY_SETTLED, CHECKOUT_PATH, NO_SUCH_ORDER } from './orders.js';
 export type { OnrampOrderRecord } from './records.js';
 export { ONRAMP_NOT_CONFIGURED } from './records.js';
-export type { InitiateRequest, SubmitRequest, Verification } from './verifications.js';
+export type { InitiateRequest, OnrampMessaging, SubmitRequest, Verification } from './verifications.js';
 export { VERIFY_FIRST } from './verifications.js';
 
 export interface OnrampOptions {
@@ -21,9 +20,9 @@ export interface OnrampOptions {
 }
 
 /** Card purchases over the lab network: what can be bought, verification, quotes, orders, settlement. */
-export function createOnrampService(deps: { readonly db: Db; readonly lab: LabNetwork; readonly clock: Clock; readonly mailer: Mailer }) {
+export function createOnrampService(deps: OnrampMessaging & { readonly db: Db; readonly lab: LabNetwork; readonly clock: Clock }) {
   const destinations = createDestinations(deps.lab.catalog, deps.lab.market);
-  const verifications = createOnrampVerifications({ db: deps.db, clock: deps.clock, mailer: deps.mailer });
+  const verifications = createOnrampVerifications({ db: deps.db, clock: deps.clock, mailer: deps.mailer, texts: deps.texts });
   const orders = createOnrampOrders({ db: deps.db, lab: deps.lab, clock: deps.clock, destinations, verifications });
 
   return Object.freeze({

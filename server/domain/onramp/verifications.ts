@@ -22,6 +22,12 @@ export const NO_SUCH_VERIFICATION = 'No such verification. Request a new code.';
 
 const CHANNELS: readonly OnrampChannel[] = ['email', 'sms'];
 
+/** Where codes go: e-mail through the server's mailer, text messages to the lab's outbox (its phone). */
+export interface OnrampMessaging {
+  readonly mailer: Mailer;
+  readonly texts: Mailer;
+}
+
 export interface InitiateRequest {
   readonly channel: string;
   readonly phoneNumber?: string;
@@ -53,10 +59,10 @@ function codeHash(verificationId: string, code: string): Buffer {
 
 /**
  * E-mail and SMS codes for card purchases. A code is six random digits, kept only as a hash, sent
- * through the mailer (the lab writes text messages to its outbox too) and never answered or logged.
+ * by mail or text message and never answered or logged.
  */
-export function createOnrampVerifications(deps: { readonly db: Db; readonly clock: Clock; readonly mailer: Mailer }) {
-  const { clock, mailer } = deps;
+export function createOnrampVerifications(deps: OnrampMessaging & { readonly db: Db; readonly clock: Clock }) {
+  const { clock, mailer, texts } = deps;
   const verifications = createOnrampVerificationsRepo(deps.db);
   const owners = createWalletSetsRepo(deps.db);
 
@@ -80,15 +86,16 @@ export function createOnrampVerifications(deps: { readonly db: Db; readonly cloc
         expiresAt,
       });
       const minutes = CODE_LIFETIME_MS / 60_000;
-      await mailer.send(
-        channel === 'sms'
-          ? { to: recipient, subject: 'Text message: card purchase code', text: `Your wallet code is ${code}. It works for ${minutes} minutes.` }
-          : {
-              to: recipient,
-              subject: 'Your card purchase code',
-              text: `Your code to confirm this e-mail address for card purchases is ${code}.\n\nIt works for ${minutes} minutes. If you did not ask for it, ignore this message.`,
-            },
-      );
+      if (channel === 'sms') {
+        await texts.send({ to: recipient, subject: 'Text message: card purchase code', text: `Your wallet code is ${code}. It works for ${minutes} minutes.`, expiresAt });
+      } else {
+        await mailer.send({
+          to: recipient,
+          subject: 'Your card purchase code',
+          text: `Your code to confirm this e-mail address for card purchases is ${code}.\n\nIt works for ${minutes} minutes. If you did not ask for it, ignore this message.`,
+          expiresAt,
+        });
+      }
       return { verification: { verificationId: id, channel, expiresAt }, message: `Code sent to ${recipient}.` };
     },
 

@@ -65,6 +65,8 @@ export interface WalletRecord extends FeatureRecords {
   readonly withdrawMinGasReserveMon: string;
   /** False when no network is configured to read balances from: the zeros are not readings. */
   readonly balancesAvailable: boolean;
+  /** Recipients the send review warns about: coins sent there are lost. */
+  readonly burnAddresses: readonly string[];
 }
 
 export interface Snapshot {
@@ -110,6 +112,7 @@ export function createSnapshotBuilder(options: {
   /** True while swaps are quoted and executed. */
   readonly swapsReady: boolean;
   readonly treasuryFeeWei: bigint;
+  readonly burnAddresses: readonly string[];
   /** Tells quotes left unused past their time as expired. */
   readonly clock: Clock;
 }): SnapshotBuilder {
@@ -191,6 +194,7 @@ export function createSnapshotBuilder(options: {
       chain: active.key,
       withdrawMinGasReserveMon,
       balancesAvailable: options.balancesAvailable,
+      burnAddresses: options.burnAddresses,
       ...featureRecords({
         houseTokenAddress: options.houseTokenAddress,
         userEmail: rows.owner.email,
