@@ -15,6 +15,10 @@ import {
 } from '../../test/support/bridge.js';
 import { manualClock } from '../../test/support/test-app.js';
 import { call } from '../../test/support/wallet-api.js';
+import { createQuoter } from '../domain/bridge/quote.js';
+import type { QuoteRequest } from '../domain/bridge/request.js';
+import { DomainError } from '../domain/errors.js';
+import { createBridgeQuotesRepo, type BridgeQuotesRepo } from '../store/bridge-quotes-repo.js';
 
 const open = useBridgeApps();
 const ROUTE_UNAVAILABLE = 'Route is not available for this trade.';
@@ -203,5 +207,27 @@ describe('POST /api/bridge/quote refusals of bad input', () => {
     const fee = parseUnits('0.25', 18).toString();
     expect(wallet.bridge).toEqual({ ready: true, quoteEnabled: true, bridgeExecuteEnabled: true, treasuryFeeWei: fee, quoteTtlSeconds: 60 });
     expect(wallet.burn.treasuryFeeWei).toBe(fee);
+  });
+});
+
+describe('a quote racing the deletion of its wallet set', () => {
+  it('is refused with "Wallet set not found." and leaves no quote behind', async () => {
+    const t = await open();
+    const ada = await t.signUp('ada');
+    const second = (await call(t, 'POST', '/api/wallet/accounts', { cookie: ada.cookie, payload: { label: 'Second' } })).json().wallet.activeWalletSet.id;
+    const repo = createBridgeQuotesRepo(t.services.db);
+    // The set goes after the quote has read its accounts and before the quote is written.
+    const racing: BridgeQuotesRepo = {
+      ...repo,
+      insert: async (quote) => {
+        expect((await call(t, 'DELETE', `/api/wallet/sets/${second}`, { cookie: ada.cookie })).statusCode).toBe(200);
+        return repo.insert(quote);
+      },
+    };
+    const quote = createQuoter({ lab: t.services.lab!, quotes: racing, clock: t.services.clock, treasuryFeeRaw: FEE_WEI, minUsdScaled: parseUnits('1', 8) });
+    const failure = await quote(ada.body.user.id, quoteRequest() as unknown as QuoteRequest).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DomainError);
+    expect(failure).toMatchObject({ kind: 'not_found', message: 'Wallet set not found.' });
+    expect(await t.services.db.selectFrom('bridge_quotes').select('id').execute()).toEqual([]);
   });
 });

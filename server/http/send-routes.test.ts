@@ -330,3 +330,37 @@ describe('recentWithdrawals', () => {
     expect(back.json().wallet.recentWithdrawals.map((record: any) => record.tx_hash)).toEqual([first.json().txHash]);
   });
 });
+
+describe('POST /api/wallet/send to a burn address', () => {
+  const BURNED = "This address can't spend: coins sent here are lost. Confirm the send to this address to go ahead.";
+  const CONFIGURED = '0x000000000000000000000000000000000000dEaD';
+
+  it.each([
+    ['the EVM zero address', 'monad:native', '0x0000000000000000000000000000000000000000'],
+    ['the configured burn address in lower case', 'monad:native', CONFIGURED.toLowerCase()],
+    ['the configured burn address for a token', MONAD_USDC, CONFIGURED],
+    ['the Solana all-ones address', 'solana:native', '11111111111111111111111111111111'],
+  ])('is refused for %s unless confirmed, and then goes through', async (_name, assetKey, toAddress) => {
+    const t = await open();
+    const ada = await t.signUp('ada');
+    const before = await walletOf(t, ada);
+    for (const confirmBurn of [undefined, false, 'yes']) {
+      const refused = await send(t, ada, { assetKey, toAddress, amount: '1', ...(confirmBurn === undefined ? {} : { confirmBurn }) });
+      expect(refused.statusCode).toBe(400);
+      if (typeof confirmBurn !== 'string') expect(refused.json()).toEqual({ ok: false, error: BURNED });
+    }
+    expect((await walletOf(t, ada)).recentWithdrawals).toEqual(before.recentWithdrawals);
+    const confirmed = await send(t, ada, { assetKey, toAddress, amount: '1', confirmBurn: true });
+    expect(confirmed.statusCode).toBe(200);
+    expect(confirmed.json().wallet.recentWithdrawals).toHaveLength(1);
+  });
+
+  it('takes the burn address from its setting, and lists every one in the snapshot', async () => {
+    const other = '0x1111111111111111111111111111111111111111';
+    const t = await open({ config: { burnAddress: other } });
+    const ada = await t.signUp('ada');
+    expect(ada.body.wallet.burnAddresses).toEqual(['0x0000000000000000000000000000000000000000', '11111111111111111111111111111111', other]);
+    expect((await send(t, ada, { assetKey: 'monad:native', toAddress: other, amount: '1' })).json().error).toBe(BURNED);
+    expect((await send(t, ada, { assetKey: 'monad:native', toAddress: CONFIGURED, amount: '1' })).statusCode).toBe(200);
+  });
+});

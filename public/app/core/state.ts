@@ -104,6 +104,8 @@ export interface State {
     amount: string;
     txHash: string;
     error: string;
+    /** The recipient the person confirmed sending to although it is a burn address. */
+    burnConfirmedFor: string;
   };
   onramp: {
     loading: boolean;
@@ -184,7 +186,7 @@ export function createState(): State {
     bridgeSlippageMode: 'manual',
     bridgeSlippageBps: BRIDGE_SLIPPAGE_DEFAULT_BPS,
     swapPicker: { open: false, side: 'source', query: '', chain: 'all', customContract: '' },
-    sendFlow: { step: 'pick', query: '', selectedKey: '', toAddress: '', amount: '', txHash: '', error: '' },
+    sendFlow: { step: 'pick', query: '', selectedKey: '', toAddress: '', amount: '', txHash: '', error: '', burnConfirmedFor: '' },
     onramp: {
       loading: false,
       options: null,

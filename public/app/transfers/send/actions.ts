@@ -1,12 +1,14 @@
 // What the send flow's controls do: choose, go back, fill amounts, paste, check and send.
 import { api, errorText, isOk } from '../../core/api.js';
 import type { App } from '../../core/app.js';
+import { setStatus } from '../../core/feedback.js';
 import { focusWhenKeyboardFriendly } from '../../core/focus.js';
 import { setWalletTab } from '../../core/navigation.js';
 import { textOf } from '../../core/format.js';
 import { recordOrNull, type WalletRecord } from '../../core/records.js';
 import { SEND_FLOW_STEPS, type SendStep } from '../../core/state.js';
 import { comingSoonMessage, maxSendAmount, quickPercentAmount, sendAssetCanBroadcast, sendDetailsProblem } from './checks.js';
+import { BURN_CONFIRM_NEEDED, burnCleared, isBurnAddress } from './burn.js';
 import { SEND_AMOUNT_ID, SEND_TO_ID } from './details-screen.js';
 import { resetSheetSendFlow } from './flow-state.js';
 import { renderSheetSendFlow, selectedSendAsset } from './render.js';
@@ -36,6 +38,7 @@ export function selectSheetSendAsset(app: App, key: string): void {
     amount: '',
     txHash: '',
     error: sendAssetCanBroadcast(asset) ? '' : comingSoonMessage(asset),
+    burnConfirmedFor: '',
   });
   renderSheetSendFlow(app);
   focusField(app, SEND_TO_ID);
@@ -106,12 +109,18 @@ export async function submitSheetSend(app: App): Promise<void> {
   const { state } = app;
   const flow = state.sendFlow;
   if (sendDetailsProblem(flow, currentAsset(app), state.wallet) !== '') return advanceSheetSendConfirm(app);
+  if (!burnCleared(flow, state.wallet)) {
+    flow.error = BURN_CONFIRM_NEEDED;
+    renderSheetSendFlow(app);
+    return;
+  }
+  const confirmBurn = isBurnAddress(state.wallet, flow.toAddress);
   flow.step = 'sending';
   flow.error = '';
   renderSheetSendFlow(app);
   const result = await api('/api/wallet/send', {
     method: 'POST',
-    body: { assetKey: flow.selectedKey, toAddress: flow.toAddress, amount: flow.amount },
+    body: { assetKey: flow.selectedKey, toAddress: flow.toAddress, amount: flow.amount, ...(confirmBurn ? { confirmBurn: true } : {}) },
   });
   // A reset while the request ran replaced the flow record, so this one no longer shows; the new
   // snapshot still counts.
@@ -126,6 +135,17 @@ export async function submitSheetSend(app: App): Promise<void> {
   flow.txHash = textOf(result.txHash);
   flow.step = 'sent';
   app.hooks.renderWallet();
+}
+
+/** The review's confirmation of a burn recipient: "Send" works only while it is ticked. */
+export function confirmBurnRecipient(app: App, checked: boolean): void {
+  const flow = app.state.sendFlow;
+  flow.burnConfirmedFor = checked ? flow.toAddress.trim() : '';
+  flow.error = '';
+  // Only the button and the status line change, so the box keeps the focus.
+  const send = app.els.sheetSendContent?.querySelector<HTMLButtonElement>('[data-send-confirm]');
+  if (send) send.disabled = !checked;
+  setStatus(app.els.sheetWithdrawStatus, '', '');
 }
 
 export function openSendHistory(app: App): void {

@@ -9,6 +9,7 @@ import {
   backToSendStep,
   clearRecipient,
   closeSendFlow,
+  confirmBurnRecipient,
   fillMaxAmount,
   fillPercentAmount,
   openSendHistory,
@@ -60,6 +61,14 @@ export function wireSendFlow(app: App): void {
   const form = app.els.sheetSendForm;
   if (!form) return;
   form.addEventListener('input', (event) => handleInput(app, event.target as Element | null), { signal: app.signal });
+  form.addEventListener(
+    'change',
+    (event) => {
+      const target = event.target as HTMLInputElement | null;
+      if (target?.matches?.('[data-send-burn-confirm]')) confirmBurnRecipient(app, target.checked);
+    },
+    { signal: app.signal },
+  );
   form.addEventListener(
     'submit',
     (event) => {

@@ -35,7 +35,7 @@ export function renderSheetSendFlow(app: App): void {
   content.dataset.sendStep = step;
   if (step === 'pick') setHtml(content, pickScreenHtml(state, wallet, assets, origin));
   else if (step === 'details' && asset) setHtml(content, detailsScreenHtml(state, wallet, asset, origin));
-  else if (step === 'confirm' && asset) setHtml(content, confirmScreenHtml(state, asset));
+  else if (step === 'confirm' && asset) setHtml(content, confirmScreenHtml(state, wallet, asset));
   else setHtml(content, progressScreenHtml(state, wallet, asset, origin));
   setStatus(els.sheetWithdrawStatus, flow.error, flow.error ? 'bad' : '');
 }

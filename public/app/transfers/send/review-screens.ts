@@ -6,6 +6,7 @@ import type { WalletRecord } from '../../core/records.js';
 import type { State } from '../../core/state.js';
 import { firstText, normalizedChainKey } from '../../portfolio/snapshot.js';
 import type { SendAsset } from './assets.js';
+import { BURN_CONFIRM_LABEL, BURN_WARNING, burnCleared, isBurnAddress } from './burn.js';
 import { backArrowHtml, CHECK_MARK, flowHeadHtml, networkFeeText, stepBarHtml, symbolOr, usdPreviewText } from './view-parts.js';
 
 function amountText(amount: string): string {
@@ -16,7 +17,15 @@ function detailRow(label: string, value: SafeHtml | string, title = ''): SafeHtm
   return html`<div class="send-summary-row"><span>${label}</span><strong${title ? html` title="${title}"` : ''}>${value}</strong></div>`;
 }
 
-export function confirmScreenHtml(state: State, asset: SendAsset): SafeHtml {
+/** The warning and the confirmation a burn recipient needs before "Send" works. */
+function burnWarningHtml(state: State, wallet: WalletRecord): SafeHtml | string {
+  const flow = state.sendFlow;
+  if (!isBurnAddress(wallet, flow.toAddress)) return '';
+  const confirmed = burnCleared(flow, wallet);
+  return html`<div class="send-burn-warning" role="alert"><p>${BURN_WARNING}</p><label class="send-burn-confirm"><input type="checkbox" data-send-burn-confirm${confirmed ? html` checked` : ''}><span>${BURN_CONFIRM_LABEL}</span></label></div>`;
+}
+
+export function confirmScreenHtml(state: State, wallet: WalletRecord, asset: SendAsset): SafeHtml {
   const flow = state.sendFlow;
   const symbol = symbolOr(asset, 'TOKEN');
   const recipient = flow.toAddress.trim();
@@ -29,7 +38,9 @@ export function confirmScreenHtml(state: State, asset: SendAsset): SafeHtml {
     detailRow('Network', asset.chainLabel),
     detailRow('Network fee', networkFeeText(asset)),
     detailRow('Status', 'Ready'),
-  ]}</div><div class="send-actions"><button type="button" class="button button-secondary" data-send-flow-back="details">Edit</button><button type="button" class="button button-primary" data-send-confirm>Send</button></div>`;
+  ]}</div>${burnWarningHtml(state, wallet)}<div class="send-actions"><button type="button" class="button button-secondary" data-send-flow-back="details">Edit</button><button type="button" class="button button-primary" data-send-confirm${
+    burnCleared(flow, wallet) ? '' : html` disabled`
+  }>Send</button></div>`;
 }
 
 /** The sending and sent screens; they draw without the asset too, as MON on Monad. */

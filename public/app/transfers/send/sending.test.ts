@@ -125,7 +125,7 @@ describe('the flow across redraws and sections', () => {
     click('[data-send-flow-back="pick"]');
     click('[data-send-flow-close]');
     expect(shownSection()).toBe('assets');
-    expect(app.state.sendFlow).toEqual({ step: 'pick', query: '', selectedKey: '', toAddress: '', amount: '', txHash: '', error: '' });
+    expect(app.state.sendFlow).toEqual({ step: 'pick', query: '', selectedKey: '', toAddress: '', amount: '', txHash: '', error: '', burnConfirmedFor: '' });
 
     byId('quickSendButton').click();
     fillDetails('monad:native', RECIPIENT, '0.3');
