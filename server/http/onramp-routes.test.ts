@@ -222,6 +222,15 @@ describe('quotes and orders', () => {
     }
   });
 
+  it.each(['localhost:8787', '127.0.0.1:8787', '[::1]:8787'])('links the checkout on the loopback name the page is at (%s), so the frame shares its origin', async (host) => {
+    const t = await open();
+    const ada = await t.signUp('ada');
+    await verifyBoth(t, ada);
+    const response = await t.app.inject({ method: 'POST', url: '/api/onramp/orders', headers: { cookie: ada.cookie, host }, payload: orderBody() });
+    expect(response.statusCode).toBe(200);
+    expect(new URL(response.json().order.paymentLinkUrl).origin).toBe(`http://${host}`);
+  });
+
   it('makes an order with an absolute payment link and lists it newest first', async () => {
     const t = await open({ config: { publicUrl: 'https://wallet.example.test' } });
     const ada = await t.signUp('ada');

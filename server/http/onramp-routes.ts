@@ -119,7 +119,9 @@ export function onrampRoutes(
     }));
 
     app.post<{ Body: Body<OrderRequest> }>('/onramp/orders', { schema: { body: orderBody } }, async (request) => {
-      const { order, quote } = await onramp.createOrder(requireUserId(request), orderRequest(request.body), services.site.origin());
+      // The checkout opens in a frame of the page that asked: it must share that page's origin.
+      const origin = services.site.pageOrigin(request.host);
+      const { order, quote } = await onramp.createOrder(requireUserId(request), orderRequest(request.body), origin);
       return { ok: true, order, quote };
     });
 

@@ -8,10 +8,8 @@ export interface RateLimit {
 
 /** The limits of the sign-in family; tests and benchmarks pass their own. */
 export interface RateLimits {
-  /** Wrong log-ins from one client address. */
+  /** Wrong log-ins from one client address (each account's own are paced by the login throttle). */
   readonly loginFailuresPerAddress: RateLimit;
-  /** Wrong log-ins naming one account (by the name or e-mail typed, known or not). */
-  readonly loginFailuresPerAccount: RateLimit;
   readonly signupsPerAddress: RateLimit;
   readonly resetRequestsPerAddress: RateLimit;
   /** Reset mails to one address: keeps the form from being used to flood an inbox. */
@@ -24,7 +22,6 @@ const MINUTE = 60 * 1000;
 
 export const DEFAULT_RATE_LIMITS: RateLimits = Object.freeze({
   loginFailuresPerAddress: { max: 10, windowMs: 15 * MINUTE },
-  loginFailuresPerAccount: { max: 10, windowMs: 15 * MINUTE },
   signupsPerAddress: { max: 20, windowMs: 60 * MINUTE },
   resetRequestsPerAddress: { max: 10, windowMs: 15 * MINUTE },
   resetRequestsPerEmail: { max: 5, windowMs: 60 * MINUTE },

@@ -8,6 +8,12 @@ import type { Config } from '../config.js';
 export interface SiteAddress {
   /** Where links in mail point: the public address, else the listening address. */
   origin(): string;
+  /**
+   * The origin of the page that reached this server under `host`, for links that page itself
+   * opens (a framed checkout must share its origin): the public address when one is set, else the
+   * loopback name the page used, never a name the configuration does not list.
+   */
+  pageOrigin(host: string | undefined): string;
   /** True for an Origin header of one of the addresses this server answers to. */
   isOwnOrigin(origin: string): boolean;
   /** True for a Host header (name and port) that names this server. */
@@ -67,9 +73,12 @@ export function createSiteAddress(config: Config, listeningPort: () => number | 
     return cached.answers;
   };
 
+  const answersTo = (host: string | undefined): host is string => host !== undefined && answers().hosts.has(host.toLowerCase());
+
   return Object.freeze({
     origin: () => answers().origin,
+    pageOrigin: (host: string | undefined) => (publicUrl ? publicUrl.origin : answersTo(host) ? `http://${host.toLowerCase()}` : answers().origin),
     isOwnOrigin: (origin: string) => answers().origins.has(origin.toLowerCase()),
-    answersTo: (host: string | undefined) => host !== undefined && answers().hosts.has(host.toLowerCase()),
+    answersTo,
   });
 }

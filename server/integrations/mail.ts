@@ -47,6 +47,8 @@ export function createOutboxMailer(db: Db, clock: Clock): MailOutbox {
       .where((eb) => eb.or([eb('expires_at', '<=', now.toISOString()), eb('created_at', '<=', dayAgo)]))
       .execute();
   }
+  // A sweep that fails (the store busy or closing) is simply made again by the next one, or by
+  // the next send or read, which prune too.
   const sweep = setInterval(() => void prune().catch(() => {}), OUTBOX_SWEEP_MS);
   sweep.unref();
 
