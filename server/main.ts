@@ -48,6 +48,9 @@ async function main(): Promise<void> {
   const base = `http://${urlHost(config.host)}:${port}`;
   console.log(`Wallet server listening on ${base}`);
   if (config.publicUrl) console.log(`Public address: ${config.publicUrl}`);
+  if (config.publicUrl.startsWith('https://') && config.trustProxy.length === 0) {
+    console.log('Note: an https public address means a proxy in front; set WALLET_TRUST_PROXY to its address, or every client counts as the proxy in the rate limits.');
+  }
   if (config.lab) {
     console.log('Lab network on: every network runs inside the local database.');
     if (config.labOutbox === 'on') console.log(`Lab outbox (open to everyone who reaches this server): ${config.publicUrl || base}/lab/outbox`);
