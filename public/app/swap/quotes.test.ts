@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../test-support/page-session.js';
 import type { FakeBridgeServer } from './fake-bridge-server.js';
-import { SOL_KEY, ZELK_CONTRACT, ZELK_KEY } from './fake-bridge-server.js';
+import { SOL_KEY, USDC_KEY, ZELK_CONTRACT, ZELK_KEY } from './fake-bridge-server.js';
 import { bridgeProtocolSafeMessage, bridgeQuoteKey, bridgeRouteBlockReason, type BridgeQuotePayload } from './quotes.js';
-import { closeSwapPage, executeButton, openSwap, payField, QUOTE, receiveField, review, statusLine, type } from './swap-page.js';
+import { chooseSide, closeSwapPage, executeButton, openSwap, payField, QUOTE, receiveField, review, statusLine, type } from './swap-page.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -196,12 +196,24 @@ describe('typing the amount to receive', () => {
     expect(receiveField().value).toBe('10.0001');
   });
 
+  it('cuts a pay amount derived from the receive side to the pay token\'s 6 decimals', async () => {
+    const { server } = await openSwap((fake) => (fake.quoteAnswer = (body) => [200, { ok: true, quoteId: `q-${body.amount}`, amount: body.amount, grossAmount: String(body.amount), destinationAmount: '7' }]));
+    chooseSide('source', USDC_KEY);
+    type(payField(), '3');
+    await vi.advanceTimersByTimeAsync(650);
+    // 10 × 3 / 7 = 4.285714285…: six decimals, cut.
+    type(receiveField(), '10');
+    expect(payField().value).toBe('4.285714');
+    await vi.advanceTimersByTimeAsync(650);
+    expect(quoteAmounts(server).at(-1)).toBe('4.285714');
+  });
+
   it('without a quote fills an empty pay field with the wanted amount; an empty receive field clears the quote', async () => {
     const { server } = await openSwap();
     type(receiveField(), '7.123456789');
-    expect(payField().value).toBe('7.12345679');
+    expect(payField().value).toBe('7.12345678');
     await vi.advanceTimersByTimeAsync(650);
-    expect(quoteAmounts(server)).toEqual(['7.12345679']);
+    expect(quoteAmounts(server)).toEqual(['7.12345678']);
     type(receiveField(), '');
     expect(executeButton().textContent).toBe('Waiting for Route');
     expect(review()).toBeNull();

@@ -8,17 +8,17 @@ import { firstNumberLike, textOf, trim } from '../core/format.js';
 import { recordOrNull, type AssetRecord } from '../core/records.js';
 import type { State } from '../core/state.js';
 import { firstText } from '../portfolio/snapshot.js';
-import { scaledAmountText } from './amounts.js';
+import { normalizedAssetDecimals, scaledAmountText } from './amounts.js';
 import { bridgeAssets, type BridgeAsset } from './bridge-catalogue.js';
 import { isEvmAddressLike } from './custom-assets.js';
-import { swapSideSelection } from './side-selection.js';
+import { selectedSwapAmountAsset, swapSideSelection } from './side-selection.js';
 import { bridgeSlippagePayloadValue } from './slippage.js';
 
 export const BRIDGE_AUTO_QUOTE_DELAY_MS = 650;
 const DEFAULT_ROUTE_MESSAGE = 'Route is not available for this trade.';
 const QUOTE_FAILED = 'Trade quote failed.';
 const TRADE_BLOCKED = 'Trade blocked.';
-/** Pay amounts derived from a typed receive amount carry at most this many decimals. */
+/** Pay amounts derived from a typed receive amount carry at most this many decimals (fewer when the pay asset has fewer). */
 const DERIVED_AMOUNT_PLACES = 8;
 
 /** The answer of "/api/bridge/quote" as the page reads it. */
@@ -282,10 +282,12 @@ export function handleBridgeReceiveInput(app: App): void {
   const quotedPay = firstText(quote, 'grossAmount', 'amount');
   const quotedReceive = firstText(quote, 'destinationAmount');
   const nonZero = (value: string) => (firstNumberLike(value) ?? 0) !== 0;
+  // Cut to what the pay asset can hold, so the derived amount is never refused for its decimals.
+  const places = Math.min(DERIVED_AMOUNT_PLACES, normalizedAssetDecimals(selectedSwapAmountAsset(app, 'source'), quote?.sourceAsset));
   if (pay && quote && nonZero(quotedPay) && nonZero(quotedReceive)) {
-    pay.value = scaledAmountText(wanted, quotedPay, quotedReceive, DERIVED_AMOUNT_PLACES) ?? pay.value;
+    pay.value = scaledAmountText(wanted, quotedPay, quotedReceive, places) ?? pay.value;
   } else if (pay && !nonZero(pay.value)) {
-    pay.value = scaledAmountText(wanted, 1, 1, DERIVED_AMOUNT_PLACES) ?? pay.value;
+    pay.value = scaledAmountText(wanted, 1, 1, places) ?? pay.value;
   }
   scheduleBridgeQuote(app, { keepReceive: true });
 }

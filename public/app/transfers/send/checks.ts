@@ -3,12 +3,10 @@ import { textOf } from '../../core/format.js';
 import type { AssetRecord, WalletRecord } from '../../core/records.js';
 import type { State } from '../../core/state.js';
 import { isNativeAsset, normalizedChainKey } from '../../portfolio/snapshot.js';
-import { decimalAmountToRaw, formatRawTokenAmount, normalizedAssetDecimals, rawAmount, rawBalanceDigits } from '../../swap/amounts.js';
+import { decimalAmountToRaw, formatRawTokenAmount, normalizedAssetDecimals, rawAmount, rawShare, readableRawBalance } from '../../swap/amounts.js';
 import { decimalText, readDecimal } from './decimal.js';
 
 const RECEIVE_ONLY_CHAINS = new Set(['bitcoin', 'sui']);
-/** Shares are written with at most this many decimals (fewer when the asset has fewer). */
-const SHARE_DECIMALS = 8;
 
 export type SendFlow = State['sendFlow'];
 
@@ -23,32 +21,18 @@ export function sendAssetCanBroadcast(asset: AssetRecord): boolean {
   return native || textOf(asset.address) !== '' || textOf(asset.contract) !== '';
 }
 
-function gasReserveRaw(wallet: WalletRecord | null | undefined, decimals: number): bigint {
-  const reserve = readDecimal(wallet?.withdrawMinGasReserveMon);
-  return reserve && reserve.units > 0n ? decimalAmountToRaw(decimalText(reserve), decimals) : 0n;
-}
-
-/** The balance in smallest units, or null when the asset's balance is no number. */
-function balanceRaw(asset: AssetRecord, decimals: number): bigint | null {
-  const raw = rawBalanceDigits(asset);
-  if (raw !== null) return raw;
-  const balance = readDecimal(asset.balance);
-  if (!balance) return null;
-  return balance.units > 0n ? decimalAmountToRaw(decimalText(balance), decimals) : 0n;
-}
-
 /**
  * The largest amount in smallest units. A coin pays its own network fee, so sending it keeps that
  * fee back, and MON also the gas reserve; a token is sent whole (its fee is paid in the coin).
  */
 function maxRaw(asset: AssetRecord, wallet: WalletRecord | null | undefined): bigint | null {
   const decimals = normalizedAssetDecimals(asset);
-  const balance = balanceRaw(asset, decimals);
+  const balance = readableRawBalance(asset, decimals);
   if (balance === null) return null;
   let kept = 0n;
   if (isNativeAsset(asset) && sendAssetCanBroadcast(asset)) {
     kept += rawAmount(asset.sendFeeRaw);
-    if (normalizedChainKey(asset) === 'monad') kept += gasReserveRaw(wallet, decimals);
+    if (normalizedChainKey(asset) === 'monad') kept += decimalAmountToRaw(wallet?.withdrawMinGasReserveMon ?? '0', decimals);
   }
   return balance > kept ? balance - kept : 0n;
 }
@@ -72,9 +56,7 @@ export function quickPercentAmount(asset: AssetRecord, wallet: WalletRecord | nu
   const max = maxRaw(asset, wallet);
   if (max === null || max <= 0n || !Number.isInteger(percent) || percent <= 0) return '';
   const decimals = normalizedAssetDecimals(asset);
-  const step = 10n ** BigInt(Math.max(0, decimals - SHARE_DECIMALS));
-  const share = (max * BigInt(percent)) / 100n;
-  return formatRawTokenAmount((share - (share % step)).toString(), decimals);
+  return formatRawTokenAmount(rawShare(max, BigInt(percent), decimals).toString(), decimals);
 }
 
 export function comingSoonMessage(asset: AssetRecord | null): string {
