@@ -3,7 +3,7 @@
 import type { App } from '../core/app.js';
 import { onWalletSectionChange } from '../core/navigation.js';
 import { submitBridgeTrade } from './execute.js';
-import { fetchBridgeQuote, handleBridgeReceiveInput, scheduleBridgeQuote } from './quotes.js';
+import { fetchBridgeQuote, handleBridgeReceiveInput, refreshExpiredBridgeQuote, scheduleBridgeQuote } from './quotes.js';
 import { closeBridgeSettings, openBridgeSettings, renderBridgeSettings, setBridgeSlippage, setBridgeSlippagePercent } from './settings-sheet.js';
 import { applyBridgeAmountShortcut, flipBridgeAssets } from './shortcuts.js';
 import { setSwapSideContract } from './side-selection.js';
@@ -88,8 +88,13 @@ function wireSettingsSheet(app: App): void {
 }
 
 export function wireSwapScreen(app: App): void {
-  const { els, signal } = app;
+  const { els, signal, doc } = app;
   wireSettingsSheet(app);
+  // A quote that expired while the person was elsewhere is asked for again on their return.
+  onWalletSectionChange(app, ({ section }) => {
+    if (section === 'bridge') refreshExpiredBridgeQuote(app);
+  });
+  doc.addEventListener('visibilitychange', () => refreshExpiredBridgeQuote(app), { signal });
   const form = els.bridgeForm;
   if (form) {
     form.addEventListener('input', (event) => handleInput(app, event.target as Element), { signal });
