@@ -8,7 +8,7 @@ import type { Db } from '../../store/db.js';
 import type { LabTransactionsTable } from '../../store/schema.js';
 import { prepareQuery } from '../../store/prepared.js';
 import { canonicalAddress } from './addresses.js';
-import type { AssetInfo, LabCatalog, NetworkInfo } from './catalog.js';
+import { transferFee, type AssetInfo, type LabCatalog, type NetworkInfo } from './catalog.js';
 
 /** Credits and transfers move one asset; a trade's leg on one network moves several (`movements`). */
 export type LabTransactionKind = 'credit' | 'transfer' | 'swap' | 'bridge' | 'trade-fee';
@@ -114,7 +114,14 @@ export interface LabLedger {
   transactionByHash(network: string, hash: string): Promise<LabTransaction | null>;
   /** The newest `limit` transactions sent or received by `address` on `network`, newest first. */
   transactionsOf(network: string, address: string, limit: number): Promise<LabTransaction[]>;
+  /**
+   * The newest `limit` credits, and transfers from another address, into any of these addresses
+   * on every network, newest first. Settlements (trades) are not among them.
+   */
+  receiptsOf(addresses: readonly string[], limit: number): Promise<LabTransaction[]>;
 }
+
+const RECEIPT_KINDS: readonly LabTransactionKind[] = ['credit', 'transfer'];
 
 const MAX_RAW_DIGITS = 78; // 2^256 has 78 digits
 
@@ -158,11 +165,6 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     );
     balancesQueries.set(count, query);
     return query;
-  }
-
-  function feeFor(network: NetworkInfo, asset: AssetInfo): bigint {
-    if (network.fee.kind === 'flat') return network.fee.feeRaw;
-    return network.fee.gasPriceWei * (asset.asset === 'native' ? network.fee.coinGas : network.fee.tokenGas);
   }
 
   async function record(
@@ -271,7 +273,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       const from = address(network, input.from, 'sender');
       const to = address(network, input.to, 'recipient');
       const amount = parseAmount(input.amountRaw);
-      const fee = feeFor(network, asset);
+      const fee = transferFee(network, asset);
       const native = catalog.nativeOf(network.key);
       const postings: Posting[] = [];
       const add = (holder: string, assetId: string, delta: bigint): void => {
@@ -346,7 +348,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
 
     feeFor(networkKey: string, assetId: string): bigint {
       const { network, asset } = resolve(networkKey, assetId);
-      return feeFor(network, asset);
+      return transferFee(network, asset);
     },
 
     async balance(networkKey: string, holder: string, assetId: string): Promise<bigint> {
@@ -370,7 +372,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     },
 
     async balancesOf(addresses: readonly string[]): Promise<BalanceRow[]> {
-      const holders = addresses.flatMap((value) => canonicalAddress('evm', value) ?? canonicalAddress('solana', value) ?? []);
+      const holders = canonicalHolders(addresses);
       if (holders.length === 0) return [];
       // Naming every network lets the (network, address, asset) key serve the lookup.
       const rows = await db
@@ -421,7 +423,30 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
         .execute();
       return rows.map(toTransaction);
     },
+
+    async receiptsOf(addresses: readonly string[], limit: number): Promise<LabTransaction[]> {
+      const holders = canonicalHolders(addresses);
+      if (holders.length === 0) return [];
+      // Times are ISO texts of one clock; within one millisecond the later block on a network wins.
+      const rows = await db
+        .selectFrom('lab_transactions')
+        .selectAll()
+        .where('network', 'in', networkKeys)
+        .where('to_address', 'in', holders)
+        .where('kind', 'in', RECEIPT_KINDS)
+        .whereRef('from_address', '!=', 'to_address')
+        .orderBy('created_at', 'desc')
+        .orderBy('block_number', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map(toTransaction);
+    },
   });
+}
+
+/** The ledger's spelling of each address that is one, of either family. */
+function canonicalHolders(addresses: readonly string[]): string[] {
+  return addresses.flatMap((value) => canonicalAddress('evm', value) ?? canonicalAddress('solana', value) ?? []);
 }
 
 function toBalance(row: { network: string; address: string; asset: string; amount_raw: string }): BalanceRow {
