@@ -148,6 +148,14 @@ async function submitReset(app: App, form: HTMLFormElement): Promise<void> {
   await app.hooks.loadAccount();
 }
 
+/** Empties every sign-in form, so the next person finds no name or password typed by the last one. */
+export function resetAuthForms(app: App): void {
+  const { els } = app;
+  for (const id of Object.values(AUTH_FORMS)) els[id]?.reset();
+  els.frontGateLoginForm?.reset();
+  els.frontGateSignupForm?.reset();
+}
+
 /** Opens the auth panel's forgot form from the gate. */
 function openForgotForm(app: App): void {
   hideFrontWalletGate(app);
