@@ -179,6 +179,25 @@ function closestIn(event: Event, selector: string): HTMLElement | null {
   return target?.closest?.<HTMLElement>(selector) ?? null;
 }
 
+const submitting = new WeakSet<HTMLFormElement>();
+
+/**
+ * Runs a form's request with its buttons disabled until it has answered (and the account has
+ * loaded): a second or third press sends nothing more.
+ */
+async function submitOnce(form: HTMLFormElement, handler: (form: HTMLFormElement) => Promise<void>): Promise<void> {
+  if (submitting.has(form)) return;
+  submitting.add(form);
+  const buttons = [...form.querySelectorAll<HTMLButtonElement>('button[type="submit"], button:not([type])')];
+  for (const button of buttons) button.disabled = true;
+  try {
+    await handler(form);
+  } finally {
+    for (const button of buttons) button.disabled = false;
+    submitting.delete(form);
+  }
+}
+
 /** Wires the gate, the static preview and the auth panel. */
 export function wireAuthControls(app: App): void {
   const { els, signal } = app;
@@ -221,7 +240,7 @@ export function wireAuthControls(app: App): void {
       'submit',
       (event) => {
         event.preventDefault();
-        void handler(form);
+        void submitOnce(form, handler);
       },
       { signal },
     );
