@@ -101,17 +101,29 @@ describe('POST /api/bridge/execute', () => {
     expect(page.body).toContain('0.01 MON');
   });
 
-  it('trades a quote once when two requests execute it at the same time', async () => {
+  it('trades a quote once when ten requests execute it at the same time', async () => {
     const t = await open();
     const ada = await t.signUp('ada');
-    const quote = (await postQuote(t, ada, quoteRequest({ amount: '3' }))).json();
-    const responses = await Promise.all([postExecute(t, ada, quote.quoteId), postExecute(t, ada, quote.quoteId)]);
-    expect(responses.map((response) => response.statusCode).sort()).toEqual([200, 409]);
-    expect(responses.find((response) => response.statusCode === 409)!.json()).toEqual({ ok: false, error: 'This quote was already used.' });
+    // Small enough that the balance would pay for all ten: only the claim can stop the others.
+    const quote = (await postQuote(t, ada, quoteRequest({ amount: '1' }))).json();
+    // The quote's row is held for a moment, so that all ten have read it as unused before any
+    // claims it: the race the claim's own status condition must decide.
+    let sent: Promise<Awaited<ReturnType<typeof postExecute>>[]> | undefined;
+    await t.services.db.transaction().execute(async (trx) => {
+      await trx.updateTable('bridge_quotes').set({ status: 'quoted' }).where('id', '=', quote.quoteId).execute();
+      sent = Promise.all(Array.from({ length: 10 }, () => postExecute(t, ada, quote.quoteId)));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    const responses = await sent!;
+    expect(responses.map((response) => response.statusCode).sort()).toEqual([200, ...Array(9).fill(409)]);
+    for (const response of responses.filter((candidate) => candidate.statusCode === 409)) {
+      expect(response.json()).toEqual({ ok: false, error: 'This quote was already used.' });
+    }
     const wallet = await walletOf(t, ada);
-    expect(heldRaw(wallet, 'monad:native')).toBe(MON('22') - FEE);
+    expect(heldRaw(wallet, 'monad:native')).toBe(MON('24') - FEE);
     expect(heldRaw(wallet, ZELK_KEY)).toBe(MON('10000') + BigInt(quote.destinationAmountRaw));
     expect(await t.services.db.selectFrom('lab_transactions').select('hash').where('kind', '=', 'swap').execute()).toHaveLength(1);
+    expect(wallet.recentBridgeQuotes.map((record: any) => [record.quoteId, record.status])).toEqual([[quote.quoteId, 'swapped']]);
   });
 
   it('refuses a second execute, another user, an unknown id and an expired quote', async () => {
