@@ -383,6 +383,7 @@ describe('received funds', () => {
           decimals: 18,
           fromAddress: SENDER,
           txHash: BASE_HASH,
+          status: 'confirmed',
           createdAt: '2024-06-10T11:00:00.000Z',
         },
         {
@@ -394,6 +395,7 @@ describe('received funds', () => {
           decimals: 6,
           fromAddress: SOLANA_SENDER,
           txHash: SOLANA_HASH,
+          status: 'confirmed',
           createdAt: '2024-06-10T09:00:00.000Z',
         },
       ],
@@ -412,9 +414,9 @@ describe('received funds', () => {
   it('lists each transfer in as "Received" with a positive amount, the sender and its explorer link, merged newest first', async () => {
     await open((server) => (server.wallet = receivingWallet()));
     expect(rows().map(line)).toEqual([
-      ['Received', `From ${short(SENDER)}`, `Tx: ${hash(BASE_HASH)}`, '+0.0015 ETH', null],
+      ['Received', `From ${short(SENDER)}`, `Tx: ${hash(BASE_HASH)}`, '+0.0015 ETH', 'Done'],
       ['Sent', TO, `Tx: ${hash(WITHDRAWAL_HASH)}`, '-2 MON', 'Done'],
-      ['Received', `From ${short(SOLANA_SENDER)}`, `Tx: ${hash(SOLANA_HASH)}`, '+12.5 USDC', null],
+      ['Received', `From ${short(SOLANA_SENDER)}`, `Tx: ${hash(SOLANA_HASH)}`, '+12.5 USDC', 'Done'],
       ['Bought', 'MON on monad', '2024-06-10T08:00:00Z', '$25', 'Expired'],
     ]);
     const [base, , solana, order] = rows();

@@ -167,11 +167,12 @@ function withdrawalRow(record: ActivityRecord, context: ActivityContext): Activi
 function receivedAsset(record: ActivityRecord): AssetRecord {
   const contract = firstText(record, 'asset');
   const symbol = firstText(record, 'symbol');
-  const native = contract === '' || contract === 'native';
+  const native = record.native === true || contract === '' || contract === 'native';
   return {
     symbol: symbol || 'MON',
     name: symbol || 'MON',
     chain: firstText(record, 'network') || 'monad',
+    chainLabel: firstText(record, 'chainLabel'),
     address: native ? 'native' : contract,
     contract: native ? '' : contract,
     native,
