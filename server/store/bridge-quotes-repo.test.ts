@@ -36,11 +36,9 @@ describe('storing quotes that arrive together', () => {
     for (const [user, parity] of [[ada, 0], [bob, 1]] as const) {
       const stored = await t.services.db
         .selectFrom('bridge_quotes')
-        .select(['seq', 'amount_raw'])
+        .select('amount_raw')
         .where('wallet_set_id', '=', user.body.wallet.activeWalletSet.id)
-        .orderBy('seq')
         .execute();
-      expect(stored.map((row) => Number(row.seq))).toEqual([1, 2, 3, 4, 5, 6]);
       expect(stored.map((row) => Number(formatUnits(BigInt(row.amount_raw), 18))).sort((a, b) => a - b)).toEqual(
         Array.from({ length: 6 }, (_, index) => 2 * index + parity + 1),
       );

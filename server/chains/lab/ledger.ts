@@ -8,7 +8,7 @@ import type { Db } from '../../store/db.js';
 import type { LabTransactionsTable } from '../../store/schema.js';
 import { prepareQuery } from '../../store/prepared.js';
 import { canonicalAddress } from './addresses.js';
-import { transferFee, type AssetInfo, type LabCatalog, type NetworkInfo } from './catalog.js';
+import { transferFee, type AssetInfo, type ChainFamily, type LabCatalog, type NetworkInfo } from './catalog.js';
 
 /** Credits and transfers move one asset; a trade's leg on one network moves several (`movements`). */
 export type LabTransactionKind = 'credit' | 'transfer' | 'swap' | 'bridge' | 'trade-fee';
@@ -134,6 +134,7 @@ interface Posting {
 export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCatalog }): LabLedger {
   const { db, clock, catalog } = options;
   const networkKeys = catalog.networks.map((network) => network.key);
+  const networkKeysOf = (family: ChainFamily): string[] => catalog.networks.filter((network) => network.family === family).map((network) => network.key);
   // The live balance reads one row per poll: compiled once.
   const balanceQuery = prepareQuery(db, ['network', 'address', 'asset'], (slot) =>
     db
@@ -164,6 +165,37 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
         ),
     );
     balancesQueries.set(count, query);
+    return query;
+  }
+
+  // Every snapshot reads the active set's receipts: compiled once per list of address families.
+  // Each address is looked up on its own family's networks only, which halves the index probes.
+  type ReceiptsQuery = (values: Readonly<Record<string, string>>) => Promise<Array<Selectable<LabTransactionsTable>>>;
+  const receiptsQueries = new Map<string, ReceiptsQuery>();
+  function receiptsQuery(families: readonly ChainFamily[], limit: number): ReceiptsQuery {
+    const key = `${families.join(',')}:${limit}`;
+    const cached = receiptsQueries.get(key);
+    if (cached) return cached;
+    const names = families.map((_, index) => `h${index}`);
+    const query: ReceiptsQuery = prepareQuery(db, names, (slot) =>
+      db
+        .selectFrom('lab_transactions')
+        .selectAll()
+        .where((eb) =>
+          eb.or(
+            families.map((family, index) =>
+              eb.and([eb('network', 'in', networkKeysOf(family)), eb('to_address', '=', slot[names[index]!]!)]),
+            ),
+          ),
+        )
+        .where('kind', 'in', RECEIPT_KINDS)
+        .whereRef('from_address', '!=', 'to_address')
+        // Times are ISO texts of one clock; within one millisecond the later block on a network wins.
+        .orderBy('created_at', 'desc')
+        .orderBy('block_number', 'desc')
+        .limit(limit),
+    );
+    receiptsQueries.set(key, query);
     return query;
   }
 
@@ -372,7 +404,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     },
 
     async balancesOf(addresses: readonly string[]): Promise<BalanceRow[]> {
-      const holders = canonicalHolders(addresses);
+      const holders = holdersOf(addresses).map((holder) => holder.address);
       if (holders.length === 0) return [];
       // Naming every network lets the (network, address, asset) key serve the lookup.
       const rows = await db
@@ -425,28 +457,23 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     },
 
     async receiptsOf(addresses: readonly string[], limit: number): Promise<LabTransaction[]> {
-      const holders = canonicalHolders(addresses);
+      const holders = holdersOf(addresses);
       if (holders.length === 0) return [];
-      // Times are ISO texts of one clock; within one millisecond the later block on a network wins.
-      const rows = await db
-        .selectFrom('lab_transactions')
-        .selectAll()
-        .where('network', 'in', networkKeys)
-        .where('to_address', 'in', holders)
-        .where('kind', 'in', RECEIPT_KINDS)
-        .whereRef('from_address', '!=', 'to_address')
-        .orderBy('created_at', 'desc')
-        .orderBy('block_number', 'desc')
-        .limit(limit)
-        .execute();
+      const query = receiptsQuery(holders.map((holder) => holder.family), limit);
+      const rows = await query(Object.fromEntries(holders.map((holder, index) => [`h${index}`, holder.address])));
       return rows.map(toTransaction);
     },
   });
 }
 
-/** The ledger's spelling of each address that is one, of either family. */
-function canonicalHolders(addresses: readonly string[]): string[] {
-  return addresses.flatMap((value) => canonicalAddress('evm', value) ?? canonicalAddress('solana', value) ?? []);
+/** Each text that is an address of either family, in the ledger's spelling, with its family. */
+function holdersOf(addresses: readonly string[]): Array<{ readonly family: ChainFamily; readonly address: string }> {
+  return addresses.flatMap((value): Array<{ readonly family: ChainFamily; readonly address: string }> => {
+    const evm = canonicalAddress('evm', value);
+    if (evm) return [{ family: 'evm', address: evm }];
+    const solana = canonicalAddress('solana', value);
+    return solana ? [{ family: 'solana', address: solana }] : [];
+  });
 }
 
 function toBalance(row: { network: string; address: string; asset: string; amount_raw: string }): BalanceRow {
