@@ -1,26 +1,150 @@
-import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, type Config } from './config.js';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ConfigError, describeSettings, loadConfig, type Config } from './config.js';
 
-const load = (env: Record<string, string>): Config => loadConfig(env);
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
 
-function refusal(env: Record<string, string>): ConfigError {
+/** A --config file holding `content` (an object is written as JSON). */
+function configFile(content: unknown): string {
+  const folder = mkdtempSync(join(tmpdir(), 'wallet-config-'));
+  folders.push(folder);
+  const file = join(folder, 'wallet.json');
+  writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content));
+  return file;
+}
+
+/** The ConfigError that loading throws, or a failure when it loads. */
+function refusal(load: () => unknown): ConfigError {
   try {
-    load(env);
+    load();
   } catch (error) {
     if (error instanceof ConfigError) return error;
     throw error;
   }
-  throw new Error(`accepted ${JSON.stringify(env)}`);
+  throw new Error('the settings were accepted');
 }
 
-describe('the hardening settings', () => {
-  it('default to trusting no proxy, a local outbox, no SMTP and the common EVM burn address', () => {
-    const config = load({});
-    expect([config.trustProxy, config.labOutbox, config.smtpUrl, config.mailFrom, config.burnAddress]).toEqual([
-      [], 'local', '', '', '0x000000000000000000000000000000000000dEaD',
-    ]);
+describe('defaults', () => {
+  // What the README promises for a start with no setting at all.
+  const defaults: Array<[string, keyof Config, unknown]> = [
+    ['WALLET_HOST', 'host', '127.0.0.1'],
+    ['WALLET_PORT', 'port', 8787],
+    ['WALLET_DATA_DIR', 'dataDir', resolve('data')],
+    ['WALLET_DATABASE_URL', 'databaseUrl', ''],
+    ['WALLET_PUBLIC_URL', 'publicUrl', ''],
+    ['WALLET_LAB', 'lab', true],
+    ['WALLET_MASTER_KEY', 'masterKey', ''],
+    ['WALLET_SCRYPT_N', 'scryptN', 131072],
+    ['WALLET_HOUSE_TOKEN_ADDRESS', 'houseTokenAddress', '0x7e1a0000000000000000000000000000000a2e1c'],
+    ['WALLET_TREASURY_FEE_MON', 'treasuryFeeMon', '0.01'],
+    ['WALLET_SWAP_MIN_USD', 'swapMinUsd', '1'],
+    ['WALLET_LOG_LEVEL', 'logLevel', 'info'],
+    ['WALLET_PAGES_DIR', 'pagesDir', resolve('build/public')],
+    ['WALLET_TRUST_PROXY', 'trustProxy', []],
+    ['WALLET_LAB_OUTBOX', 'labOutbox', 'local'],
+    ['WALLET_SMTP_URL', 'smtpUrl', ''],
+    ['WALLET_MAIL_FROM', 'mailFrom', ''],
+    ['WALLET_BURN_ADDRESS', 'burnAddress', '0x000000000000000000000000000000000000dEaD'],
+  ];
+
+  it.each(defaults)('%s defaults to its documented value', (_variable, key, value) => {
+    expect(loadConfig({})[key]).toEqual(value);
   });
 
+  it('are listed for every setting there is', () => {
+    expect(defaults.map(([variable]) => variable).sort()).toEqual(describeSettings().map((setting) => setting.env).sort());
+    expect(Object.keys(loadConfig({})).sort()).toEqual(defaults.map(([, key]) => key).sort());
+  });
+});
+
+describe('values from the environment', () => {
+  it('are read and normalised', () => {
+    const config = loadConfig({
+      WALLET_HOST: ' 0.0.0.0 ',
+      WALLET_PORT: '0',
+      WALLET_PUBLIC_URL: 'https://wallet.example/',
+      WALLET_LAB: 'off',
+      WALLET_MASTER_KEY: 'AB'.repeat(32),
+      WALLET_SCRYPT_N: '1024',
+      WALLET_LOG_LEVEL: 'WARN',
+      WALLET_DATABASE_URL: 'postgresql://u:p@db.example:5432/wallet',
+    });
+    expect(config).toMatchObject({
+      host: '0.0.0.0', port: 0, publicUrl: 'https://wallet.example', lab: false, masterKey: 'ab'.repeat(32), scryptN: 1024, logLevel: 'warn',
+      databaseUrl: 'postgresql://u:p@db.example:5432/wallet',
+    });
+  });
+
+  it('leave the variables of the tests alone, and everything outside WALLET_*', () => {
+    const config = loadConfig({ WALLET_TEST_DATABASE_URL: 'postgres://x@y/z', WALLET_TEST_ANYTHING: 'at all', PORT: 'nine', HOME: '/root' });
+    expect(config).toEqual(loadConfig({}));
+  });
+
+  it.each<[string, string]>([
+    ['WALLET_PORT', 'abc'],
+    ['WALLET_PORT', '-1'],
+    ['WALLET_PORT', '65536'],
+    ['WALLET_PORT', '80.5'],
+    ['WALLET_PORT', ''],
+    ['WALLET_LAB', 'maybe'],
+    ['WALLET_MASTER_KEY', 'abc'],
+    ['WALLET_MASTER_KEY', 'g'.repeat(64)],
+    ['WALLET_SCRYPT_N', '1000'],
+    ['WALLET_SCRYPT_N', '1'],
+    ['WALLET_SCRYPT_N', String(2 ** 21)],
+    ['WALLET_HOUSE_TOKEN_ADDRESS', '0x1234'],
+    ['WALLET_HOUSE_TOKEN_ADDRESS', ''],
+    ['WALLET_TREASURY_FEE_MON', '-1'],
+    ['WALLET_TREASURY_FEE_MON', '1e3'],
+    ['WALLET_TREASURY_FEE_MON', `0.${'0'.repeat(18)}1`],
+    ['WALLET_SWAP_MIN_USD', 'one'],
+    ['WALLET_SWAP_MIN_USD', '0.000000001'],
+    ['WALLET_LOG_LEVEL', 'verbose'],
+    ['WALLET_DATABASE_URL', 'mysql://db.example/wallet'],
+    ['WALLET_DATABASE_URL', 'not an address'],
+    ['WALLET_PUBLIC_URL', 'ftp://wallet.example'],
+    ['WALLET_HOST', '  '],
+    ['WALLET_DATA_DIR', ''],
+    ['WALLET_PAGES_DIR', ' '],
+    ['WALLET_POTR', '8080'],
+  ])('refuse %s=%j, naming the setting', (variable, value) => {
+    const error = refusal(() => loadConfig({ [variable]: value }));
+    expect(error.setting).toBe(variable);
+    expect(error.message.startsWith(`${variable}: `)).toBe(true);
+  });
+});
+
+describe('a --config file', () => {
+  it('is read by setting name or variable name, and the environment wins over it', () => {
+    const file = configFile({ port: 9000, WALLET_LOG_LEVEL: 'debug', lab: false, treasuryFeeMon: '0.5' });
+    expect(loadConfig({}, file)).toMatchObject({ port: 9000, logLevel: 'debug', lab: false, treasuryFeeMon: '0.5' });
+    expect(loadConfig({ WALLET_PORT: '9100', WALLET_LAB: '1' }, file)).toMatchObject({ port: 9100, logLevel: 'debug', lab: true, treasuryFeeMon: '0.5' });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an unknown key', { prot: 1 }, 'prot'],
+    ['a malformed value', { port: 'eighty' }, 'WALLET_PORT'],
+    ['a record as a value', { WALLET_HOST: { name: 'x' } }, 'WALLET_HOST'],
+    ['null as a value', { lab: null }, 'WALLET_LAB'],
+    ['text that is not JSON', '{"port": 1', '--config'],
+    ['a list instead of an object', '[1, 2]', '--config'],
+  ])('refuses %s, naming it', (_case, content, setting) => {
+    expect(refusal(() => loadConfig({}, configFile(content))).setting).toBe(setting);
+  });
+
+  it('refuses a file that is not there', () => {
+    const error = refusal(() => loadConfig({}, join(tmpdir(), 'no-such-wallet-config.json')));
+    expect(error.setting).toBe('--config');
+    expect(error.message).toContain('no-such-wallet-config.json');
+  });
+});
+
+describe('the hardening settings', () => {
   it.each<[string, Record<string, string>, Partial<Config>]>([
     ['a list of proxies', { WALLET_TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,::1,fd00::/8,loopback ' }, { trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1', 'fd00::/8', 'loopback'] }],
     ['an open outbox', { WALLET_LAB_OUTBOX: 'ON' }, { labOutbox: 'on' }],
@@ -29,7 +153,7 @@ describe('the hardening settings', () => {
     ['a Solana burn address', { WALLET_BURN_ADDRESS: '1nc1nerator11111111111111111111111111111111' }, { burnAddress: '1nc1nerator11111111111111111111111111111111' }],
     ['no burn address of its own', { WALLET_BURN_ADDRESS: '' }, { burnAddress: '' }],
   ])('read %s', (_name, env, expected) => {
-    expect(load(env)).toMatchObject(expected);
+    expect(loadConfig(env)).toMatchObject(expected);
   });
 
   it.each<[string, Record<string, string>, string, RegExp]>([
@@ -41,12 +165,12 @@ describe('the hardening settings', () => {
     ['a sender that is no address', { WALLET_MAIL_FROM: 'Wallet' }, 'WALLET_MAIL_FROM', /e-mail address/],
     ['a burn address of neither family', { WALLET_BURN_ADDRESS: '0xdead' }, 'WALLET_BURN_ADDRESS', /EVM address/],
   ])('refuse %s, naming the setting', (_name, env, setting, message) => {
-    const error = refusal(env);
+    const error = refusal(() => loadConfig(env));
     expect(error.setting).toBe(setting);
     expect(error.message).toMatch(message);
   });
 
   it('never repeats a refused relay address, which may hold its password', () => {
-    expect(refusal({ WALLET_SMTP_URL: 'http://user:hunter2@mail.example' }).message).not.toContain('hunter2');
+    expect(refusal(() => loadConfig({ WALLET_SMTP_URL: 'http://user:hunter2@mail.example' })).message).not.toContain('hunter2');
   });
 });

@@ -232,9 +232,13 @@ export function describeSettings(): Array<{ key: string; env: string; default: s
   return SETTINGS.map((spec) => ({ key: spec.key, env: spec.env, default: String(DEFAULT_CONFIG[spec.key]) }));
 }
 
+/** Variables of the test tools (WALLET_TEST_DATABASE_URL, ...): theirs, not the server's. */
+const TEST_VARIABLES = 'WALLET_TEST_';
+
 /**
  * Reads the settings. `file` is a JSON object keyed by setting name (`port`) or variable name
- * (`WALLET_PORT`); unknown keys and unknown WALLET_* variables are errors, so a typo never passes silently.
+ * (`WALLET_PORT`); unknown keys and unknown WALLET_* variables are errors, so a typo never passes
+ * silently. WALLET_TEST_* variables belong to the tests and are left alone.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, file?: string, overrides: Partial<Config> = {}): Config {
   const values: Record<string, unknown> = { ...DEFAULT_CONFIG };
@@ -256,7 +260,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file?: string, 
     }
   }
   for (const [name, raw] of Object.entries(env)) {
-    if (!name.startsWith('WALLET_') || raw === undefined) continue;
+    if (!name.startsWith('WALLET_') || name.startsWith(TEST_VARIABLES) || raw === undefined) continue;
     const spec = SETTINGS.find((candidate) => candidate.env === name);
     if (!spec) throw new ConfigError(name, 'unknown setting');
     values[spec.key] = spec.parse(raw, spec.env);
@@ -266,6 +270,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file?: string, 
   if (config.host === '') throw new ConfigError('WALLET_HOST', 'must not be empty');
   if (config.dataDir === '') throw new ConfigError('WALLET_DATA_DIR', 'must not be empty');
   if (config.smtpUrl !== '' && config.mailFrom === '') throw new ConfigError('WALLET_MAIL_FROM', 'must name the sender when WALLET_SMTP_URL is set');
+  // Empty would serve the working folder, the data folder and its key file with it.
+  if (config.pagesDir === '') throw new ConfigError('WALLET_PAGES_DIR', 'must not be empty');
   return Object.freeze({ ...config, dataDir: resolve(config.dataDir), pagesDir: resolve(config.pagesDir) });
 }
 

@@ -1,10 +1,12 @@
 import { sql } from 'kysely';
 import { createBackgroundWork, type BackgroundWork } from './background.js';
 import { createLabNetwork, type LabNetwork } from './chains/lab/index.js';
-import type { Config } from './config.js';
+import { join } from 'node:path';
+import { ConfigError, type Config } from './config.js';
 import { createAuthService, type AuthService } from './domain/auth.js';
 import { systemClock, type Clock } from './domain/clock.js';
-import { openKeystore, type Keystore } from './domain/keystore.js';
+import { MASTER_KEY_FILE, openKeystore, type Keystore } from './domain/keystore.js';
+import { checkMasterKey, WrongMasterKeyError } from './domain/master-key-check.js';
 import { createPasswordHasher } from './domain/passwords.js';
 import { createWalletService, type WalletService } from './domain/wallet-service.js';
 import { DEFAULT_LOGIN_SLOWDOWN, type LoginSlowdown } from './http/login-throttle.js';
@@ -63,6 +65,10 @@ export async function createServices(config: Config, options: ServiceOptions = {
       masterKey: config.masterKey,
       onGenerated: (path) => options.log?.(`Generated a new master key at ${path}. Back it up: without it the wallets cannot be opened.`),
     });
+    await checkMasterKey(db, keystore, clock).catch((error: unknown) => {
+      if (!(error instanceof WrongMasterKeyError)) throw error;
+      throw new ConfigError('WALLET_MASTER_KEY', wrongKeyMessage(config));
+    });
     const lab = config.lab ? createLabNetwork({ db, clock, houseTokenAddress: config.houseTokenAddress }) : null;
     // One hasher for the whole process, so that its limit on concurrent hashes holds everywhere.
     const passwords = createPasswordHasher({ cost: config.scryptN });
@@ -106,6 +112,14 @@ export async function createServices(config: Config, options: ServiceOptions = {
     await closeStore(db);
     throw error;
   }
+}
+
+function wrongKeyMessage(config: Config): string {
+  const sealed = 'the secrets in this database were sealed under another master key';
+  return config.masterKey
+    ? `does not open this database: ${sealed}. Start with the key the database was made with.`
+    : `is not set, and the key file ${join(config.dataDir, MASTER_KEY_FILE)} does not open this database: ${sealed}. ` +
+        'Set WALLET_MASTER_KEY to the key the database was made with, or put its key file back.';
 }
 
 export async function closeServices(services: Services): Promise<void> {

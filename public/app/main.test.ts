@@ -104,6 +104,41 @@ describe('front wallet gate', () => {
     expect(document.body.classList.contains('front-wallet-active')).toBe(false);
   });
 
+  it.each([
+    ['log-in', 'frontGateLoginForm', '/api/auth/login', { login: 'alice', password: 'correct horse' }],
+    ['sign-up', 'frontGateSignupForm', '/api/auth/signup', { username: 'carol', email: 'carol@example.test', password: 'long enough' }],
+  ])('a triple tap on %s sends one request, its button disabled until the answer', async (_name, formId, path, values) => {
+    const { server } = await open();
+    byId('frontWalletPreview').click();
+    if (formId === 'frontGateSignupForm') document.querySelector<HTMLElement>('[data-front-gate-mode="signup"]')?.click();
+    fill(byId(formId), values);
+    server.hold(path);
+    const button = byId(formId).querySelector<HTMLButtonElement>('button[type="submit"]')!;
+    for (let tap = 0; tap < 3; tap += 1) {
+      button.click();
+      submit(formId);
+    }
+    expect(server.count(path)).toBe(1);
+    expect(button.disabled).toBe(true);
+    server.release(path);
+    await vi.waitFor(() => expect(document.body.classList.contains('front-wallet-active')).toBe(true));
+    expect(server.count(path)).toBe(1);
+    expect(button.disabled).toBe(false);
+  });
+
+  it('a refused log-in gives the button back for the next try', async () => {
+    const { server } = await open();
+    byId('frontWalletPreview').click();
+    fill(byId('frontGateLoginForm'), { login: 'alice', password: 'wrong' });
+    submit('frontGateLoginForm');
+    await vi.waitFor(() => expect(byId('frontGateStatus').textContent).toBe('Wrong user name or password.'));
+    expect(byId('frontGateLoginForm').querySelector<HTMLButtonElement>('button[type="submit"]')!.disabled).toBe(false);
+    fill(byId('frontGateLoginForm'), { password: 'correct horse' });
+    submit('frontGateLoginForm');
+    await vi.waitFor(() => expect(document.body.classList.contains('front-wallet-active')).toBe(true));
+    expect(server.count('/api/auth/login')).toBe(2);
+  });
+
   it('signs up, keeps the returned wallet at once, and shows the wallet only after the full load', async () => {
     const { page, server } = await open();
     server.hold('/api/me');

@@ -17,7 +17,7 @@ import type { Keystore } from './keystore.js';
 import { createLiveBalanceReader, type LiveBalanceRecord } from './live-balance.js';
 import { RECENT_ONRAMP_ORDERS } from './onramp/records.js';
 import { createPasswordHasher, type PasswordHasher } from './passwords.js';
-import { RECENT_BRIDGE_QUOTES, RECENT_WITHDRAWALS } from './snapshot/features.js';
+import { RECENT_BRIDGE_QUOTES, RECENT_RECEIVES, RECENT_WITHDRAWALS } from './snapshot/features.js';
 import { activeWalletSetId, createSnapshotBuilder, type Snapshot } from './snapshot/index.js';
 import { createWalletSets, type ExportedKey, type ImportInput, type WalletSetChanges } from './wallet-sets.js';
 
@@ -76,6 +76,7 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
     // Card purchases exist only as the lab sandbox: no outside provider is integrated.
     onrampReady: lab !== null,
     swapsReady: lab !== null,
+    sendsReady: lab !== null,
     treasuryFeeWei: treasuryFeeWei(deps.config),
     burnAddresses: burnAddresses(deps.config.burnAddress).list,
     clock,
@@ -92,8 +93,9 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
       .map((account) => account.address);
     const balances = lab ? await lab.balancesOf(holders) : [];
     const recentWithdrawals = activeSetId ? await withdrawals.recentForSet(userId, activeSetId, RECENT_WITHDRAWALS) : [];
-    const recentBridgeQuotes = activeSetId ? await bridgeQuotes.recentForSet(userId, activeSetId, RECENT_BRIDGE_QUOTES) : [];
+    const recentBridgeQuotes = activeSetId ? await bridgeQuotes.executedForSet(userId, activeSetId, RECENT_BRIDGE_QUOTES) : [];
     const recentOnrampOrders = activeSetId ? await onrampOrders.recentForSet(userId, activeSetId, RECENT_ONRAMP_ORDERS) : [];
+    const receipts = lab ? await lab.receiptsOf(holders, RECENT_RECEIVES) : [];
     return snapshots.build({
       owner,
       walletSets,
@@ -102,6 +104,7 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
       withdrawals: recentWithdrawals,
       onrampOrders: recentOnrampOrders,
       bridgeQuotes: recentBridgeQuotes,
+      receipts,
     });
   }
 

@@ -157,6 +157,8 @@ describe('security headers', () => {
     expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(response.headers['cross-origin-opener-policy']).toBe('same-origin-allow-popups');
     expect(response.headers['permissions-policy']).toContain('geolocation=()');
+    // A feature Chromium does not know is a console warning on every page load.
+    expect(response.headers['permissions-policy']).not.toContain('bluetooth');
   });
 
   it('forbid inline script, framing and plugins', () => {
@@ -245,6 +247,13 @@ describe('pages', () => {
     ['/wallet-popout', 'wallet page'],
     ['/Locker', 'locker page'],
     ['/extension', 'extension page'],
+    // One trailing slash, as links and deep links may carry it.
+    ['/nfts/', 'wallet page'],
+    ['/wc/', 'wallet page'],
+    ['/reset-password/?token=abc', 'wallet page'],
+    ['/wallet-popout/', 'wallet page'],
+    ['/Locker/', 'locker page'],
+    ['/extension/', 'extension page'],
   ])('%s serves the %s uncached', async (url, title) => {
     const response = await t.app.inject({ url });
     expect(response.statusCode).toBe(200);
@@ -266,7 +275,7 @@ describe('pages', () => {
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
-  it.each(['/no-such-page', '/app/missing-AB12CD34.js', '/../package.json', '/%2e%2e/package.json'])(
+  it.each(['/no-such-page', '/app/missing-AB12CD34.js', '/../package.json', '/%2e%2e/package.json', '/no-such-page/'])(
     '%s answers 404',
     async (url) => {
       expect((await t.app.inject({ url })).statusCode).toBe(404);

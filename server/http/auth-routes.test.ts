@@ -256,6 +256,20 @@ describe('session lifetime', () => {
     expect(await t.services.db.selectFrom('sessions').select('token_hash').execute()).toHaveLength(0);
   });
 
+  it('ends a session idle for 14 days well within its 30-day lifetime, while use in between keeps it', async () => {
+    const clock = manualClock();
+    const t = await open({ clock });
+    const { cookie } = await t.signUp();
+    for (let week = 1; week <= 2; week += 1) {
+      clock.advance(7 * DAY);
+      expect((await me(t, cookie)).statusCode, `week ${week}`).toBe(200);
+    }
+    // Day 28 and a minute: two days short of the lifetime, 14 days and a minute since last used.
+    clock.advance(14 * DAY + MINUTE);
+    expect((await me(t, cookie)).statusCode).toBe(401);
+    expect(await t.services.db.selectFrom('sessions').select('token_hash').execute()).toHaveLength(0);
+  });
+
   it('ends a session 30 days after log-in however much it is used', async () => {
     const clock = manualClock();
     const t = await open({ clock });

@@ -101,17 +101,29 @@ describe('POST /api/bridge/execute', () => {
     expect(page.body).toContain('0.01 MON');
   });
 
-  it('trades a quote once when two requests execute it at the same time', async () => {
+  it('trades a quote once when ten requests execute it at the same time', async () => {
     const t = await open();
     const ada = await t.signUp('ada');
-    const quote = (await postQuote(t, ada, quoteRequest({ amount: '3' }))).json();
-    const responses = await Promise.all([postExecute(t, ada, quote.quoteId), postExecute(t, ada, quote.quoteId)]);
-    expect(responses.map((response) => response.statusCode).sort()).toEqual([200, 409]);
-    expect(responses.find((response) => response.statusCode === 409)!.json()).toEqual({ ok: false, error: 'This quote was already used.' });
+    // Small enough that the balance would pay for all ten: only the claim can stop the others.
+    const quote = (await postQuote(t, ada, quoteRequest({ amount: '1' }))).json();
+    // The quote's row is held for a moment, so that all ten have read it as unused before any
+    // claims it: the race the claim's own status condition must decide.
+    let sent: Promise<Awaited<ReturnType<typeof postExecute>>[]> | undefined;
+    await t.services.db.transaction().execute(async (trx) => {
+      await trx.updateTable('bridge_quotes').set({ status: 'quoted' }).where('id', '=', quote.quoteId).execute();
+      sent = Promise.all(Array.from({ length: 10 }, () => postExecute(t, ada, quote.quoteId)));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    const responses = await sent!;
+    expect(responses.map((response) => response.statusCode).sort()).toEqual([200, ...Array(9).fill(409)]);
+    for (const response of responses.filter((candidate) => candidate.statusCode === 409)) {
+      expect(response.json()).toEqual({ ok: false, error: 'This quote was already used.' });
+    }
     const wallet = await walletOf(t, ada);
-    expect(heldRaw(wallet, 'monad:native')).toBe(MON('22') - FEE);
+    expect(heldRaw(wallet, 'monad:native')).toBe(MON('24') - FEE);
     expect(heldRaw(wallet, ZELK_KEY)).toBe(MON('10000') + BigInt(quote.destinationAmountRaw));
     expect(await t.services.db.selectFrom('lab_transactions').select('hash').where('kind', '=', 'swap').execute()).toHaveLength(1);
+    expect(wallet.recentBridgeQuotes.map((record: any) => [record.quoteId, record.status])).toEqual([[quote.quoteId, 'swapped']]);
   });
 
   it('refuses a second execute, another user, an unknown id and an expired quote', async () => {
@@ -198,22 +210,33 @@ describe('POST /api/bridge/execute re-pricing', () => {
 });
 
 describe('recentBridgeQuotes', () => {
-  it('lists the active set’s quotes and trades newest first, with the fields the activity feed reads', async () => {
+  it('lists only the trades tried, the latest first, with the fields the activity feed reads', async () => {
     const clock = manualClock(NOW);
     const t = await open({ clock });
     const ada = await t.signUp('ada');
     const swapped = (await postQuote(t, ada, quoteRequest({ sourceAssetKey: 'solana:native', destinationAssetKey: BASE_USDC_KEY, amount: '0.5', slippageBps: '' }))).json();
     const { txHashes } = (await postExecute(t, ada, swapped.quoteId)).json();
+    // Prices looked at and never traded: a blocked quote, one left to expire, one refused once expired.
     const blocked = (await postQuote(t, ada, quoteRequest({ amount: '99' }))).json();
-    const left = (await postQuote(t, ada, quoteRequest({ mode: 'best' }))).json();
+    await postQuote(t, ada, quoteRequest({ mode: 'best' }));
+    const late = (await postQuote(t, ada, quoteRequest({ amount: '2' }))).json();
+    expect((await postExecute(t, ada, blocked.quoteId)).statusCode).toBe(409);
+    clock.advance(1000);
+    const tooLarge = (await postQuote(t, ada, quoteRequest({ amount: '20' }))).json();
+    await t.services.lab!.transfer({
+      network: 'monad', asset: 'native', from: ada.body.wallet.pairedAccounts.evm.address, to: t.services.lab!.catalog.treasuryAccount, amountRaw: MON('10'),
+    });
+    expect((await postExecute(t, ada, tooLarge.quoteId)).statusCode).toBe(409);
+    clock.advance(60_000);
+    expect((await postExecute(t, ada, late.quoteId)).json().error).toBe('Quote expired. Refresh the route.');
 
     const listed = (await walletOf(t, ada)).recentBridgeQuotes;
     expect(listed.map((record: any) => [record.quoteId, record.status])).toEqual([
-      [left.quoteId, 'quoted'],
-      [blocked.quoteId, 'blocked'],
+      [tooLarge.quoteId, 'failed'],
       [swapped.quoteId, 'swapped'],
     ]);
-    expect(listed[2]).toEqual({
+    expect(listed[0].error).toMatch(/^Not enough MON on Monad/);
+    expect(listed[1]).toEqual({
       id: swapped.quoteId,
       quoteId: swapped.quoteId,
       status: 'swapped',
@@ -240,10 +263,6 @@ describe('recentBridgeQuotes', () => {
       created_at: NOW,
       updated_at: NOW,
     });
-    expect(listed[1].error).toBe(blocked.valueGuard.message);
-
-    clock.advance(60_000);
-    expect((await walletOf(t, ada)).recentBridgeQuotes[0].status).toBe('expired');
 
     // Another set shows its own (none); switching back shows these again.
     const created = await call(t, 'POST', '/api/wallet/accounts', { cookie: ada.cookie, payload: { label: 'Second' } });
@@ -251,15 +270,34 @@ describe('recentBridgeQuotes', () => {
     expect(created.json().wallet.recentBridgeQuotes).toEqual([]);
     const firstSet = ada.body.wallet.activeWalletSet.id;
     const back = await call(t, 'POST', `/api/wallet/sets/${firstSet}/select`, { cookie: ada.cookie, payload: {} });
-    expect(back.json().wallet.recentBridgeQuotes).toHaveLength(3);
+    expect(back.json().wallet.recentBridgeQuotes).toHaveLength(2);
   });
 
-  it('keeps the newest 50, in order, when many quotes share one millisecond', async () => {
+  it('orders trades by when they were tried, not by when they were quoted', async () => {
+    const clock = manualClock(NOW);
+    const t = await open({ clock });
+    const ada = await t.signUp('ada');
+    const first = (await postQuote(t, ada, quoteRequest())).json();
+    const second = (await postQuote(t, ada, quoteRequest({ amount: '2' }))).json();
+    await postExecute(t, ada, second.quoteId);
+    clock.advance(1000);
+    await postExecute(t, ada, first.quoteId);
+    expect((await walletOf(t, ada)).recentBridgeQuotes.map((record: any) => record.quoteId)).toEqual([first.quoteId, second.quoteId]);
+  });
+
+  it('keeps the latest 50 trades, in order within one millisecond, however many quotes came between', async () => {
     const t = await open();
     const ada = await t.signUp('ada');
-    const ids: string[] = [];
-    for (let index = 0; index < 52; index += 1) ids.push((await postQuote(t, ada, quoteRequest({ amount: String(index + 1) }))).json().quoteId);
+    await t.services.lab!.credit({ network: 'monad', asset: 'native', to: ada.body.wallet.pairedAccounts.evm.address, amountRaw: MON('100') });
+    const traded: string[] = [];
+    for (let index = 0; index < 52; index += 1) {
+      // What typing an amount does: a quote at every pause, the last one traded.
+      for (const amount of ['1', '1.', '1.5']) await postQuote(t, ada, quoteRequest({ amount }));
+      const quote = (await postQuote(t, ada, quoteRequest())).json();
+      expect((await postExecute(t, ada, quote.quoteId)).statusCode).toBe(200);
+      traded.push(quote.quoteId);
+    }
     const listed = (await walletOf(t, ada)).recentBridgeQuotes.map((record: any) => record.quoteId);
-    expect(listed).toEqual(ids.slice(2).reverse());
+    expect(listed).toEqual(traded.slice(2).reverse());
   });
 });

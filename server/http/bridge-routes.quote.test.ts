@@ -140,7 +140,8 @@ describe('POST /api/bridge/quote blocked trades', () => {
     expect(refused.json()).toEqual({ ok: false, error: message });
     const after = await walletOf(t, ada);
     expect(after.portfolio).toEqual(before.portfolio);
-    expect(after.recentBridgeQuotes.map((record: any) => [record.status, record.error])).toEqual([['blocked', message]]);
+    // A price looked at is no activity: History lists trades only.
+    expect(after.recentBridgeQuotes).toEqual([]);
   });
 
   it('blocks a trade worth less than the configured minimum, giving its value', async () => {

@@ -1,3 +1,6 @@
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTestApps } from '../../test/support/test-app.js';
 
@@ -129,6 +132,25 @@ describe('the lab explorer', () => {
       expectPlainPage(response);
       expect(response.body).not.toMatch(/<img|<script/);
       expect(response.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62;&#34;&#62;&#60;img src=x onerror=alert(2)&#62;');
+    }
+  });
+
+  it('names the site\'s icon, which the built pages serve', async () => {
+    const pagesDir = mkdtempSync(join(tmpdir(), 'wallet-pages-'));
+    mkdirSync(join(pagesDir, 'assets/icons'), { recursive: true });
+    copyFileSync(join(import.meta.dirname, '../../public/assets/icons/favicon.svg'), join(pagesDir, 'assets/icons/favicon.svg'));
+    try {
+      const t = await open({ config: { pagesDir } });
+      const ada = (await t.signUp('ada')).body.wallet.pairedAccounts;
+      for (const url of [`/lab/explorer/monad/address/${ada.evm.address}`, '/lab/explorer/monad/tx/0x00', '/lab/explorer/nowhere/tx/0x00']) {
+        const href = /<link rel="icon" href="([^"]+)" type="image\/svg\+xml">/.exec((await t.app.inject({ url })).body)?.[1];
+        expect(href, url).toBeDefined();
+        const icon = await t.app.inject({ url: href! });
+        expect(icon.statusCode).toBe(200);
+        expect(icon.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      }
+    } finally {
+      rmSync(pagesDir, { recursive: true, force: true });
     }
   });
 

@@ -5,6 +5,8 @@ import type { BalanceRow, LabNetwork, LabTransaction, Movement, NetworkInfo } fr
 import { LAB_EXPLORER_CSS } from './lab-explorer-style.js';
 
 export const EXPLORER_STYLE_PATH = '/lab/explorer.css';
+/** The site's own icon, served with the built pages. */
+export const FAVICON_PATH = '/assets/icons/favicon.svg';
 /** How many of an address's transactions its page lists, newest first. */
 export const ADDRESS_PAGE_TRANSACTIONS = 50;
 
@@ -69,7 +71,7 @@ export function labExplorerRoutes(lab: LabNetwork): FastifyPluginAsync {
   function page(title: string, network: NetworkInfo | null, body: Markup): string {
     return html`<!doctype html>
 <html lang="en">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><link rel="stylesheet" href="${EXPLORER_STYLE_PATH}"></head>
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><link rel="icon" href="${FAVICON_PATH}" type="image/svg+xml"><link rel="stylesheet" href="${EXPLORER_STYLE_PATH}"></head>
 <body>
 <header><strong>Lab explorer</strong>${network ? html`<span>${network.label}</span>` : ''}<a href="/">Open the wallet</a></header>
 <main>

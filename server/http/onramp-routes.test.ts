@@ -325,7 +325,34 @@ describe('settling an order', () => {
     const expired = await post(t, ada, `/api/onramp/orders/${late.id}/settle`);
     expect([expired.statusCode, expired.json().error]).toEqual([409, 'This payment link has expired. Create a new one.']);
     const listed = (await get(t, ada, '/api/me')).json().wallet.recentOnrampOrders[0];
-    expect(listed).toMatchObject({ id: late.id, status: 'failed', error: 'This payment link has expired. Create a new one.', txHash: '' });
+    expect(listed).toMatchObject({ id: late.id, status: 'expired', txHash: '' });
+  });
+
+  it('lets an order never paid expire with its link after 30 minutes, for good', async () => {
+    const t = await open();
+    const ada = await t.signUp('ada');
+    const { order: unpaid } = await placeOrder(t, ada);
+    const { order: cancelled } = await placeOrder(t, ada);
+    await post(t, ada, `/api/onramp/orders/${cancelled.id}/cancel`);
+    const statuses = async () =>
+      Object.fromEntries((await get(t, ada, '/api/me')).json().wallet.recentOnrampOrders.map((order: any) => [order.id, order.status]));
+
+    clock.advance(30 * MINUTE);
+    expect(await statuses()).toEqual({ [unpaid.id]: 'created', [cancelled.id]: 'cancelled' });
+    clock.advance(1);
+    expect(await statuses()).toEqual({ [unpaid.id]: 'expired', [cancelled.id]: 'cancelled' });
+    const balance = await monBalance(t, ada);
+    for (const action of ['settle', 'cancel']) {
+      const answer = await post(t, ada, `/api/onramp/orders/${unpaid.id}/${action}`);
+      expect([answer.statusCode, answer.json().error], action).toEqual([409, 'This payment link has expired. Create a new one.']);
+    }
+    expect(await monBalance(t, ada)).toBe(balance);
+
+    // Ended, it stays expired even for a clock set back within the link's time.
+    clock.advance(-20 * MINUTE);
+    expect((await statuses())[unpaid.id]).toBe('expired');
+    const again = await post(t, ada, `/api/onramp/orders/${unpaid.id}/settle`);
+    expect([again.statusCode, again.json().error]).toEqual([409, 'This payment link has expired. Create a new one.']);
   });
 });
 

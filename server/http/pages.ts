@@ -45,7 +45,10 @@ export function pagesRoutes(options: { pagesDir: string }): FastifyPluginAsync {
       },
     });
     for (const [path, file] of Object.entries(PAGE_ROUTES)) {
-      app.get(path, (_request, reply) => reply.sendFile(file));
+      // Links and deep links may end in one slash ("/wc/"): the same page, not a folder.
+      for (const spelling of path === '/' ? [path] : [path, `${path}/`]) {
+        app.get(spelling, (_request, reply) => reply.sendFile(file));
+      }
     }
   };
 }

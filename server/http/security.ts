@@ -30,7 +30,8 @@ const FIXED_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'referrer-policy': 'strict-origin-when-cross-origin',
   // Keeps window.opener for the wallet's own pop-outs while cutting it for other sites.
   'cross-origin-opener-policy': 'same-origin-allow-popups',
-  'permissions-policy': 'geolocation=(), microphone=(), usb=(), serial=(), hid=(), bluetooth=()',
+  // Only features Chromium knows: an unknown one is a console warning on every page.
+  'permissions-policy': 'geolocation=(), microphone=(), usb=(), serial=(), hid=()',
   'x-permitted-cross-domain-policies': 'none',
 });
 

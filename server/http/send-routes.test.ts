@@ -175,6 +175,60 @@ describe('POST /api/wallet/send balance checks', () => {
   });
 });
 
+describe('what the wallet record tells a send', () => {
+  it('gives every coin the fee of its own send: the balance less exactly that sends, leaving zero, on every network', async () => {
+    const t = await open();
+    const ada = await t.signUp('ada');
+    const bob = await t.signUp('bob');
+    const lab = t.services.lab!;
+    // An odd amount on every network, so that nothing about it is round.
+    for (const network of lab.catalog.networks) {
+      const to = network.family === 'solana' ? solanaAddress(ada) : evmAddress(ada);
+      await lab.credit({ network: network.key, asset: 'native', to, amountRaw: parseUnits('1.234567891', lab.catalog.nativeOf(network.key).decimals) });
+    }
+    const wallet = await walletOf(t, ada);
+    expect(wallet.portfolio.wallets.map((entry: any) => entry.chain)).toEqual(lab.catalog.networks.map((network) => network.key));
+    for (const entry of wallet.portfolio.wallets) {
+      const coin = entry.native;
+      expect(coin.sendFee, entry.chain).toBe(formatUnits(BigInt(coin.sendFeeRaw), coin.decimals));
+      // What Max fills in: the balance less the fee, as decimal text.
+      const amount = formatUnits(BigInt(coin.balanceRaw) - BigInt(coin.sendFeeRaw), coin.decimals);
+      const toAddress = entry.chainFamily === 'SOLANA' ? solanaAddress(bob) : evmAddress(bob);
+      const response = await send(t, ada, { assetKey: `send:${entry.chain}:native`, toAddress, amount });
+      expect(response.statusCode, `${entry.chain}: ${response.body}`).toBe(200);
+      const after = response.json().wallet.portfolio.wallets.find((candidate: any) => candidate.chain === entry.chain);
+      expect(after.native.balanceRaw, entry.chain).toBe('0');
+      expect((await lab.transactionByHash(entry.chain, response.json().txHash))?.feeRaw).toBe(coin.sendFeeRaw);
+    }
+    const tokens = wallet.portfolio.wallets.flatMap((entry: any) => entry.balances).filter((record: any) => !record.native);
+    expect(tokens.filter((record: any) => 'sendFeeRaw' in record)).toEqual([]);
+  });
+
+  it('marks every asset the lab can transfer as sendable, so a Solana token is sent like any other', async () => {
+    const t = await open();
+    const ada = await t.signUp('ada');
+    const bob = await t.signUp('bob');
+    const assets = [...ada.body.wallet.portfolio.wallets.flatMap((entry: any) => entry.balances), ...ada.body.wallet.tokens];
+    expect(assets.length).toBe(t.services.lab!.catalog.assets.length + ada.body.wallet.tokens.length);
+    expect(assets.filter((record: any) => record.sendOut !== true)).toEqual([]);
+
+    const usdc = t.services.lab!.catalog.assets.find((info) => info.network === 'solana' && info.symbol === 'USDC')!;
+    await t.services.lab!.credit({ network: 'solana', asset: usdc.asset, to: solanaAddress(ada), amountRaw: parseUnits('5', 6) });
+    const sent = await send(t, ada, { assetKey: `send:${usdc.key.toLowerCase()}`, toAddress: solanaAddress(bob), amount: '2' });
+    expect(sent.statusCode, sent.body).toBe(200);
+    expect(balanceOf(sent.json().wallet, usdc.key)).toBe('3');
+    expect(balanceOf(await walletOf(t, bob), usdc.key)).toBe('2');
+  });
+
+  it('marks nothing sendable when the server cannot send', async () => {
+    const t = await open({ config: { lab: false } });
+    const { wallet } = (await t.signUp('ada')).body;
+    const assets = [...wallet.portfolio.wallets.flatMap((entry: any) => entry.balances), ...wallet.tokens];
+    expect(assets.length).toBeGreaterThan(0);
+    expect(assets.filter((record: any) => record.sendOut !== false)).toEqual([]);
+  });
+});
+
 describe('POST /api/wallet/send transfers', () => {
   it('credits another user of the lab network, who sees the coins arrive', async () => {
     const t = await open();

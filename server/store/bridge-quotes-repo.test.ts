@@ -1,5 +1,6 @@
+import { formatUnits } from 'viem';
 import { describe, expect, it } from 'vitest';
-import { postQuote, quoteRequest, walletOf } from '../../test/support/bridge.js';
+import { postQuote, quoteRequest } from '../../test/support/bridge.js';
 import { useTestApps } from '../../test/support/test-app.js';
 import { createBridgeQuotesRepo, type NewBridgeQuote } from './bridge-quotes-repo.js';
 
@@ -33,9 +34,13 @@ describe('storing quotes that arrive together', () => {
     );
     expect(answers.map((answer) => answer.statusCode)).toEqual(Array(12).fill(200));
     for (const [user, parity] of [[ada, 0], [bob, 1]] as const) {
-      const listed = (await walletOf(t, user)).recentBridgeQuotes.map((record: any) => record.amount);
-      expect([...listed].sort((a, b) => Number(a) - Number(b))).toEqual(
-        Array.from({ length: 6 }, (_, index) => String(2 * index + parity + 1)),
+      const stored = await t.services.db
+        .selectFrom('bridge_quotes')
+        .select('amount_raw')
+        .where('wallet_set_id', '=', user.body.wallet.activeWalletSet.id)
+        .execute();
+      expect(stored.map((row) => Number(formatUnits(BigInt(row.amount_raw), 18))).sort((a, b) => a - b)).toEqual(
+        Array.from({ length: 6 }, (_, index) => 2 * index + parity + 1),
       );
     }
 

@@ -2,9 +2,11 @@ import type { Insertable, Selectable } from 'kysely';
 import type { Db } from './db.js';
 import { prepareQuery } from './prepared.js';
 import type { BridgeQuotesTable } from './schema.js';
-import { newestOfSet } from './set-records.js';
 
 export type BridgeQuoteStatus = 'quoted' | 'blocked' | 'swapped' | 'failed';
+
+/** The statuses of quotes whose trade was tried: these are the set's trades, the rest were only prices. */
+const EXECUTED: readonly BridgeQuoteStatus[] = ['swapped', 'failed'];
 export type BridgeMode = 'safe' | 'best';
 export type BridgeRoute = 'swap' | 'bridge';
 
@@ -236,9 +238,20 @@ export function createBridgeQuotesRepo(db: Db) {
       await db.updateTable('bridge_quotes').set({ status: 'failed', error, updated_at: at }).where('id', '=', id).where('status', '=', 'quoted').execute();
     },
 
-    /** The newest `limit` quotes of one of the user's sets, newest first. */
-    async recentForSet(userId: string, walletSetId: string, limit: number): Promise<BridgeQuoteRow[]> {
-      return (await newestOfSet(db, 'bridge_quotes', userId, walletSetId, limit)).map(toRow);
+    /** The `limit` latest trades tried from one of the user's sets, the latest first. */
+    async executedForSet(userId: string, walletSetId: string, limit: number): Promise<BridgeQuoteRow[]> {
+      const rows = await db
+        .selectFrom('bridge_quotes')
+        .selectAll()
+        .where('wallet_set_id', '=', walletSetId)
+        .where('user_id', '=', userId)
+        .where('status', 'in', EXECUTED)
+        // A trade's time is when it was tried; quotes of one set may be tried in another order than made.
+        .orderBy('updated_at', 'desc')
+        .orderBy('seq', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map(toRow);
     },
   };
 }

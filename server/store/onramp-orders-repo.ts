@@ -3,7 +3,8 @@ import type { Db } from './db.js';
 import type { OnrampOrdersTable } from './schema.js';
 import { newestOfSet, nextSeqOfSet } from './set-records.js';
 
-export type OnrampOrderStatus = 'created' | 'completed' | 'cancelled' | 'failed';
+/** "expired": the payment link's time ran out unpaid (an unpaid order also reads as expired once past it). */
+export type OnrampOrderStatus = 'created' | 'completed' | 'cancelled' | 'failed' | 'expired';
 
 /** A card purchase as stored. Money is integer cents and raw smallest units. */
 export interface OnrampOrderRow {
@@ -34,7 +35,7 @@ export interface OnrampOrderRow {
 
 export type NewOnrampOrder = Omit<OnrampOrderRow, 'status' | 'error' | 'txHash' | 'updatedAt'>;
 
-const STATUSES: readonly OnrampOrderStatus[] = ['created', 'completed', 'cancelled', 'failed'];
+const STATUSES: readonly OnrampOrderStatus[] = ['created', 'completed', 'cancelled', 'failed', 'expired'];
 
 function toRow(row: Selectable<OnrampOrdersTable>): OnrampOrderRow {
   return {

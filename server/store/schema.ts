@@ -194,6 +194,13 @@ export interface OnrampOrdersTable {
   updated_at: string;
 }
 
+/** A value sealed under the master key, opened at every start to tell a wrong key at once. */
+export interface KeyChecksTable {
+  id: string;
+  sealed: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -208,5 +215,6 @@ export interface Database {
   bridge_quotes: BridgeQuotesTable;
   onramp_verifications: OnrampVerificationsTable;
   onramp_orders: OnrampOrdersTable;
+  key_checks: KeyChecksTable;
 }
 

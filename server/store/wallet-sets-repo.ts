@@ -33,6 +33,12 @@ const SET_COLUMNS = ['id', 'user_id', 'label', 'position', 'pinned', 'imported']
 
 export function createWalletSetsRepo(db: Db) {
   return {
+    /** The sealed seed of any one set (its owner id is the set's id), or null in a store without sets. */
+    async anySealedSeed(): Promise<{ readonly setId: string; readonly sealedSeed: string } | null> {
+      const row = await db.selectFrom('wallet_sets').select(['id', 'seed_secret']).limit(1).executeTakeFirst();
+      return row ? { setId: row.id, sealedSeed: row.seed_secret } : null;
+    },
+
     async findOwner(userId: string, executor: Db = db): Promise<WalletOwnerRow | null> {
       const row = await executor
         .selectFrom('users')

@@ -112,9 +112,9 @@ describe('the History section after a send, a swap, a bridge and a card purchase
     await page.locator('.bottom-tabs [data-wallet-tab="history"]').click();
     await wallet.historyRefresh.click();
     await expect.poll(() => wallet.activityRows.first().locator('.activity-status').textContent(), { timeout: 10_000 }).toBe('Done');
-    // Quotes asked for on the way are listed too; the four actions are the rows that are done.
+    // Besides the four actions, History lists what came in: the grant and the card purchase's coins.
     if (await wallet.activityToggle.isVisible()) await wallet.activityToggle.click();
-    const rows = wallet.activityRows.filter({ has: page.locator('.activity-status', { hasText: /^Done$/ }) });
+    const rows = wallet.activityRows.filter({ hasNot: page.locator('.activity-title', { hasText: /^Received$/ }) });
     const shown = await rows.evaluateAll((elements) =>
       elements.map((row) => [
         row.querySelector('.activity-title')?.textContent,
@@ -129,7 +129,13 @@ describe('the History section after a send, a swap, a bridge and a card purchase
       ['Swapped', 'MON on Monad to ZELK on Monad', made.swap.map((hash) => explorer('monad', hash))],
       ['Sent', `To ${RECIPIENT.slice(0, 6)}...${RECIPIENT.slice(-4)}`, [explorer('monad', made.send)]],
     ]);
-    expect(await wallet.activityRows.first().locator('.activity-title').textContent()).toBe('Bought');
+    expect(await rows.locator('.activity-status').allTextContents()).toEqual(['Done', 'Done', 'Done', 'Done']);
+    // The bought coins came in as a credit of the lab network, listed as received.
+    const received = await page.evaluate(async () => ((await (await fetch('/api/me')).json()) as { wallet: any }).wallet.recentReceives[0]);
+    expect(received).toMatchObject({ network: 'monad', asset: 'native', symbol: 'MON' });
+    const credit = wallet.activityRows.filter({ has: page.locator(`.activity-meta a[href$="/tx/${received.txHash}"]`) });
+    expect(await credit.locator('.activity-title').textContent()).toBe('Received');
+    expect(await credit.locator('.activity-amount').textContent()).toMatch(/^\+[\d.]+ MON$/);
 
     for (const link of await rows.locator('.activity-meta a').all()) {
       const href = (await link.getAttribute('href')) ?? '';
@@ -146,5 +152,78 @@ describe('the History section after a send, a swap, a bridge and a card purchase
       }
       await opened.close();
     }
+  });
+});
+
+describe('History tells only what happened, at 390 x 844', () => {
+  let contexts: BrowserContext[] = [];
+  let page: Page | undefined;
+
+  async function signedUp(name: string): Promise<WalletPage> {
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+    contexts.push(context);
+    const wallet = new WalletPage(await context.newPage(), suite.server.url);
+    page = wallet.page;
+    await wallet.open('/');
+    await wallet.createWallet(name, `${name}@example.test`, 'correct horse 1');
+    await wallet.accountName.waitFor({ state: 'visible' });
+    return wallet;
+  }
+
+  /** The History rows other than what came in, as title, detail and amount. */
+  async function historyRows(wallet: WalletPage, withReceived = false): Promise<Array<Array<string | null>>> {
+    await wallet.page.locator('.bottom-tabs [data-wallet-tab="history"]').click();
+    await wallet.historyRefresh.click();
+    await wallet.activityRows.first().waitFor();
+    if (await wallet.activityToggle.isVisible()) await wallet.activityToggle.click();
+    const rows = withReceived ? wallet.activityRows : wallet.activityRows.filter({ hasNot: wallet.page.locator('.activity-title', { hasText: /^Received$/ }) });
+    return rows.evaluateAll((elements) =>
+      elements.map((row) => ['.activity-title', '.activity-detail', '.activity-amount'].map((selector) => row.querySelector(selector)?.textContent ?? null)),
+    );
+  }
+
+  afterAll(async () => {
+    await Promise.all(contexts.map((context) => context.close()));
+    contexts = [];
+  });
+  screenshotOnFailure('activity-truth', () => page);
+
+  it('after three amounts typed on the swap screen and one trade, lists exactly that trade', async () => {
+    const wallet = await signedUp('tess_trades');
+    let quotes = 0;
+    wallet.page.on('response', (response) => {
+      if (response.url().endsWith('/api/bridge/quote')) quotes += 1;
+    });
+    await wallet.quickSwap.click();
+    await wallet.chooseSwapAsset('source', 'monad:native');
+    expect(await wallet.swapPillSymbol('destination').textContent()).toBe('ZELK');
+    for (const amount of ['1', '2', '3']) {
+      await wallet.swapAmount.fill(amount);
+      await expect.poll(() => wallet.swapExecute.textContent(), { timeout: 10_000 }).toBe('Trade Now');
+    }
+    expect(quotes).toBeGreaterThanOrEqual(3);
+    const executed = wallet.page.waitForResponse((response) => response.url().endsWith('/api/bridge/execute'));
+    await wallet.swapExecute.click();
+    expect((await (await executed).json()).ok).toBe(true);
+    expect(await historyRows(wallet)).toEqual([['Swapped', 'MON on Monad to ZELK on Monad', '-3 MON']]);
+  });
+
+  it('lists a lab transfer from another user as "Received", from that user, linked to its transaction', async () => {
+    const [alice, bob] = await Promise.all([signedUp('una_receives'), signedUp('vic_gives')]);
+    const aliceAddress = await alice.page.evaluate(async () => ((await (await fetch('/api/me')).json()) as { wallet: any }).wallet.pairedAccounts.evm.address as string);
+    const bobAddress = await bob.page.evaluate(async () => ((await (await fetch('/api/me')).json()) as { wallet: any }).wallet.pairedAccounts.evm.address as string);
+    await bob.reviewSend('monad:native', aliceAddress, '1.5');
+    await bob.sendConfirm.click();
+    await bob.sendTxLink.waitFor();
+    const hash = /\/tx\/([^/?#]+)$/.exec((await bob.sendTxLink.getAttribute('href')) ?? '')?.[1] ?? '';
+    expect(hash).not.toBe('');
+
+    const rows = await historyRows(alice, true);
+    expect(rows[0]).toEqual(['Received', `From ${bobAddress.slice(0, 6)}...${bobAddress.slice(-4)}`, '+1.5 MON']);
+    const link = alice.activityRows.first().locator('.activity-meta a');
+    expect(await link.getAttribute('href')).toBe(`${suite.server.url}/lab/explorer/monad/tx/${hash}`);
+    expect(await alice.activityRows.first().locator('.activity-amount').getAttribute('class')).toContain('activity-amount-positive');
+    // The giver's History shows the send, not a receipt.
+    expect((await historyRows(bob))[0]?.[0]).toBe('Sent');
   });
 });

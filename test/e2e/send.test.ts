@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { formatUnits, parseUnits } from 'viem';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { useBrowserSuite } from '../support/browser-suite.js';
+import { screenshotOnFailure, useBrowserSuite } from '../support/browser-suite.js';
 import { WalletPage } from './wallet-page.js';
 
 // Lab fees: 21,000 gas for a coin and 65,000 for a token at 100 gwei, paid in MON; 5,000 lamports.
@@ -151,13 +151,57 @@ describe('sending between two users at 390 x 844', () => {
       'solana:native': change(aliceBefore['solana:native'], 9, [], [sol.amount, SOL_FEE]),
     };
     expect(await holdings(alice.page)).toEqual(expected);
-    // The largest amount the flow offers follows: MON keeps the gas reserve back, the others do not.
+    // The largest amount the flow offers follows: a coin keeps its own send fee back (MON the gas
+    // reserve too), a token is offered whole.
     const reserve = await alice.page.evaluate(async () => ((await (await fetch('/api/me')).json()) as { wallet: any }).wallet.withdrawMinGasReserveMon as string);
-    const maxima = [change(expected['monad:native'], 18, [], [reserve]), expected[USDC_KEY], expected['solana:native']];
+    const maxima = [change(expected['monad:native'], 18, [], [reserve, MON_COIN_FEE]), expected[USDC_KEY], change(expected['solana:native'], 9, [], [SOL_FEE])];
     for (const [index, send] of SENDS.entries()) {
       await alice.quickSend.click();
       await alice.sendAsset(send.key).click();
       expect(await alice.sendSummary('Max Send').textContent()).toBe(`${maxima[index]} ${send.symbol}`);
     }
+  });
+});
+
+describe('"Max" of a coin at 390 x 844', () => {
+  let context: BrowserContext;
+  let wallet: WalletPage;
+  const RECIPIENT = '0x2222333344445555666677778888999900001111';
+  // The lab's Base fee for a coin: 21,000 gas at 1 gwei.
+  const BASE_COIN_FEE = '0.000021';
+
+  beforeAll(async () => {
+    context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+    wallet = new WalletPage(await context.newPage(), suite.server.url);
+    await wallet.open('/');
+    await wallet.createWallet('max_base', 'max.base@example.test', 'correct horse 1');
+    await wallet.accountName.waitFor({ state: 'visible' });
+  });
+  afterAll(async () => context?.close());
+  screenshotOnFailure('send-max', () => wallet?.page);
+
+  it('sends all of Base ETH but its fee, and the server holds exactly zero after', async () => {
+    const balanceOf = async () =>
+      wallet.page.evaluate(async () => {
+        const snapshot = (await (await fetch('/api/me')).json()) as { wallet: any };
+        const base = snapshot.wallet.portfolio.wallets.find((entry: any) => entry.chain === 'base');
+        return { balance: base.native.balanceRaw as string, fee: base.native.sendFeeRaw as string };
+      });
+    const before = await balanceOf();
+    expect(before.fee).toBe(parseUnits(BASE_COIN_FEE, 18).toString());
+    const max = formatUnits(BigInt(before.balance) - BigInt(before.fee), 18);
+
+    await wallet.quickSend.click();
+    await wallet.sendAsset('base:native').click();
+    await wallet.sendRecipient.fill(RECIPIENT);
+    await wallet.sendContent.locator('[data-send-max]').click();
+    expect(await wallet.sendAmount.inputValue()).toBe(max);
+    expect(await wallet.sendSummary('Max Send').textContent()).toBe(`${max} ETH`);
+    expect(await wallet.sendSummary('Network fee').textContent()).toBe(`${BASE_COIN_FEE} ETH`);
+    await wallet.sendReview.click();
+    await wallet.sendConfirm.click();
+    await wallet.sendTxLink.waitFor();
+    expect(await wallet.sendTitle.textContent()).toBe('Sent');
+    expect((await balanceOf()).balance).toBe('0');
   });
 });

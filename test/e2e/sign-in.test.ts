@@ -96,3 +96,75 @@ describe.each(VIEWPORTS)('sign-in at $width x $height', (viewport) => {
     expect(await wallet.accountName.textContent()).toBe(`@${username}`);
   });
 });
+
+describe('one tab, two people, and a passing failure, at 390 x 844', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let wallet: WalletPage;
+  const RECIPIENT = '0x2222333344445555666677778888999900001111';
+
+  beforeAll(async () => {
+    context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
+    // B has an account from another device.
+    const elsewhere = new WalletPage(await context.newPage(), suite.server.url);
+    await elsewhere.open('/');
+    await elsewhere.createWallet('wes_second', 'wes.second@example.test', 'correct horse 2');
+    await elsewhere.accountName.waitFor({ state: 'visible' });
+    await elsewhere.signOut();
+    await elsewhere.page.close();
+    page = await context.newPage();
+    wallet = new WalletPage(page, suite.server.url);
+    await wallet.open('/');
+    await wallet.createWallet('ivy_first', 'ivy.first@example.test', 'correct horse 1');
+    await wallet.accountName.waitFor({ state: 'visible' });
+  });
+  afterAll(async () => context?.close());
+  screenshotOnFailure('sign-in-tab', () => page);
+
+  it("keeps the wallet on screen when one refresh answers 502, and takes the next one's answer", async () => {
+    let failed = 0;
+    await page.route(
+      '**/api/me',
+      async (route) => {
+        failed += 1;
+        await route.fulfill({ status: 502, contentType: 'application/json', body: JSON.stringify({ ok: false, error: 'Bad gateway.' }) });
+      },
+      { times: 1 },
+    );
+    await page.locator('#refreshButton').click();
+    await expect.poll(() => wallet.toast.textContent()).toBe('Refresh failed');
+    expect(failed).toBe(1);
+    expect(await wallet.walletScreen.isVisible()).toBe(true);
+    expect(await wallet.preview.isVisible()).toBe(false);
+    expect(await wallet.accountName.textContent()).toBe('@ivy_first');
+    const answered = page.waitForResponse((response) => response.url().endsWith('/api/me') && response.status() === 200);
+    await page.locator('#refreshButton').click();
+    await answered;
+    expect(await wallet.walletScreen.isVisible()).toBe(true);
+  });
+
+  it("leaves nothing of A's send draft when B signs in on the same tab", async () => {
+    await wallet.quickSend.click();
+    await wallet.sendAsset('monad:native').click();
+    await wallet.sendRecipient.fill(RECIPIENT);
+    await wallet.sendAmount.fill('0.25');
+    await wallet.signOut();
+    await expect.poll(() => wallet.preview.isVisible()).toBe(true);
+
+    await wallet.openGate();
+    const form = page.locator('#frontGateLoginForm');
+    // Nor is anything A typed to create the wallet still in the gate.
+    expect(await page.locator('#frontGateSignupForm [name="username"]').inputValue()).toBe('');
+    expect(await page.locator('#frontGateSignupForm [name="password"]').inputValue()).toBe('');
+    await form.locator('[name="login"]').fill('wes_second');
+    await form.locator('[name="password"]').fill('correct horse 2');
+    await form.locator('[type="submit"]').click();
+    await expect.poll(() => wallet.accountName.textContent()).toBe('@wes_second');
+    expect(await wallet.visibleSections.evaluateAll((sections) => sections.map((section) => (section as HTMLElement).dataset.walletSection))).toEqual(['assets']);
+    await wallet.quickSend.click();
+    await expect.poll(() => wallet.sendTitle.textContent()).toBe('Choose Asset');
+    await wallet.sendAsset('monad:native').click();
+    expect(await wallet.sendRecipient.inputValue()).toBe('');
+    expect(await wallet.sendAmount.inputValue()).toBe('');
+  });
+});

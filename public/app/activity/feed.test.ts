@@ -359,3 +359,85 @@ describe('filters', () => {
     expect(titles()).toEqual(['No NFT activity']);
   });
 });
+
+describe('received funds', () => {
+  const SENDER = '0x7777888899990000aaaabbbbccccddddeeeeffff';
+  const SOLANA_SENDER = 'So1SenderAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAz';
+  const BASE_HASH = '0xfeed0000feed0000feed0000feed0000';
+  const SOLANA_HASH = '4ReCeIvEdHaShxxxxxxxxxxxxxxxxxxxxxxxxxxxxxx7';
+
+  function receivingWallet(): WalletRecord {
+    return {
+      ...fixtureWallet(),
+      networks: ['monad', 'solana', 'base'].map((key) => ({ key, label: key, explorer: `/lab/explorer/${key}/tx/` })),
+      recentWithdrawals: [
+        { chain: 'monad', symbol: 'MON', amount: '2', to_address: RECIPIENT, tx_hash: WITHDRAWAL_HASH, status: 'sent', created_at: '2024-06-10T10:00:00Z', native: true },
+      ],
+      recentReceives: [
+        {
+          network: 'base',
+          asset: 'native',
+          symbol: 'ETH',
+          amount: '0.0015',
+          amountRaw: '1500000000000000',
+          decimals: 18,
+          fromAddress: SENDER,
+          txHash: BASE_HASH,
+          status: 'confirmed',
+          createdAt: '2024-06-10T11:00:00.000Z',
+        },
+        {
+          network: 'solana',
+          asset: 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v',
+          symbol: 'USDC',
+          amount: '12.5',
+          amountRaw: '12500000',
+          decimals: 6,
+          fromAddress: SOLANA_SENDER,
+          txHash: SOLANA_HASH,
+          status: 'confirmed',
+          createdAt: '2024-06-10T09:00:00.000Z',
+        },
+      ],
+      recentOnrampOrders: [{ purchaseCurrency: 'MON', destinationNetwork: 'monad', paymentAmount: '25', status: 'expired', createdAt: '2024-06-10T08:00:00Z' }],
+    };
+  }
+
+  const line = (row: Element) => [
+    text(row, '.activity-title'),
+    text(row, '.activity-detail'),
+    text(row, '.activity-meta'),
+    text(row, '.activity-amount'),
+    text(row, '.activity-status'),
+  ];
+
+  it('lists each transfer in as "Received" with a positive amount, the sender and its explorer link, merged newest first', async () => {
+    await open((server) => (server.wallet = receivingWallet()));
+    expect(rows().map(line)).toEqual([
+      ['Received', `From ${short(SENDER)}`, `Tx: ${hash(BASE_HASH)}`, '+0.0015 ETH', 'Done'],
+      ['Sent', TO, `Tx: ${hash(WITHDRAWAL_HASH)}`, '-2 MON', 'Done'],
+      ['Received', `From ${short(SOLANA_SENDER)}`, `Tx: ${hash(SOLANA_HASH)}`, '+12.5 USDC', 'Done'],
+      ['Bought', 'MON on monad', '2024-06-10T08:00:00Z', '$25', 'Expired'],
+    ]);
+    const [base, , solana, order] = rows();
+    expect([base!.className, base!.dataset.activityIcon]).toEqual(['activity-item activity-receive', 'v']);
+    expect(base!.querySelector('.activity-amount')!.className).toBe('activity-amount activity-amount-positive');
+    expect(base!.querySelector('a')!.href).toBe(`${ORIGIN}/lab/explorer/base/tx/${BASE_HASH}`);
+    expect(solana!.querySelector('a')!.href).toBe(`${ORIGIN}/lab/explorer/solana/tx/${SOLANA_HASH}`);
+    // A card order that was never paid has ended: it is not shown as still waiting.
+    expect(order!.querySelector('.activity-status')!.className).toBe('activity-status activity-status-ended');
+  });
+
+  it('files transfers in with the sends, masks their amounts with the balances, and keeps them out of swaps', async () => {
+    const { app } = await open((server) => (server.wallet = receivingWallet()));
+    const titles = () => rows().map((row) => text(row, '.activity-title'));
+    click('[data-activity-filter="send"]');
+    expect(titles()).toEqual(['Received', 'Sent', 'Received']);
+    click('[data-activity-filter="bridge"]');
+    expect(titles()).toEqual(['Bought']);
+    click('[data-activity-filter="all"]');
+    click('[data-more-action="hide-balances"]');
+    expect(app.state.hideBalances).toBe(true);
+    expect(rows().map((row) => text(row, '.activity-amount'))).toEqual(['+\u2022\u2022\u2022\u2022\u2022\u2022 ETH', '-\u2022\u2022\u2022\u2022\u2022\u2022 MON', '+\u2022\u2022\u2022\u2022\u2022\u2022 USDC', '$25']);
+  });
+});

@@ -1,9 +1,9 @@
-// Activity items built from the five recent lists of the snapshot, list by list in server order.
+// Activity items built from the six recent lists of the snapshot, list by list in server order.
 import { firstNumberLike, formatAssetBalance, shortAddress, textOf } from '../core/format.js';
 import { html, type SafeHtml } from '../core/html.js';
 import { linkTx, safeHttpUrl } from '../core/links.js';
 import { MASKED_BALANCE_TEXT } from '../core/prefs.js';
-import type { NetworkRecord, WalletRecord } from '../core/records.js';
+import type { AssetRecord, NetworkRecord, WalletRecord } from '../core/records.js';
 import { firstText } from '../portfolio/snapshot.js';
 import { activityAssetFromBridgeSide, bridgeSideChainLabel, bridgeSideLabel, withdrawalAsset } from './assets.js';
 import { HOUSE_REVEAL_IMAGE, nftTransferImage } from './images.js';
@@ -37,8 +37,15 @@ function fallbackMeta(record: ActivityRecord, createdField: 'created_at' | 'crea
   return html`${firstText(record, 'error') || firstText(record, createdField) || '--'}`;
 }
 
-function txMeta(context: ActivityContext, record: ActivityRecord, label: string, hash: string, chain: string): SafeHtml {
-  return hash ? linkTx(label, hash, chain, context.networks, context.origin) : fallbackMeta(record, 'created_at');
+function txMeta(
+  context: ActivityContext,
+  record: ActivityRecord,
+  label: string,
+  hash: string,
+  chain: string,
+  createdField: 'created_at' | 'createdAt' = 'created_at',
+): SafeHtml {
+  return hash ? linkTx(label, hash, chain, context.networks, context.origin) : fallbackMeta(record, createdField);
 }
 
 function signed(sign: '+' | '-', amount: string, symbol: string): string {
@@ -156,7 +163,42 @@ function withdrawalRow(record: ActivityRecord, context: ActivityContext): Activi
   };
 }
 
-/** The five lists in feed order, each with the type its rows filter under. */
+/** The coin or token that came in, on the network it came in on. */
+function receivedAsset(record: ActivityRecord): AssetRecord {
+  const contract = firstText(record, 'asset');
+  const symbol = firstText(record, 'symbol');
+  const native = record.native === true || contract === '' || contract === 'native';
+  return {
+    symbol: symbol || 'MON',
+    name: symbol || 'MON',
+    chain: firstText(record, 'network') || 'monad',
+    chainLabel: firstText(record, 'chainLabel'),
+    address: native ? 'native' : contract,
+    contract: native ? '' : contract,
+    native,
+    ...(record.decimals === undefined ? {} : { decimals: record.decimals }),
+  };
+}
+
+function receiveRow(record: ActivityRecord, context: ActivityContext): ActivityRow {
+  const asset = receivedAsset(record);
+  const symbol = textOf(asset.symbol);
+  const exact = formatActivityRawAmount(record.amountRaw, symbol, asset.decimals) || firstText(record, 'amount');
+  const amount = context.hideBalances ? MASKED_BALANCE_TEXT : exact;
+  return {
+    kind: 'receive',
+    title: 'Received',
+    detail: `From ${shortAddress(firstText(record, 'fromAddress'))}`,
+    meta: txMeta(context, record, 'Tx', firstText(record, 'txHash'), textOf(asset.chain), 'createdAt'),
+    amount: signed('+', amount, symbol),
+    tone: 'positive',
+    media: { kind: 'asset', asset },
+    secondary: '',
+    status: record.status,
+  };
+}
+
+/** The six lists in feed order, each with the type its rows filter under. */
 const SOURCES: ReadonlyArray<readonly [list: string, type: ActivityType, row: (record: ActivityRecord, context: ActivityContext) => ActivityRow]> =
   Object.freeze([
     ['recentBridgeQuotes', 'bridge', bridgeRow],
@@ -165,6 +207,8 @@ const SOURCES: ReadonlyArray<readonly [list: string, type: ActivityType, row: (r
     // Card purchases are listed with swaps.
     ['recentOnrampOrders', 'bridge', onrampRow],
     ['recentWithdrawals', 'send', withdrawalRow],
+    // Transfers in are listed with the transfers out.
+    ['recentReceives', 'send', receiveRow],
   ]);
 
 /** Every item of the wallet's recent lists, unsorted, in build order. */

@@ -18,6 +18,9 @@ describe('activity status badges', () => {
     ['blocked', 'Failed', 'activity-status-bad'],
     ['FAILED', 'Failed', 'activity-status-bad'],
     ['reverted', 'Failed', 'activity-status-bad'],
+    // A card order never paid ends; it is not waiting any more.
+    ['expired', 'Expired', 'activity-status-ended'],
+    ['EXPIRED', 'Expired', 'activity-status-ended'],
     ['needs_review', 'Needs Review', 'activity-status-pending'],
     ['AWAITING_PAYMENT', 'Awaiting Payment', 'activity-status-pending'],
     ['on hold', 'On Hold', 'activity-status-pending'],

@@ -13,6 +13,8 @@ const STATUS_GROUPS: ReadonlyArray<{ readonly statuses: readonly string[]; reado
     className: 'activity-status-pending',
   },
   { statuses: ['blocked', 'failed', 'error', 'reverted'], text: 'Failed', className: 'activity-status-bad' },
+  // Ended without happening: neither in progress nor a failure.
+  { statuses: ['expired'], text: 'Expired', className: 'activity-status-ended' },
 ]);
 
 function normalizedStatus(status: unknown): string {

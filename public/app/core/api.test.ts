@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api, apiForm, errorText, isOk } from './api.js';
+import { api, apiForm, errorText, isOk, isSignedOutAnswer } from './api.js';
 
 type Call = { url: string; init: RequestInit };
 
@@ -24,6 +24,17 @@ describe('api', () => {
       error: 'That user name is taken.',
       status: 409,
     });
+  });
+
+  it.each<[string, () => Response | Promise<Response>, boolean]>([
+    ['a 401', () => json('{"ok":false,"error":"Please sign in to continue."}', 401), true],
+    ['a 401 without a JSON body', () => new Response('', { status: 401 }), true],
+    ['a 403', () => json('{"ok":false,"error":"Wrong user name or password."}', 403), false],
+    ['a 502 whose message mentions signing', () => json('{"ok":false,"error":"Sign-in service unavailable."}', 502), false],
+    ['a network error', () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('tells a signed-out answer by its status: %s is %s', async (_case, respond, signedOut) => {
+    stubFetch(respond);
+    expect(isSignedOutAnswer(await api('/api/me'))).toBe(signedOut);
   });
 
   it.each([

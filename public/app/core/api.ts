@@ -13,6 +13,14 @@ export interface ApiOptions {
 export const BAD_RESPONSE = 'Bad response.';
 export const NETWORK_ERROR = 'Network error.';
 
+/** Answers the server gave with 401: the session is gone, unlike any other failure. */
+const signedOutAnswers = new WeakSet<ApiResult>();
+
+/** The server answered that nobody is signed in (HTTP 401); a network error or a 5xx is not that. */
+export function isSignedOutAnswer(result: ApiResult | undefined): boolean {
+  return result !== undefined && signedOutAnswers.has(result);
+}
+
 /** Success is `ok` being exactly true; a record without it is a failure. */
 export function isOk(result: ApiResult | undefined): boolean {
   return result?.ok === true;
@@ -48,6 +56,12 @@ async function send(url: string, init: RequestInit): Promise<ApiResult> {
     const message = error instanceof Error ? error.message : '';
     return { ok: false, error: message || NETWORK_ERROR };
   }
+  const result = await readResult(response);
+  if (response.status === 401) signedOutAnswers.add(result);
+  return result;
+}
+
+async function readResult(response: Response): Promise<ApiResult> {
   let parsed: unknown;
   try {
     parsed = await response.json();

@@ -11,6 +11,8 @@ export interface PageValues {
   liveBalancePromise: Promise<ApiResult> | null;
   /** The `auth` deep link asked for the auth panel, so it shows beside the gate. */
   authPanelRequested: boolean;
+  /** Sessions ended on this page; an answer to a request of an earlier session is dropped. */
+  sessionsEnded: number;
 }
 
 /** What every operation of the page works on. */
@@ -31,5 +33,6 @@ export function createPageValues(): PageValues {
     accountRefreshPromise: null,
     liveBalancePromise: null,
     authPanelRequested: false,
+    sessionsEnded: 0,
   };
 }

@@ -148,6 +148,14 @@ async function submitReset(app: App, form: HTMLFormElement): Promise<void> {
   await app.hooks.loadAccount();
 }
 
+/** Empties every sign-in form, so the next person finds no name or password typed by the last one. */
+export function resetAuthForms(app: App): void {
+  const { els } = app;
+  for (const id of Object.values(AUTH_FORMS)) els[id]?.reset();
+  els.frontGateLoginForm?.reset();
+  els.frontGateSignupForm?.reset();
+}
+
 /** Opens the auth panel's forgot form from the gate. */
 function openForgotForm(app: App): void {
   hideFrontWalletGate(app);
@@ -169,6 +177,25 @@ function backToGate(app: App, fromReset: boolean): void {
 function closestIn(event: Event, selector: string): HTMLElement | null {
   const target = event.target as Element | null;
   return target?.closest?.<HTMLElement>(selector) ?? null;
+}
+
+const submitting = new WeakSet<HTMLFormElement>();
+
+/**
+ * Runs a form's request with its buttons disabled until it has answered (and the account has
+ * loaded): a second or third press sends nothing more.
+ */
+async function submitOnce(form: HTMLFormElement, handler: (form: HTMLFormElement) => Promise<void>): Promise<void> {
+  if (submitting.has(form)) return;
+  submitting.add(form);
+  const buttons = [...form.querySelectorAll<HTMLButtonElement>('button[type="submit"], button:not([type])')];
+  for (const button of buttons) button.disabled = true;
+  try {
+    await handler(form);
+  } finally {
+    for (const button of buttons) button.disabled = false;
+    submitting.delete(form);
+  }
 }
 
 /** Wires the gate, the static preview and the auth panel. */
@@ -213,7 +240,7 @@ export function wireAuthControls(app: App): void {
       'submit',
       (event) => {
         event.preventDefault();
-        void handler(form);
+        void submitOnce(form, handler);
       },
       { signal },
     );

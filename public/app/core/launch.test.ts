@@ -42,14 +42,17 @@ describe('a launch of the installed app', () => {
     expect(document.getElementById('authStatus')?.textContent).toBe('');
   });
 
-  it('signed out: selects the log-in form and asks to log in to pair', async () => {
+  it('signed out: opens the log-in gate and asks there to log in to pair', async () => {
     const { page } = await openInstalled(false);
     consumer?.({ targetURL: `http://localhost:3000/wc?title=Dapp&text=${encodeURIComponent(`Connect ${LINK}`)}` });
     expect(page.app.state.dapps.pendingWalletConnectUri).toBe(LINK);
     expect(page.app.state.walletTab).toBe('dapps');
-    expect(page.app.state.authMode).toBe('login');
-    expect(document.getElementById('loginForm')?.hidden).toBe(false);
-    expect(document.getElementById('authStatus')?.textContent).toBe('Log in to pair the WalletConnect request.');
+    // The message stands where a signed-out person can read it: in the open gate, not the hidden panel.
+    const gate = document.getElementById('frontWalletGate')!;
+    expect(gate.hidden).toBe(false);
+    expect(document.getElementById('frontGateLoginForm')?.hidden).toBe(false);
+    expect(document.getElementById('frontGateStatus')?.textContent).toBe('Log in to pair the WalletConnect request.');
+    expect(document.getElementById('walletAccess')?.hidden).toBe(true);
     expect(document.body.classList.contains('front-wallet-active')).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 // Launches of the installed web app (share target, protocol handlers) bring WalletConnect links.
 import type { App } from './app.js';
+import { showFrontWalletGate } from './auth.js';
 import { setStatus } from './feedback.js';
 import { setWalletTab } from './navigation.js';
 import { isWalletShown, showAuth } from './screens.js';
@@ -20,7 +21,10 @@ export interface LaunchOptions {
   readonly extractWalletConnectUri: (text: string) => string;
 }
 
-/** Keeps a launched link for pairing and opens the dapps section; signed out, asks to log in. */
+/**
+ * Keeps a launched link for pairing and opens the dapps section; signed out, the log-in gate
+ * (the visible way to sign in) opens and asks to log in.
+ */
 export function consumeLaunch(app: App, params: LaunchParams, options: LaunchOptions): void {
   const link = options.extractWalletConnectUri(params.targetURL ?? '');
   if (!link) return;
@@ -31,7 +35,8 @@ export function consumeLaunch(app: App, params: LaunchParams, options: LaunchOpt
   if (isWalletShown(app)) return;
   state.authMode = 'login';
   showAuth(app);
-  setStatus(app.els.authStatus, LOG_IN_TO_PAIR);
+  showFrontWalletGate(app, 'login', true);
+  setStatus(app.els.frontGateStatus, LOG_IN_TO_PAIR);
 }
 
 /** Registers the consumer where the platform has a launch queue; gives whether it did. */

@@ -46,10 +46,13 @@ export function showWallet(app: App): void {
   app.win.requestAnimationFrame(() => app.win.scrollTo({ left: 0, top: 0, behavior: 'instant' }));
 }
 
-/** Takes a successful "/api/me" answer: the snapshot, the user's preferences, the wallet screen. */
+/**
+ * Takes a successful "/api/me" answer: the snapshot, the user's preferences, the wallet screen.
+ * An answer without a `user` or `wallet` record keeps the one the page has.
+ */
 export function enterAccount(app: App, result: ApiResult): void {
-  app.state.user = recordOrNull<UserRecord>(result.user);
-  app.state.wallet = recordOrNull<WalletRecord>(result.wallet);
+  app.state.user = recordOrNull<UserRecord>(result.user) ?? app.state.user;
+  app.state.wallet = recordOrNull<WalletRecord>(result.wallet) ?? app.state.wallet;
   loadDisplayPreferences(app);
   app.page.lastFullAccountRefreshAt = Date.now();
   showWallet(app);

@@ -215,3 +215,12 @@ export function createState(): State {
     expandedLists: { tokens: false, networks: false, networkDrawer: false, nfts: false, activity: false, walletSets: false },
   };
 }
+
+/** Fields that belong to the page, not to whoever is signed in: they survive a session's end. */
+const PAGE_FIELDS = Object.freeze(['authMode', 'frontGateMode', 'siteTab', 'walletPopout', 'resetToken'] as const);
+
+/** Puts every field of the person who was signed in (drafts, pickers, sections, lists) back to its start. */
+export function resetUserState(state: State): void {
+  const kept = Object.fromEntries(PAGE_FIELDS.map((field) => [field, state[field]]));
+  Object.assign(state, createState(), kept);
+}

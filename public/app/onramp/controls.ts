@@ -2,13 +2,14 @@
 // when the section opens, and the way on to the ZELK swap.
 import type { App } from '../core/app.js';
 import { onWalletSectionChange } from '../core/navigation.js';
+import { onSessionEnd } from '../core/session-end.js';
 import { openZelkSwapFromBuy } from '../swap/default-pair.js';
 import { onWalletAction } from '../transfers/action-sheet.js';
 import type { OnrampChannel } from './form.js';
 import { clearOnrampFrame } from './frame.js';
 import { handleOnrampMessage } from './messages.js';
 import { loadOnrampOptions } from './options.js';
-import { forgetOnrampOfOtherUser } from './owner.js';
+import { clearOnrampForm, forgetOnrampOfOtherUser } from './owner.js';
 import { createOnrampPaymentLink, createOnrampQuote } from './orders.js';
 import { renderOnramp } from './render.js';
 import { initiateOnrampVerification, submitOnrampVerification } from './verification.js';
@@ -65,6 +66,7 @@ export function wireOnramp(app: App): void {
     attempted.add(app.state.onramp);
     void loadOnrampOptions(app);
   });
+  onSessionEnd(app, () => clearOnrampForm(app));
   onWalletAction(app, 'data-onramp-open-swap', () => openZelkSwapFromBuy(app));
   win.addEventListener('message', (event) => handleOnrampMessage(app, event), { signal });
   const section = els.mintSection;

@@ -1,10 +1,12 @@
 // The wallet screen's controls: one listener on the screen, rules in a fixed order.
 import type { App } from '../core/app.js';
-import { copyText } from '../core/feedback.js';
+import { copyText, showToast } from '../core/feedback.js';
 import { toggleExpandedList } from '../core/lists.js';
 import { setWalletTab } from '../core/navigation.js';
+import { onSessionEnd } from '../core/session-end.js';
 import { signOut } from '../core/sign-out.js';
 import { identityAddress } from './identity.js';
+import { REFRESH_FAILED } from './refresh.js';
 import { closeWalletMoreMenu, runMoreAction, toggleWalletMoreMenu } from './more-menu.js';
 import { activeAddress } from './home-view.js';
 
@@ -45,12 +47,19 @@ function walletRules(app: App): Rule[] {
       },
     ],
     ['#logoutButton', () => void signOut(app)],
-    ['#refreshButton, #historyRefreshButton', () => void app.hooks.loadAccount()],
+    ['#refreshButton, #historyRefreshButton', () => void refreshOnRequest(app)],
   ];
+}
+
+/** A refresh asked for by a press says when it failed; the wallet stays as it was. */
+async function refreshOnRequest(app: App): Promise<void> {
+  const result = await app.hooks.loadAccount();
+  if (!result && app.state.user) showToast(app, REFRESH_FAILED);
 }
 
 export function wireWalletControls(app: App): void {
   const { els, signal, doc } = app;
+  onSessionEnd(app, () => closeWalletMoreMenu(app));
   const screen = els.walletScreen;
   if (screen) {
     const rules = walletRules(app);

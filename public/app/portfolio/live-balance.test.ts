@@ -107,17 +107,18 @@ describe('live balance', () => {
     expect(server.count(LIVE)).toBe(0);
   });
 
-  it('a live answer saying the sign-in is gone shows the home page', async () => {
+  it('a live answer of 401 ends the session: the home page shows and the timers stop', async () => {
     const { page, server } = await openSignedIn();
     server.signedIn = null;
     await vi.advanceTimersByTimeAsync(PERIOD_MS);
     expect(document.body.classList.contains('front-wallet-active')).toBe(false);
-    expect(page.app.state.user).not.toBeNull();
+    expect([page.app.state.user, page.app.state.wallet]).toEqual([null, null]);
 
-    // The timers go on failing quietly; they must not close the gate the visitor is using.
+    // Nothing more is asked for in the background, and the gate the visitor opens stays open.
     document.getElementById('frontWalletPreview')?.click();
+    const [loads, lives] = [server.count('/api/me'), server.count(LIVE)];
     await vi.advanceTimersByTimeAsync(35_000);
-    expect(server.count('/api/me')).toBe(2);
+    expect([server.count('/api/me'), server.count(LIVE)]).toEqual([loads, lives]);
     expect(document.getElementById('frontWalletGate')?.hidden).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { showToast } from '../core/feedback.js';
 import { scheduleFocusWhenKeyboardFriendly } from '../core/focus.js';
 import { setWalletTab } from '../core/navigation.js';
 import { setHiddenBalances } from '../core/prefs.js';
+import { REFRESH_FAILED } from './refresh.js';
 
 export function renderWalletMoreMenu(app: App): void {
   const { state, els } = app;
@@ -52,7 +53,7 @@ export async function runMoreAction(app: App, action: string): Promise<void> {
       return;
     case 'refresh': {
       const result = await app.hooks.loadAccount({ force: true });
-      showToast(app, result ? 'Wallet refreshed' : 'Refresh failed');
+      showToast(app, result ? 'Wallet refreshed' : REFRESH_FAILED);
       return;
     }
   }

@@ -152,8 +152,9 @@ describe('loadAccount', () => {
     expect(app.page.lastFullAccountRefreshAt).toBeGreaterThan(0);
   });
 
-  it('a failed load gives nothing and keeps user and wallet', async () => {
+  it('a failed load other than a 401 gives nothing and keeps user and wallet', async () => {
     const server = new FakeWalletServer();
+    server.scripted.set('/api/me', [503, { ok: false, error: 'Down for a moment.' }]);
     vi.stubGlobal('fetch', server.fetch);
     const app = testApp();
     app.state.user = { id: 'u1' };
@@ -161,5 +162,18 @@ describe('loadAccount', () => {
     expect(await loadAccount(app)).toBeUndefined();
     expect(app.state.user).toEqual({ id: 'u1' });
     expect(app.state.wallet).not.toBeNull();
+  });
+
+  it('a load answered after the session ended is dropped', async () => {
+    const server = new FakeWalletServer();
+    server.signedIn = 'alice';
+    server.hold('/api/me');
+    vi.stubGlobal('fetch', server.fetch);
+    const app = testApp();
+    const load = loadAccount(app);
+    app.page.sessionsEnded += 1;
+    server.release('/api/me');
+    expect(await load).toBeUndefined();
+    expect([app.state.user, app.state.wallet]).toEqual([null, null]);
   });
 });

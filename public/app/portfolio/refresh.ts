@@ -1,11 +1,12 @@
 // Keeping the snapshot current: the full account load and the live native balance.
-import { api, errorText, isOk, type ApiResult } from '../core/api.js';
+import { api, errorText, isOk, isSignedOutAnswer, type ApiResult } from '../core/api.js';
 import type { App } from '../core/app.js';
 import { setStatus } from '../core/feedback.js';
 import { firstNumberLike, textOf, trim } from '../core/format.js';
 import type { LoadAccountOptions } from '../core/hooks.js';
 import { recordOrNull, type AssetRecord, type LiveBalanceRecord, type WalletRecord } from '../core/records.js';
-import { enterAccount, isWalletShown, showAuth } from '../core/screens.js';
+import { enterAccount } from '../core/screens.js';
+import { endLostSession } from '../core/session-end.js';
 import { activeNetworkKey, portfolioWalletFor } from './snapshot.js';
 
 /** True when the timers may refresh: signed in, visible, no mint running, no post-swap pause. */
@@ -18,11 +19,6 @@ export function shouldWalletAutoSync(app: App): boolean {
     app.doc.visibilityState === 'visible' &&
     Date.now() >= state.bridgeBalanceRefreshBlockedUntil
   );
-}
-
-/** Losing the session shows the home page, but only if the wallet is what the visitor sees. */
-function leaveWallet(app: App): void {
-  if (isWalletShown(app)) showAuth(app);
 }
 
 /** Fetches the whole snapshot and redraws; joins a load already in flight unless forced. */
@@ -38,11 +34,22 @@ export function loadAccount(app: App, options: LoadAccountOptions = {}): Promise
   return load;
 }
 
+export const REFRESH_FAILED = 'Refresh failed';
+
+/**
+ * Only a 401 ends the session. Any other failure (a 502, a lost connection) is passing: the wallet
+ * stays on screen with its last snapshot and the timers go on; a load that was asked for says so.
+ */
 async function runAccountLoad(app: App, quiet: boolean): Promise<ApiResult | undefined> {
-  if (!quiet) setStatus(app.els.onrampStatus, 'Refreshing...');
+  const { page, els } = app;
+  const session = page.sessionsEnded;
+  if (!quiet) setStatus(els.onrampStatus, 'Refreshing...');
   const result = await api('/api/me');
+  // The session this load was asked for has ended meanwhile: its answer is someone else's past.
+  if (page.sessionsEnded !== session) return undefined;
   if (!isOk(result)) {
-    leaveWallet(app);
+    if (isSignedOutAnswer(result)) endLostSession(app);
+    else if (!quiet) setStatus(els.onrampStatus, `${REFRESH_FAILED}: ${errorText(result) || 'the server did not answer.'}`, 'bad');
     return undefined;
   }
   enterAccount(app, result);
@@ -65,9 +72,11 @@ export function refreshLiveBalance(app: App, options: { force?: boolean } = {}):
 }
 
 async function runLiveBalance(app: App): Promise<ApiResult> {
+  const session = app.page.sessionsEnded;
   const result = await api('/api/wallet/live-balance');
+  if (app.page.sessionsEnded !== session) return result;
   if (!isOk(result)) {
-    if (errorText(result).toLowerCase().includes('sign')) leaveWallet(app);
+    if (isSignedOutAnswer(result)) endLostSession(app);
     return result;
   }
   const live = recordOrNull<LiveBalanceRecord>(result.balance);

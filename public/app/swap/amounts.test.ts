@@ -70,9 +70,11 @@ describe('scaledAmountText', () => {
   it.each<[string, string, string, string | null]>([
     ['10', '2', '5', '4'],
     ['1', '1', '3', '0.33333333'],
-    ['2', '1', '3', '0.66666667'],
+    // Cut, never rounded up: a derived amount never asks for more than was meant.
+    ['2', '1', '3', '0.66666666'],
     ['0.94', '1', '2', '0.47'],
-    ['7.123456789', '1', '1', '7.12345679'],
+    ['7.123456789', '1', '1', '7.12345678'],
+    ['-2', '1', '3', '-0.66666666'],
     ['1', '1', '0', null],
     ['x', '1', '1', null],
   ])('%s × %s / %s is %j', (value, top, bottom, text) => {

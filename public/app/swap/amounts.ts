@@ -2,7 +2,7 @@
 // its shortcuts and the optimistic balances after a trade all work on these, never on floats.
 import { textOf, trim } from '../core/format.js';
 import type { AssetRecord } from '../core/records.js';
-import { readDecimal } from '../transfers/send/decimal.js';
+import { decimalText, readDecimal } from '../transfers/send/decimal.js';
 
 const DEFAULT_DECIMALS = 18;
 const SOLANA_DECIMALS = 9;
@@ -67,6 +67,28 @@ export function walletAssetRawBalance(asset: AssetRecord | null | undefined, fal
   return rawBalanceDigits(asset) ?? decimalAmountToRaw(asset?.balance ?? '0', normalizedAssetDecimals(asset, fallback));
 }
 
+/**
+ * An asset's balance in smallest units: the raw field when it is all digits, else the decimal
+ * balance (read as the page reads numbers) cut to `decimals`; null when neither can be read.
+ */
+export function readableRawBalance(asset: AssetRecord, decimals: number): bigint | null {
+  const raw = rawBalanceDigits(asset);
+  if (raw !== null) return raw;
+  const balance = readDecimal(asset.balance);
+  if (!balance) return null;
+  return balance.units > 0n ? decimalAmountToRaw(decimalText(balance), decimals) : 0n;
+}
+
+/** Shares of an amount are written with at most this many decimals (fewer when the asset has fewer). */
+const SHARE_DECIMALS = 8;
+
+/** `percent` of `raw`, cut (never rounded up) to 8 decimals of an asset with `decimals`, or to its own when fewer. */
+export function rawShare(raw: bigint, percent: bigint, decimals: number): bigint {
+  const step = 10n ** BigInt(Math.max(0, decimals - SHARE_DECIMALS));
+  const share = (raw * percent) / 100n;
+  return share - (share % step);
+}
+
 /** An integer text as bigint; any text that is no integer counts as 0. */
 export function rawAmount(value: unknown): bigint {
   const text = textOf(value).trim();
@@ -74,8 +96,8 @@ export function rawAmount(value: unknown): bigint {
 }
 
 /**
- * `value` × `numerator` / `denominator`, rounded half up to `places` decimals and written without
- * trailing zeros; null when `value` is no number or the denominator is zero.
+ * `value` × `numerator` / `denominator`, cut (never rounded up) to `places` decimals and written
+ * without trailing zeros; null when `value` is no number or the denominator is zero.
  */
 export function scaledAmountText(value: unknown, numerator: unknown, denominator: unknown, places = 8): string | null {
   const [amount, top, bottom] = [readDecimal(value), readDecimal(numerator), readDecimal(denominator)];
@@ -84,8 +106,7 @@ export function scaledAmountText(value: unknown, numerator: unknown, denominator
   const upper = amount.units * top.units * 10n ** BigInt(places + bottom.scale);
   const lower = bottom.units * 10n ** BigInt(amount.scale + top.scale);
   const negative = upper < 0n !== lower < 0n;
-  const [n, d] = [upper < 0n ? -upper : upper, lower < 0n ? -lower : lower];
-  const units = (n * 2n + d) / (d * 2n);
+  const units = (upper < 0n ? -upper : upper) / (lower < 0n ? -lower : lower);
   const text = formatRawTokenAmount(units.toString(), places);
   return negative && units !== 0n ? `-${text}` : text;
 }

@@ -2,11 +2,13 @@
 // execute form, and the settings sheet with its button, close controls and Escape.
 import type { App } from '../core/app.js';
 import { onWalletSectionChange } from '../core/navigation.js';
+import { onSessionEnd } from '../core/session-end.js';
 import { submitBridgeTrade } from './execute.js';
-import { fetchBridgeQuote, handleBridgeReceiveInput, scheduleBridgeQuote } from './quotes.js';
+import { closeSwapAssetPicker } from './picker/index.js';
+import { clearBridgeQuote, fetchBridgeQuote, handleBridgeReceiveInput, refreshExpiredBridgeQuote, scheduleBridgeQuote } from './quotes.js';
 import { closeBridgeSettings, openBridgeSettings, renderBridgeSettings, setBridgeSlippage, setBridgeSlippagePercent } from './settings-sheet.js';
 import { applyBridgeAmountShortcut, flipBridgeAssets } from './shortcuts.js';
-import { setSwapSideContract } from './side-selection.js';
+import { clearSwapSides, setSwapSideContract } from './side-selection.js';
 
 const SIDE_OF_CHOICE: Readonly<Record<string, 'source' | 'destination'>> = Object.freeze({
   bridgeSource: 'source',
@@ -88,8 +90,19 @@ function wireSettingsSheet(app: App): void {
 }
 
 export function wireSwapScreen(app: App): void {
-  const { els, signal } = app;
+  const { els, signal, doc } = app;
   wireSettingsSheet(app);
+  onSessionEnd(app, () => {
+    clearBridgeQuote(app, { clearStatus: true });
+    closeSwapAssetPicker(app);
+    for (const field of [els.bridgeAmount, els.bridgeReceivePreview]) if (field) (field as HTMLInputElement).value = '';
+    clearSwapSides(app);
+  });
+  // A quote that expired while the person was elsewhere is asked for again on their return.
+  onWalletSectionChange(app, ({ section }) => {
+    if (section === 'bridge') refreshExpiredBridgeQuote(app);
+  });
+  doc.addEventListener('visibilitychange', () => refreshExpiredBridgeQuote(app), { signal });
   const form = els.bridgeForm;
   if (form) {
     form.addEventListener('input', (event) => handleInput(app, event.target as Element), { signal });

@@ -119,20 +119,32 @@ describe('executing a quote', () => {
     ['the server’s reason', (server) => (server.executeAnswer = () => [409, { ok: false, error: 'Quote expired. Refresh the route.' }]), 'Quote expired. Refresh the route.'],
     ['the fallback for a message about the burn', (server) => (server.executeAnswer = () => [500, { ok: false, error: 'burn queue is full' }]), 'Trade could not be submitted.'],
     ['the request client’s message when the network fails', (server) => server.unreachable.add(EXECUTE), 'Failed to fetch'],
-  ])('a refusal shows %s and leaves the quote to try again', async (_name, refuse, message) => {
-    const { server, app } = await quoted(refuse);
+  ])('a refusal shows %s and asks for a fresh quote with the same inputs by itself', async (_name, refuse, message) => {
+    let quotes = 0;
+    const { server, app } = await quoted((fake) => {
+      refuse(fake);
+      fake.quoteAnswer = (body) => {
+        quotes += 1;
+        const [status, answer] = monForZelk(body);
+        return [status, { ...answer, quoteId: `q-${quotes}` }];
+      };
+    });
     executeButton().click();
     await vi.advanceTimersByTimeAsync(0);
     expect(statusLine().textContent).toBe(message);
     expect(statusLine().classList.contains('bad')).toBe(true);
     expect([holding(app, MON_KEY), payField().value, receiveField().value]).toEqual(['1', '0.5', '20']);
     expect(app.state.bridgeBalanceRefreshBlockedUntil).toBe(0);
-    expect(executeButton().disabled).toBe(false);
+    // The refused quote is never offered again: a new one for the same trade replaces it.
+    const [first, again] = server.bodiesOf(QUOTE);
+    expect(again).toEqual(first);
+    expect(app.state.bridgeQuote).toMatchObject({ quoteId: 'q-2' });
+    expect([executeButton().textContent, executeButton().disabled]).toEqual(['Trade Now', false]);
     server.unreachable.clear();
     server.executeAnswer = () => [200, { ok: true, wallet: server.wallet, txHashes: [TX_MONAD] }];
     executeButton().click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(server.count(EXECUTE)).toBe(2);
+    expect(server.bodiesOf(EXECUTE)).toEqual([{ quoteId: 'q-1' }, { quoteId: 'q-2' }]);
     expect(statusLine().classList.contains('good')).toBe(true);
   });
 

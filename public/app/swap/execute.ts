@@ -6,7 +6,16 @@ import { setStatus } from '../core/feedback.js';
 import { shortHash, textOf } from '../core/format.js';
 import { recordOrNull, type WalletRecord } from '../core/records.js';
 import { applyBridgeTradeMovements } from './optimistic.js';
-import { bridgeProtocolSafeMessage, bridgeQuoteIsOk, clearBridgeQuote, currentBridgeQuote, fetchBridgeQuote, type BridgeQuote } from './quotes.js';
+import {
+  bridgeProtocolSafeMessage,
+  bridgeQuoteExpired,
+  bridgeQuoteIsOk,
+  clearBridgeQuote,
+  currentBridgeQuote,
+  fetchBridgeQuote,
+  refreshExpiredBridgeQuote,
+  type BridgeQuote,
+} from './quotes.js';
 
 /** The automatic refreshes stay away this long after a trade, so the moved balances are not overwritten by stale reads. */
 export const BRIDGE_REFRESH_PAUSE_MS = 9000;
@@ -50,10 +59,14 @@ function submittedText(hashes: unknown): string {
   return `Trade submitted: ${list.map(shortHash).join(', ')}`;
 }
 
-/** Executes the current quote; asks for one first when there is none. */
+/**
+ * Executes the current quote; asks for one first when there is none. An expired quote is only
+ * replaced: the person sees the new figures before trading at them.
+ */
 export async function submitBridgeTrade(app: App): Promise<void> {
   const { state, els } = app;
   if (submitting.has(app)) return;
+  if (bridgeQuoteExpired(currentBridgeQuote(state))) return refreshExpiredBridgeQuote(app);
   if (!currentBridgeQuote(state)) {
     const answer = await fetchBridgeQuote(app, { force: true });
     if (!answer || textOf(answer.quoteId) === '' || !bridgeQuoteIsOk(answer)) return;
@@ -72,6 +85,9 @@ export async function submitBridgeTrade(app: App): Promise<void> {
   if (!isOk(result)) {
     app.hooks.renderBridge();
     setStatus(els.bridgeStatus, bridgeProtocolSafeMessage(errorText(result), 'Trade could not be submitted.'), 'bad');
+    // The server will not take this quote again (it expired, was used, or the balances moved):
+    // a fresh one with the same inputs replaces it, and the reason stays in view.
+    await fetchBridgeQuote(app, { force: true, keepStatus: true });
     return;
   }
   state.wallet = recordOrNull<WalletRecord>(result.wallet) ?? state.wallet;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byId } from '../test-support/page-session.js';
 import type { FakeBridgeServer } from './fake-bridge-server.js';
-import { SOL_KEY, ZELK_CONTRACT, ZELK_KEY } from './fake-bridge-server.js';
+import { SOL_KEY, USDC_KEY, ZELK_CONTRACT, ZELK_KEY } from './fake-bridge-server.js';
 import { bridgeProtocolSafeMessage, bridgeQuoteKey, bridgeRouteBlockReason, type BridgeQuotePayload } from './quotes.js';
-import { closeSwapPage, executeButton, openSwap, payField, QUOTE, receiveField, review, statusLine, type } from './swap-page.js';
+import { chooseSide, click, closeSwapPage, EXECUTE, executeButton, openSwap, payField, QUOTE, receiveField, review, statusLine, type } from './swap-page.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -177,6 +177,74 @@ describe('answers that cannot be traded', () => {
   });
 });
 
+describe('quote expiry', () => {
+  const LIFETIME_MS = 60_000;
+  /** Tradable quotes numbered from 1, each good for a minute from when it is priced. */
+  function expiring(fake: FakeBridgeServer, lifetime = LIFETIME_MS): void {
+    let count = 0;
+    fake.quoteAnswer = (body) => {
+      count += 1;
+      const amount = String(body.amount);
+      return [200, { ok: true, quoteId: `q-${count}`, amount, grossAmount: amount, destinationAmount: '3', expiresAt: new Date(Date.now() + lifetime).toISOString() }];
+    };
+  }
+  const tradable = () => [executeButton().textContent, executeButton().disabled];
+
+  it('asks again with the same inputs when the quote expires, and keeps "Trade Now" off while it is replaced', async () => {
+    const { server, app } = await openSwap(expiring);
+    type(payField(), '1.5');
+    await vi.advanceTimersByTimeAsync(650);
+    expect(tradable()).toEqual(['Trade Now', false]);
+    await vi.advanceTimersByTimeAsync(LIFETIME_MS - 1);
+    expect(server.count(QUOTE)).toBe(1);
+    server.holdQuotes = true;
+    await vi.advanceTimersByTimeAsync(1);
+    const [first, again] = server.bodiesOf(QUOTE);
+    expect(again).toEqual(first);
+    expect(tradable()).toEqual(['Finding Route...', true]);
+    server.releaseQuote(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.state.bridgeQuote).toMatchObject({ quoteId: 'q-2' });
+    expect(tradable()).toEqual(['Trade Now', false]);
+    expect(receiveField().value).toBe('3');
+  });
+
+  it('shows a quote that expired off the swap screen as expired, and asks again when the person comes back', async () => {
+    const { server } = await openSwap(expiring);
+    type(payField(), '1');
+    await vi.advanceTimersByTimeAsync(650);
+    click('.bottom-tabs [data-wallet-tab="assets"]');
+    await vi.advanceTimersByTimeAsync(LIFETIME_MS);
+    expect(server.count(QUOTE)).toBe(1);
+    expect(tradable()).toEqual(['Quote Expired', true]);
+    click('[data-wallet-tab="bridge"]');
+    expect(server.count(QUOTE)).toBe(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tradable()).toEqual(['Trade Now', false]);
+  });
+
+  it('trades nothing on a quote past its time whose timer has not run yet: it is only replaced', async () => {
+    const { server } = await openSwap(expiring);
+    type(payField(), '1');
+    await vi.advanceTimersByTimeAsync(650);
+    // The clock moves on without the timers, as in a tab the browser held back.
+    vi.setSystemTime(Date.now() + LIFETIME_MS);
+    byId('bridgeExecuteForm').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    expect([server.count(QUOTE), server.count(EXECUTE)]).toEqual([2, 0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tradable()).toEqual(['Trade Now', false]);
+  });
+
+  it('keeps a quote tradable that arrives already past its time, since the clocks disagree, and asks nothing more', async () => {
+    const { server } = await openSwap((fake) => expiring(fake, -5000));
+    type(payField(), '1');
+    await vi.advanceTimersByTimeAsync(650);
+    expect(tradable()).toEqual(['Trade Now', false]);
+    await vi.advanceTimersByTimeAsync(2 * LIFETIME_MS);
+    expect(server.count(QUOTE)).toBe(1);
+  });
+});
+
 describe('typing the amount to receive', () => {
   it('sets the pay amount at the quoted rate and keeps the typed receive amount through the next quote', async () => {
     const { server, app } = await openSwap((fake) => (fake.quoteAnswer = (body) => [200, { ok: true, quoteId: `q-${body.amount}`, amount: body.amount, grossAmount: String(body.amount), destinationAmount: body.amount === '2' ? '5' : '10.0001' }]));
@@ -196,12 +264,24 @@ describe('typing the amount to receive', () => {
     expect(receiveField().value).toBe('10.0001');
   });
 
+  it('cuts a pay amount derived from the receive side to the pay token\'s 6 decimals', async () => {
+    const { server } = await openSwap((fake) => (fake.quoteAnswer = (body) => [200, { ok: true, quoteId: `q-${body.amount}`, amount: body.amount, grossAmount: String(body.amount), destinationAmount: '7' }]));
+    chooseSide('source', USDC_KEY);
+    type(payField(), '3');
+    await vi.advanceTimersByTimeAsync(650);
+    // 10 × 3 / 7 = 4.285714285…: six decimals, cut.
+    type(receiveField(), '10');
+    expect(payField().value).toBe('4.285714');
+    await vi.advanceTimersByTimeAsync(650);
+    expect(quoteAmounts(server).at(-1)).toBe('4.285714');
+  });
+
   it('without a quote fills an empty pay field with the wanted amount; an empty receive field clears the quote', async () => {
     const { server } = await openSwap();
     type(receiveField(), '7.123456789');
-    expect(payField().value).toBe('7.12345679');
+    expect(payField().value).toBe('7.12345678');
     await vi.advanceTimersByTimeAsync(650);
-    expect(quoteAmounts(server)).toEqual(['7.12345679']);
+    expect(quoteAmounts(server)).toEqual(['7.12345678']);
     type(receiveField(), '');
     expect(executeButton().textContent).toBe('Waiting for Route');
     expect(review()).toBeNull();

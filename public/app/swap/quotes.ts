@@ -8,17 +8,17 @@ import { firstNumberLike, textOf, trim } from '../core/format.js';
 import { recordOrNull, type AssetRecord } from '../core/records.js';
 import type { State } from '../core/state.js';
 import { firstText } from '../portfolio/snapshot.js';
-import { scaledAmountText } from './amounts.js';
+import { normalizedAssetDecimals, scaledAmountText } from './amounts.js';
 import { bridgeAssets, type BridgeAsset } from './bridge-catalogue.js';
 import { isEvmAddressLike } from './custom-assets.js';
-import { swapSideSelection } from './side-selection.js';
+import { selectedSwapAmountAsset, swapSideSelection } from './side-selection.js';
 import { bridgeSlippagePayloadValue } from './slippage.js';
 
 export const BRIDGE_AUTO_QUOTE_DELAY_MS = 650;
 const DEFAULT_ROUTE_MESSAGE = 'Route is not available for this trade.';
 const QUOTE_FAILED = 'Trade quote failed.';
 const TRADE_BLOCKED = 'Trade blocked.';
-/** Pay amounts derived from a typed receive amount carry at most this many decimals. */
+/** Pay amounts derived from a typed receive amount carry at most this many decimals (fewer when the pay asset has fewer). */
 const DERIVED_AMOUNT_PLACES = 8;
 
 /** The answer of "/api/bridge/quote" as the page reads it. */
@@ -37,6 +37,8 @@ export interface BridgeQuote extends ApiResult {
   destinationAsset?: AssetRecord | null;
   treasuryFee?: { amountRaw?: unknown; nativeBalanceRaw?: unknown } | null;
   treasuryFeeRaw?: unknown;
+  /** When the server stops executing the quote (ISO time). */
+  expiresAt?: unknown;
 }
 
 export interface BridgeQuotePayload {
@@ -52,6 +54,8 @@ export interface BridgeQuotePayload {
 
 interface QuotePlan {
   timer: ReturnType<typeof setTimeout> | null;
+  /** Fires when the quote on screen expires. */
+  expiry: ReturnType<typeof setTimeout> | null;
   sequence: number;
 }
 
@@ -60,8 +64,15 @@ const plans = new WeakMap<App, QuotePlan>();
 function planOf(app: App): QuotePlan {
   let plan = plans.get(app);
   if (!plan) {
-    const created: QuotePlan = { timer: null, sequence: 0 };
-    app.signal.addEventListener('abort', () => cancelTimer(created), { once: true });
+    const created: QuotePlan = { timer: null, expiry: null, sequence: 0 };
+    app.signal.addEventListener(
+      'abort',
+      () => {
+        cancelTimer(created);
+        cancelExpiry(created);
+      },
+      { once: true },
+    );
     plans.set(app, created);
     plan = created;
   }
@@ -71,6 +82,65 @@ function planOf(app: App): QuotePlan {
 function cancelTimer(plan: QuotePlan): void {
   if (plan.timer !== null) clearTimeout(plan.timer);
   plan.timer = null;
+}
+
+function cancelExpiry(plan: QuotePlan): void {
+  if (plan.expiry !== null) clearTimeout(plan.expiry);
+  plan.expiry = null;
+}
+
+/** The quote no longer shows: its expiry no longer matters. */
+function dropQuote(state: State, plan: QuotePlan): void {
+  cancelExpiry(plan);
+  state.bridgeQuote = null;
+}
+
+/**
+ * When each quote on screen expires by this page's clock. A quote that arrives already past its
+ * time says the clocks disagree, not that it expired: it gets no deadline here, and the server's
+ * refusal at execution (which asks for a fresh quote) stands in for it.
+ */
+const deadlines = new WeakMap<BridgeQuote, number>();
+
+function takeDeadline(quote: BridgeQuote): number | null {
+  const time = Date.parse(textOf(quote.expiresAt));
+  if (!Number.isFinite(time) || time <= Date.now()) return null;
+  deadlines.set(quote, time);
+  return time;
+}
+
+/** The server will no longer execute the quote: its `expiresAt` has passed. */
+export function bridgeQuoteExpired(quote: BridgeQuote | null): boolean {
+  const time = quote ? deadlines.get(quote) : undefined;
+  return time !== undefined && Date.now() >= time;
+}
+
+/**
+ * Asks again for an expired quote on screen, with the same inputs. Off the swap screen, or while
+ * the page is hidden, the expired quote only shows as such until the person comes back.
+ */
+export function refreshExpiredBridgeQuote(app: App): void {
+  const { state, doc } = app;
+  const quote = currentBridgeQuote(state);
+  if (!quote || state.bridgeQuoteLoading || !bridgeQuoteExpired(quote)) return;
+  if (state.walletTab !== 'bridge' || doc.visibilityState !== 'visible') {
+    app.hooks.renderBridge();
+    return;
+  }
+  void fetchBridgeQuote(app, { force: true });
+}
+
+function armExpiry(app: App, plan: QuotePlan, quote: BridgeQuote): void {
+  cancelExpiry(plan);
+  const time = takeDeadline(quote);
+  if (time === null) return;
+  plan.expiry = setTimeout(
+    () => {
+      plan.expiry = null;
+      if (app.state.bridgeQuote === quote) refreshExpiredBridgeQuote(app);
+    },
+    time - Date.now(),
+  );
 }
 
 /** The quote on screen when it is a record with an identifier to execute, else null. */
@@ -155,6 +225,7 @@ export function bridgeExecuteButtonText(app: App, payload: BridgeQuotePayload = 
   if (!bridgeHasQuoteInput(payload)) return 'Enter Amount';
   if (state.bridgeQuoteLoading) return 'Finding Route...';
   if (!quote) return state.bridgeQuoteError ? 'Fix Route' : 'Waiting for Route';
+  if (bridgeQuoteExpired(quote)) return 'Quote Expired';
   if (!bridgeQuoteIsOk(quote)) return 'Trade Blocked';
   if (quote.executionReady === false) return 'Route Not Ready';
   return 'Trade Now';
@@ -171,7 +242,7 @@ export function clearBridgeQuote(app: App, options: { clearReceive?: boolean; cl
   const plan = planOf(app);
   cancelTimer(plan);
   plan.sequence += 1;
-  state.bridgeQuote = null;
+  dropQuote(state, plan);
   state.bridgeQuoteLoading = false;
   state.bridgeQuoteError = '';
   state.bridgeLastQuoteKey = '';
@@ -188,7 +259,7 @@ export function scheduleBridgeQuote(app: App, options: { immediate?: boolean; ke
   const payload = bridgeQuotePayload(app);
   const reason = bridgeRouteBlockReason(payload);
   const hasInput = bridgeHasQuoteInput(payload) && reason === '';
-  state.bridgeQuote = null;
+  dropQuote(state, plan);
   state.bridgeQuoteError = reason;
   state.bridgeQuoteLoading = hasInput;
   state.bridgeLastQuoteKey = '';
@@ -210,16 +281,17 @@ export function scheduleBridgeQuote(app: App, options: { immediate?: boolean; ke
 
 /**
  * Asks the server now. Gives the answer, or null when nothing was asked or the answer came too
- * late to count; without `force` a current quote for the same key is given again.
+ * late to count; without `force` a current, unexpired quote for the same key is given again.
+ * With `keepStatus` the status line keeps its message unless the new quote has one of its own.
  */
-export async function fetchBridgeQuote(app: App, options: { force?: boolean } = {}): Promise<BridgeQuote | null> {
+export async function fetchBridgeQuote(app: App, options: { force?: boolean; keepStatus?: boolean } = {}): Promise<BridgeQuote | null> {
   const { state, els } = app;
   const plan = planOf(app);
   cancelTimer(plan);
   const payload = bridgeQuotePayload(app);
   const reason = bridgeRouteBlockReason(payload);
   if (!bridgeHasQuoteInput(payload) || reason !== '') {
-    state.bridgeQuote = null;
+    dropQuote(state, plan);
     state.bridgeQuoteLoading = false;
     state.bridgeQuoteError = reason;
     app.hooks.renderBridge();
@@ -228,16 +300,16 @@ export async function fetchBridgeQuote(app: App, options: { force?: boolean } = 
   }
   const key = bridgeQuoteKey(payload);
   const current = currentBridgeQuote(state);
-  if (!options.force && current && state.bridgeLastQuoteKey === key) return current;
+  if (!options.force && current && state.bridgeLastQuoteKey === key && !bridgeQuoteExpired(current)) return current;
 
   plan.sequence += 1;
   const sequence = plan.sequence;
-  state.bridgeQuote = null;
+  dropQuote(state, plan);
   state.bridgeQuoteLoading = true;
   state.bridgeQuoteError = '';
   state.bridgeLastQuoteKey = key;
   app.hooks.renderBridge();
-  setStatus(els.bridgeStatus, 'Finding route...');
+  if (!options.keepStatus) setStatus(els.bridgeStatus, 'Finding route...');
 
   const answer = (await api('/api/bridge/quote', { method: 'POST', body: { ...payload } })) as BridgeQuote;
   if (plan.sequence !== sequence) return null;
@@ -245,6 +317,7 @@ export async function fetchBridgeQuote(app: App, options: { force?: boolean } = 
   state.bridgeQuoteLoading = false;
   const quoted = textOf(answer.quoteId) !== '';
   state.bridgeQuote = quoted ? answer : null;
+  if (quoted) armExpiry(app, plan, answer);
   state.bridgeQuoteError = quoted ? '' : bridgeProtocolSafeMessage(errorText(answer), QUOTE_FAILED);
   if (!quoted) {
     app.hooks.renderBridge();
@@ -258,7 +331,7 @@ export async function fetchBridgeQuote(app: App, options: { force?: boolean } = 
     return answer;
   }
   app.hooks.renderBridge();
-  setStatus(els.bridgeStatus, '');
+  if (!options.keepStatus) setStatus(els.bridgeStatus, '');
   return answer;
 }
 
@@ -282,10 +355,12 @@ export function handleBridgeReceiveInput(app: App): void {
   const quotedPay = firstText(quote, 'grossAmount', 'amount');
   const quotedReceive = firstText(quote, 'destinationAmount');
   const nonZero = (value: string) => (firstNumberLike(value) ?? 0) !== 0;
+  // Cut to what the pay asset can hold, so the derived amount is never refused for its decimals.
+  const places = Math.min(DERIVED_AMOUNT_PLACES, normalizedAssetDecimals(selectedSwapAmountAsset(app, 'source'), quote?.sourceAsset));
   if (pay && quote && nonZero(quotedPay) && nonZero(quotedReceive)) {
-    pay.value = scaledAmountText(wanted, quotedPay, quotedReceive, DERIVED_AMOUNT_PLACES) ?? pay.value;
+    pay.value = scaledAmountText(wanted, quotedPay, quotedReceive, places) ?? pay.value;
   } else if (pay && !nonZero(pay.value)) {
-    pay.value = scaledAmountText(wanted, 1, 1, DERIVED_AMOUNT_PLACES) ?? pay.value;
+    pay.value = scaledAmountText(wanted, 1, 1, places) ?? pay.value;
   }
   scheduleBridgeQuote(app, { keepReceive: true });
 }

@@ -16,6 +16,7 @@ import {
   bridgeBlockedMessage,
   bridgeExecuteButtonText,
   bridgeProtocolSafeMessage,
+  bridgeQuoteExpired,
   bridgeQuotePayload,
   bridgeQuoteIsOk,
   currentBridgeQuote,
@@ -96,8 +97,10 @@ function renderExecuteButton(app: App, catalogue: readonly BridgeAsset[]): void 
   if (!button) return;
   const { state } = app;
   const quote = currentBridgeQuote(state);
+  // An expired quote is one the server refuses: it waits for its replacement.
   const ready =
     bridgeQuoteIsOk(quote) &&
+    !bridgeQuoteExpired(quote) &&
     quote.executionReady !== false &&
     bridgeExecutionEnabled(state.wallet) &&
     !state.bridgeQuoteLoading &&

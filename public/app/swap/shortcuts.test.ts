@@ -17,7 +17,8 @@ const pillText = (id: string) => byId(id).querySelector('.swap-pill-symbol')?.te
 describe('"50%" and "Max"', () => {
   it.each<[string, string, string, string]>([
     ["MON, less the treasury fee and the gas reserve", MON_KEY, '0.94', '0.47'],
-    ['a token without a raw balance, all of its decimal balance', USDC_KEY, '12.3456789', '6.17283945'],
+    // Its balance reads 12.3456789 without a raw figure, but USDC has 6 decimals: more would be refused.
+    ['a 6-decimal token without a raw balance, its decimal balance cut to 6 decimals', USDC_KEY, '12.345678', '6.172839'],
     ['SOL, nothing held back', SOL_KEY, '2', '1'],
   ])('for %s', async (_name, key, max, half) => {
     const { server } = await openSwap();
@@ -31,6 +32,19 @@ describe('"50%" and "Max"', () => {
     await vi.advanceTimersByTimeAsync(0);
     // Each shortcut asks for its quote at once.
     expect(server.bodiesOf(QUOTE).map((body) => body.amount)).toEqual([max, half]);
+  });
+
+  it('halves a 6-decimal token to its smallest unit, cutting rather than rounding up', async () => {
+    const { server } = await openSwap((fake) => {
+      const usdc = fake.wallet.portfolio!.wallets![0]!.balances![2]!;
+      Object.assign(usdc, { balance: '0.000003', balanceRaw: '3' });
+    });
+    chooseSide('source', USDC_KEY);
+    await vi.advanceTimersByTimeAsync(0);
+    click('[data-bridge-shortcut="half"]');
+    expect(payField().value).toBe('0.000001');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.bodiesOf(QUOTE).at(-1)?.amount).toBe('0.000001');
   });
 
   it('does nothing for an empty balance', async () => {

@@ -5,27 +5,40 @@ import type { AssetRecord, WalletRecord } from '../core/records.js';
 import { firstText, isNativeAsset } from '../portfolio/snapshot.js';
 import { bridgeAssets } from './bridge-catalogue.js';
 import { assetPickerChainKey } from './chain-keys.js';
-import { decimalAmountToRaw, declaredAssetDecimals, formatRawTokenAmount, rawAmount, rawBalanceDigits, scaledAmountText } from './amounts.js';
+import { decimalAmountToRaw, declaredAssetDecimals, formatRawTokenAmount, rawAmount, rawShare, readableRawBalance, scaledAmountText } from './amounts.js';
 import { scheduleBridgeQuote } from './quotes.js';
 import { selectedSwapAmountAsset, setSwapSideSelection, swapSideSelection } from './side-selection.js';
 
 export type AmountShortcut = 'half' | 'max';
 
 /**
- * What may be paid from an asset: its exact raw balance, less, for Monad's coin, the treasury fee
- * and the MON kept back for gas; else its decimal balance as it is.
+ * What may be paid from an asset in smallest units: its raw balance (else its decimal balance cut
+ * to its decimals), less, for Monad's coin, the treasury fee and the MON kept back for gas. Null
+ * when the asset names no usable decimals or has no readable balance.
  */
-export function swapAssetMaxAmount(asset: AssetRecord, wallet: WalletRecord | null): string {
-  const raw = rawBalanceDigits(asset);
+function swapMaxRaw(asset: AssetRecord, wallet: WalletRecord | null): { raw: bigint; decimals: number } | null {
   const decimals = declaredAssetDecimals(asset);
-  if (raw === null || decimals === null) return trim(textOf(asset.balance)) || '0';
-  let max = raw;
+  if (decimals === null) return null;
+  let raw = readableRawBalance(asset, decimals);
+  if (raw === null) return null;
   if (isNativeAsset(asset) && assetPickerChainKey(asset) === 'monad') {
     const fee = rawAmount(firstText(wallet?.bridge, 'treasuryFeeWei') || firstText(wallet?.burn, 'treasuryFeeWei'));
-    const reserve = decimalAmountToRaw(wallet?.withdrawMinGasReserveMon ?? '0', 18);
-    max -= fee + reserve;
+    raw -= fee + decimalAmountToRaw(wallet?.withdrawMinGasReserveMon ?? '0', 18);
   }
-  return formatRawTokenAmount(max > 0n ? max : 0n, decimals);
+  return { raw: raw > 0n ? raw : 0n, decimals };
+}
+
+/** The maximum as decimal text; the decimal balance as it is when the asset's decimals are unusable. */
+export function swapAssetMaxAmount(asset: AssetRecord, wallet: WalletRecord | null): string {
+  const max = swapMaxRaw(asset, wallet);
+  return max ? formatRawTokenAmount(max.raw.toString(), max.decimals) : trim(textOf(asset.balance)) || '0';
+}
+
+/** Half of the maximum, cut (never rounded up) to 8 decimals or the asset's own when it has fewer. */
+function halfAmount(asset: AssetRecord, wallet: WalletRecord | null, max: string): string | null {
+  const exact = swapMaxRaw(asset, wallet);
+  if (!exact) return scaledAmountText(max, 1, 2);
+  return formatRawTokenAmount(rawShare(exact.raw, 50n, exact.decimals).toString(), exact.decimals);
 }
 
 /** Fills the pay amount with all or half of what the pay asset allows, then quotes at once. */
@@ -36,7 +49,7 @@ export function applyBridgeAmountShortcut(app: App, shortcut: AmountShortcut): v
   const max = swapAssetMaxAmount(asset, app.state.wallet);
   const base = firstNumberLike(max) !== null ? max : textOf(asset.balance);
   if ((firstNumberLike(base) ?? 0) <= 0) return;
-  field.value = shortcut === 'max' ? max : (scaledAmountText(base, 1, 2) ?? field.value);
+  field.value = shortcut === 'max' ? max : (halfAmount(asset, app.state.wallet, base) ?? field.value);
   app.state.bridgeQuoteInputSide = 'source';
   scheduleBridgeQuote(app, { immediate: true });
 }

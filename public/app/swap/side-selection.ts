@@ -80,6 +80,15 @@ export function setSwapSideSelection(app: App, side: SwapSide, key: string, cont
   if (contractField) contractField.value = contract;
 }
 
+/** Both sides back to no selection: no catalogue choices (the next wallet fills its own) and no contracts. */
+export function clearSwapSides(app: App): void {
+  for (const side of ['source', 'destination'] as const) {
+    const { choice, contractField } = sideFields(app, side);
+    if (choice) choice.replaceChildren();
+    if (contractField) contractField.value = '';
+  }
+}
+
 /** Only the contract of a side. */
 export function setSwapSideContract(app: App, side: SwapSide, contract: string): void {
   const { contractField } = sideFields(app, side);

@@ -26,6 +26,8 @@ export class FakeWalletServer {
   #holdPaths = new Set<string>();
   forgotMessage: string | undefined;
   unreachable = new Set<string>();
+  /** Answers given instead of the usual ones, by path, until deleted. */
+  readonly scripted = new Map<string, [status: number, answer: unknown]>();
 
   hold(path: string): void {
     this.#holdPaths.add(path);
@@ -54,7 +56,7 @@ export class FakeWalletServer {
         this.#held.set(url.pathname, waiting);
       });
     }
-    const [status, answer] = this.#answer(method, url.pathname, body);
+    const [status, answer] = this.scripted.get(url.pathname) ?? this.#answer(method, url.pathname, body);
     return new Response(JSON.stringify(answer), { status, headers: { 'content-type': 'application/json' } });
   };
 

@@ -166,6 +166,12 @@ const EVM_NETWORKS: readonly EvmNetworkInput[] = [
   { key: 'abstract', label: 'Abstract', name: 'Abstract', chainId: 2741, coin: ETH, gasPriceGwei: 1n, gasReserve: '0.0002' },
 ];
 
+/** The fee a transfer of `asset` pays on `network`, in the native coin's smallest unit. */
+export function transferFee(network: NetworkInfo, asset: AssetInfo): bigint {
+  if (network.fee.kind === 'flat') return network.fee.feeRaw;
+  return network.fee.gasPriceWei * (asset.asset === 'native' ? network.fee.coinGas : network.fee.tokenGas);
+}
+
 function explorerPrefixes(key: string): { explorer: string; addressExplorer: string } {
   return { explorer: `/lab/explorer/${key}/tx/`, addressExplorer: `/lab/explorer/${key}/address/` };
 }

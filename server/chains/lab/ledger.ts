@@ -8,7 +8,7 @@ import type { Db } from '../../store/db.js';
 import type { LabTransactionsTable } from '../../store/schema.js';
 import { prepareQuery } from '../../store/prepared.js';
 import { canonicalAddress } from './addresses.js';
-import type { AssetInfo, LabCatalog, NetworkInfo } from './catalog.js';
+import { transferFee, type AssetInfo, type ChainFamily, type LabCatalog, type NetworkInfo } from './catalog.js';
 
 /** Credits and transfers move one asset; a trade's leg on one network moves several (`movements`). */
 export type LabTransactionKind = 'credit' | 'transfer' | 'swap' | 'bridge' | 'trade-fee';
@@ -114,7 +114,14 @@ export interface LabLedger {
   transactionByHash(network: string, hash: string): Promise<LabTransaction | null>;
   /** The newest `limit` transactions sent or received by `address` on `network`, newest first. */
   transactionsOf(network: string, address: string, limit: number): Promise<LabTransaction[]>;
+  /**
+   * The newest `limit` credits, and transfers from another address, into any of these addresses
+   * on every network, newest first. Settlements (trades) are not among them.
+   */
+  receiptsOf(addresses: readonly string[], limit: number): Promise<LabTransaction[]>;
 }
+
+const RECEIPT_KINDS: readonly LabTransactionKind[] = ['credit', 'transfer'];
 
 const MAX_RAW_DIGITS = 78; // 2^256 has 78 digits
 
@@ -127,6 +134,7 @@ interface Posting {
 export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCatalog }): LabLedger {
   const { db, clock, catalog } = options;
   const networkKeys = catalog.networks.map((network) => network.key);
+  const networkKeysOf = (family: ChainFamily): string[] => catalog.networks.filter((network) => network.family === family).map((network) => network.key);
   // The live balance reads one row per poll: compiled once.
   const balanceQuery = prepareQuery(db, ['network', 'address', 'asset'], (slot) =>
     db
@@ -160,9 +168,35 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     return query;
   }
 
-  function feeFor(network: NetworkInfo, asset: AssetInfo): bigint {
-    if (network.fee.kind === 'flat') return network.fee.feeRaw;
-    return network.fee.gasPriceWei * (asset.asset === 'native' ? network.fee.coinGas : network.fee.tokenGas);
+  // Every snapshot reads the active set's receipts: compiled once per list of address families.
+  // Each address is looked up on its own family's networks only, which halves the index probes.
+  type ReceiptsQuery = (values: Readonly<Record<string, string>>) => Promise<Array<Selectable<LabTransactionsTable>>>;
+  const receiptsQueries = new Map<string, ReceiptsQuery>();
+  function receiptsQuery(families: readonly ChainFamily[], limit: number): ReceiptsQuery {
+    const key = `${families.join(',')}:${limit}`;
+    const cached = receiptsQueries.get(key);
+    if (cached) return cached;
+    const names = families.map((_, index) => `h${index}`);
+    const query: ReceiptsQuery = prepareQuery(db, names, (slot) =>
+      db
+        .selectFrom('lab_transactions')
+        .selectAll()
+        .where((eb) =>
+          eb.or(
+            families.map((family, index) =>
+              eb.and([eb('network', 'in', networkKeysOf(family)), eb('to_address', '=', slot[names[index]!]!)]),
+            ),
+          ),
+        )
+        .where('kind', 'in', RECEIPT_KINDS)
+        .whereRef('from_address', '!=', 'to_address')
+        // Times are ISO texts of one clock; within one millisecond the later block on a network wins.
+        .orderBy('created_at', 'desc')
+        .orderBy('block_number', 'desc')
+        .limit(limit),
+    );
+    receiptsQueries.set(key, query);
+    return query;
   }
 
   async function record(
@@ -271,7 +305,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       const from = address(network, input.from, 'sender');
       const to = address(network, input.to, 'recipient');
       const amount = parseAmount(input.amountRaw);
-      const fee = feeFor(network, asset);
+      const fee = transferFee(network, asset);
       const native = catalog.nativeOf(network.key);
       const postings: Posting[] = [];
       const add = (holder: string, assetId: string, delta: bigint): void => {
@@ -346,7 +380,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
 
     feeFor(networkKey: string, assetId: string): bigint {
       const { network, asset } = resolve(networkKey, assetId);
-      return feeFor(network, asset);
+      return transferFee(network, asset);
     },
 
     async balance(networkKey: string, holder: string, assetId: string): Promise<bigint> {
@@ -370,7 +404,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     },
 
     async balancesOf(addresses: readonly string[]): Promise<BalanceRow[]> {
-      const holders = addresses.flatMap((value) => canonicalAddress('evm', value) ?? canonicalAddress('solana', value) ?? []);
+      const holders = holdersOf(addresses).map((holder) => holder.address);
       if (holders.length === 0) return [];
       // Naming every network lets the (network, address, asset) key serve the lookup.
       const rows = await db
@@ -421,6 +455,24 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
         .execute();
       return rows.map(toTransaction);
     },
+
+    async receiptsOf(addresses: readonly string[], limit: number): Promise<LabTransaction[]> {
+      const holders = holdersOf(addresses);
+      if (holders.length === 0) return [];
+      const query = receiptsQuery(holders.map((holder) => holder.family), limit);
+      const rows = await query(Object.fromEntries(holders.map((holder, index) => [`h${index}`, holder.address])));
+      return rows.map(toTransaction);
+    },
+  });
+}
+
+/** Each text that is an address of either family, in the ledger's spelling, with its family. */
+function holdersOf(addresses: readonly string[]): Array<{ readonly family: ChainFamily; readonly address: string }> {
+  return addresses.flatMap((value): Array<{ readonly family: ChainFamily; readonly address: string }> => {
+    const evm = canonicalAddress('evm', value);
+    if (evm) return [{ family: 'evm', address: evm }];
+    const solana = canonicalAddress('solana', value);
+    return solana ? [{ family: 'solana', address: solana }] : [];
   });
 }
 

@@ -5,7 +5,7 @@ import { parseDecimalAmount } from '../amounts.js';
 import type { Clock } from '../clock.js';
 import { notFound, NO_WALLET_SET, WALLET_SET_NOT_FOUND } from '../errors.js';
 import { randomId } from '../ids.js';
-import { assetRecord, type AssetRecord } from '../snapshot/records.js';
+import { holdingRecord, type HoldingRecord } from '../snapshot/records.js';
 import { AUTO_SLIPPAGE_BPS, destinationAmount, minimumAfterSlippage, PRICE_DECIMALS, spreadBps, usdValue } from './pricing.js';
 import { parseMode, parseSlippage, sideResolver, type QuoteRequest, type TradeSide } from './request.js';
 
@@ -14,7 +14,7 @@ export const SAME_ASSET = 'Choose two different assets to trade.';
 export const QUOTE_TTL_SECONDS = 60;
 
 /** A side as quoted: the snapshot's asset record with the balance at quote time. */
-export type QuotedAsset = AssetRecord & { readonly customContract?: true };
+export type QuotedAsset = HoldingRecord & { readonly customContract?: true };
 
 export interface QuoteAnswer {
   readonly ok: boolean;
@@ -80,7 +80,8 @@ export function createQuoter(deps: QuoteDeps) {
   const holderOf = (trader: TraderAccounts, side: TradeSide): string => (side.network.family === 'solana' ? trader.solana : trader.evm);
 
   function quotedAsset(side: TradeSide, balance: bigint): QuotedAsset {
-    const record = assetRecord(side.network, side.info, balance, lab.market);
+    // Quotes exist only on the lab network, which can send every asset it trades.
+    const record = holdingRecord(side.network, side.info, balance, lab.market, true);
     return side.customContract === null ? record : { ...record, customContract: true, address: side.customContract };
   }
 

@@ -21,7 +21,7 @@ export interface CatalogAssetRecord {
 export interface BridgeQuoteRecord {
   readonly id: string;
   readonly quoteId: string;
-  /** "quoted", "blocked", "swapped", "failed", or "expired" for a quote left unused past its time. */
+  /** "swapped", or "failed" with `error` saying why. */
   readonly status: string;
   readonly error?: string;
   readonly source_asset_key: string;
@@ -59,14 +59,13 @@ function catalogAssetRecord(side: QuoteSide, catalog: LabCatalog): CatalogAssetR
   };
 }
 
-export function bridgeQuoteRecord(row: BridgeQuoteRow, catalog: LabCatalog, now: Date): BridgeQuoteRecord {
+export function bridgeQuoteRecord(row: BridgeQuoteRow, catalog: LabCatalog): BridgeQuoteRecord {
   const sourceAsset = catalogAssetRecord(row.source, catalog);
   const destinationAsset = catalogAssetRecord(row.destination, catalog);
-  const expired = row.status === 'quoted' && now.getTime() >= Date.parse(row.expiresAt);
   return {
     id: row.id,
     quoteId: row.id,
-    status: expired ? 'expired' : row.status,
+    status: row.status,
     ...(row.error ? { error: row.error } : {}),
     source_asset_key: sourceAsset.key,
     destination_asset_key: destinationAsset.key,

@@ -8,14 +8,12 @@ import { conflict, invalid, notFound } from '../errors.js';
 import { randomId } from '../ids.js';
 import type { Destination, Destinations } from './destinations.js';
 import { centsText, priceOrder } from './pricing.js';
-import { onrampOrderRecord, type OnrampOrderRecord } from './records.js';
+import { onrampOrderRecord, orderExpired, type OnrampOrderRecord } from './records.js';
 import { ONRAMP_COUNTRY, parseAmountUsd, parsePaymentMethod, parseSubdivision, type PaymentMethod } from './rules.js';
 import type { OnrampVerifications } from './verifications.js';
 
 /** How long a quote's figures are promised; an order re-prices anyway. */
 export const QUOTE_LIFETIME_MS = 2 * 60 * 1000;
-/** How long a payment link can be paid. */
-export const ORDER_LIFETIME_MS = 30 * 60 * 1000;
 
 export const CHECKOUT_PATH = '/lab/onramp/checkout/';
 export const NO_SUCH_ORDER = 'No such order.';
@@ -120,10 +118,19 @@ export function createOnrampOrders(deps: {
   function endedMessage(order: OnrampOrderRow): string {
     if (order.status === 'completed') return ALREADY_SETTLED;
     if (order.status === 'cancelled') return ORDER_CANCELLED;
+    if (order.status === 'expired') return ORDER_EXPIRED;
     return order.error ?? 'This order failed.';
   }
 
-  const expired = (order: OnrampOrderRow): boolean => clock.now().getTime() - Date.parse(order.createdAt) > ORDER_LIFETIME_MS;
+  /**
+   * Refuses an ending of an order whose link ran out, and records that it expired: an order can
+   * no longer be paid or cancelled then, whatever the clock does later.
+   */
+  async function refuseIfExpired(order: OnrampOrderRow): Promise<void> {
+    if (!orderExpired(order, clock.now())) return;
+    await orders.finish(db, { id: order.id, userId: order.userId, status: 'expired', now: clock.now().toISOString() });
+    throw conflict(ORDER_EXPIRED);
+  }
 
   async function ownOrder(userId: string, orderId: string): Promise<OnrampOrderRow> {
     const order = await orders.findById(orderId);
@@ -134,7 +141,7 @@ export function createOnrampOrders(deps: {
   async function fresh(orderId: string): Promise<OnrampOrderRecord> {
     const row = await orders.findById(orderId);
     if (!row) throw notFound(NO_SUCH_ORDER);
-    return onrampOrderRecord(row);
+    return onrampOrderRecord(row, clock.now());
   }
 
   return Object.freeze({
@@ -182,11 +189,8 @@ export function createOnrampOrders(deps: {
     async settle(userId: string, orderId: string): Promise<OnrampOrderRecord> {
       const order = await ownOrder(userId, orderId);
       if (order.status !== 'created') throw conflict(endedMessage(order));
+      await refuseIfExpired(order);
       const now = clock.now().toISOString();
-      if (expired(order)) {
-        await orders.finish(db, { id: order.id, userId, status: 'failed', error: ORDER_EXPIRED, now });
-        throw conflict(ORDER_EXPIRED);
-      }
       const settled = await db.transaction().execute(async (trx) => {
         if (!(await orders.finish(trx, { id: order.id, userId, status: 'completed', now }))) return false;
         const tx = await lab.credit({ network: order.network, asset: order.asset, to: order.destinationAddress, amountRaw: order.purchaseRaw }, trx);
@@ -199,6 +203,7 @@ export function createOnrampOrders(deps: {
 
     async cancel(userId: string, orderId: string): Promise<OnrampOrderRecord> {
       const order = await ownOrder(userId, orderId);
+      await refuseIfExpired(order);
       const now = clock.now().toISOString();
       if (!(await orders.finish(db, { id: order.id, userId, status: 'cancelled', now }))) {
         throw conflict(endedMessage((await orders.findById(order.id)) ?? order));
@@ -211,8 +216,8 @@ export function createOnrampOrders(deps: {
       const order = await orders.findById(orderId);
       if (!order) return { payable: false, known: false, message: 'This checkout link does not name an order.' };
       if (order.status !== 'created') return { payable: false, known: true, message: endedMessage(order) };
-      if (expired(order)) return { payable: false, known: true, message: ORDER_EXPIRED };
-      const record = onrampOrderRecord(order);
+      if (orderExpired(order, clock.now())) return { payable: false, known: true, message: ORDER_EXPIRED };
+      const record = onrampOrderRecord(order, clock.now());
       const network = lab.catalog.network(order.network);
       return {
         payable: true,

@@ -4,6 +4,8 @@ import { centsText } from './pricing.js';
 
 /** How many of the active set's purchases the snapshot carries. */
 export const RECENT_ONRAMP_ORDERS = 50;
+/** How long a payment link can be paid. */
+export const ORDER_LIFETIME_MS = 30 * 60 * 1000;
 
 export const ONRAMP_NOT_CONFIGURED = 'Card purchases are not configured on this server.';
 
@@ -37,10 +39,16 @@ export interface OnrampOrderRecord {
   readonly updatedAt: string;
 }
 
-export function onrampOrderRecord(row: OnrampOrderRow): OnrampOrderRecord {
+/** True once an order still waiting for its payment is past the link's lifetime. */
+export function orderExpired(row: OnrampOrderRow, now: Date): boolean {
+  return row.status === 'created' && now.getTime() - Date.parse(row.createdAt) > ORDER_LIFETIME_MS;
+}
+
+/** The order as it stands at `now`: one never paid within the link's lifetime reads as expired. */
+export function onrampOrderRecord(row: OnrampOrderRow, now: Date): OnrampOrderRecord {
   return {
     id: row.id,
-    status: row.status,
+    status: orderExpired(row, now) ? 'expired' : row.status,
     ...(row.error ? { error: row.error } : {}),
     paymentLinkUrl: row.paymentLinkUrl,
     purchaseCurrency: row.symbol,

@@ -1,5 +1,5 @@
 import { formatUnits } from 'viem';
-import type { LabCatalog } from '../../chains/lab/index.js';
+import type { LabCatalog, LabTransaction } from '../../chains/lab/index.js';
 import type { WithdrawalRow } from '../../store/withdrawals-repo.js';
 import { QUOTE_TTL_SECONDS } from '../bridge/quote.js';
 import type { BridgeQuoteRecord } from '../bridge/records.js';
@@ -7,8 +7,10 @@ import { onrampReadiness, type OnrampOrderRecord } from '../onramp/records.js';
 
 /** How many of the active set's sends the snapshot carries. */
 export const RECENT_WITHDRAWALS = 50;
-/** How many of the active set's swap quotes and trades the snapshot carries. */
+/** How many of the active set's trades the snapshot carries. */
 export const RECENT_BRIDGE_QUOTES = 50;
+/** How many of the coins and tokens that arrived at the active set the snapshot carries. */
+export const RECENT_RECEIVES = 50;
 
 /** The house collection's size, shown by the NFT hub before any mint exists. */
 const HOUSE_MINT_SUPPLY = 10;
@@ -32,6 +34,7 @@ export function featureRecords(input: {
   readonly onrampReady: boolean;
   readonly onrampDefaultSubdivision?: string;
   readonly recentOnrampOrders?: readonly OnrampOrderRecord[];
+  readonly recentReceives?: readonly ReceiveRecord[];
 }) {
   return {
     bridge: {
@@ -62,6 +65,7 @@ export function featureRecords(input: {
     recentMints: [] as never[],
     recentWithdrawals: input.recentWithdrawals ?? [],
     recentOnrampOrders: input.recentOnrampOrders ?? [],
+    recentReceives: input.recentReceives ?? [],
   };
 }
 
@@ -107,5 +111,54 @@ export function withdrawalRecord(row: WithdrawalRow, catalog: LabCatalog): Withd
     assetAddress: native ? 'native' : (catalog.asset(row.network, row.asset)?.contract ?? row.asset),
     native,
     explorerUrl: network ? `${network.explorer}${row.txHash}` : '',
+  };
+}
+
+/** Coins or a token that arrived at the active set: a transfer from another address, or a lab credit (grant, purchase). */
+export interface ReceiveRecord {
+  readonly network: string;
+  readonly chainLabel: string;
+  /** "transfer", or "credit" for coins the lab network issued. */
+  readonly kind: string;
+  /** The token contract as shown, or "native" for the network's coin. */
+  readonly asset: string;
+  readonly assetKey: string;
+  readonly native: boolean;
+  readonly symbol: string;
+  /** Whole units, as decimal text. */
+  readonly amount: string;
+  readonly amountRaw: string;
+  readonly decimals: number;
+  readonly fromAddress: string;
+  readonly toAddress: string;
+  readonly txHash: string;
+  readonly status: string;
+  readonly createdAt: string;
+  readonly explorerUrl: string;
+}
+
+/** The record of a lab receipt; null for an asset the catalog no longer lists, whose units are unknown. */
+export function receiveRecord(tx: LabTransaction, catalog: LabCatalog): ReceiveRecord | null {
+  const network = catalog.network(tx.network);
+  const info = catalog.asset(tx.network, tx.asset);
+  if (!network || !info) return null;
+  return {
+    network: network.key,
+    chainLabel: network.label,
+    kind: tx.kind,
+    asset: info.contract ?? 'native',
+    assetKey: info.key,
+    native: info.contract === null,
+    symbol: info.symbol,
+    amount: formatUnits(BigInt(tx.amountRaw), info.decimals),
+    amountRaw: tx.amountRaw,
+    decimals: info.decimals,
+    fromAddress: tx.from,
+    toAddress: tx.to,
+    txHash: tx.hash,
+    // A lab transaction is final once recorded.
+    status: 'confirmed',
+    createdAt: tx.createdAt,
+    explorerUrl: `${network.explorer}${tx.hash}`,
   };
 }

@@ -1,5 +1,5 @@
 import { formatUnits } from 'viem';
-import type { BalanceRow, LabCatalog, MarketData, NetworkInfo } from '../../chains/lab/index.js';
+import type { BalanceRow, LabCatalog, LabTransaction, MarketData, NetworkInfo } from '../../chains/lab/index.js';
 import type { AccountFamily, AccountRow } from '../../store/accounts-repo.js';
 import type { BridgeQuoteRow } from '../../store/bridge-quotes-repo.js';
 import type { OnrampOrderRow } from '../../store/onramp-orders-repo.js';
@@ -9,10 +9,10 @@ import { bridgeQuoteRecord } from '../bridge/records.js';
 import type { Clock } from '../clock.js';
 import { notFound, NO_WALLET_SET } from '../errors.js';
 import { onrampOrderRecord } from '../onramp/records.js';
-import { featureRecords, withdrawalRecord, type FeatureRecords } from './features.js';
-import { assetRecord, familyLabel, networkRecord, type AssetRecord, type ChainFamilyLabel, type NetworkRecord } from './records.js';
+import { featureRecords, receiveRecord, withdrawalRecord, type FeatureRecords } from './features.js';
+import { familyLabel, holdingRecord, networkRecord, type ChainFamilyLabel, type HoldingRecord, type NetworkRecord } from './records.js';
 
-export type { AssetRecord, NetworkRecord } from './records.js';
+export type { HoldingRecord, NetworkRecord } from './records.js';
 
 export interface UserRecord {
   readonly id: string;
@@ -44,15 +44,15 @@ export interface PortfolioWalletRecord {
   readonly chainFamily: ChainFamilyLabel;
   readonly symbol: string;
   readonly logoUrl: string;
-  readonly native: AssetRecord;
-  readonly balances: readonly AssetRecord[];
+  readonly native: HoldingRecord;
+  readonly balances: readonly HoldingRecord[];
 }
 
 export interface WalletRecord extends FeatureRecords {
   readonly activeNetwork: NetworkRecord;
   readonly networks: readonly NetworkRecord[];
-  readonly portfolio: { readonly wallets: readonly PortfolioWalletRecord[]; readonly balances: readonly AssetRecord[] };
-  readonly tokens: readonly AssetRecord[];
+  readonly portfolio: { readonly wallets: readonly PortfolioWalletRecord[]; readonly balances: readonly HoldingRecord[] };
+  readonly tokens: readonly HoldingRecord[];
   readonly pairedAccounts: Readonly<Record<AccountFamily, PairedAccountRecord>>;
   readonly walletSets: readonly WalletSetRecord[];
   readonly activeWalletSet: WalletSetRecord;
@@ -82,10 +82,12 @@ export interface SnapshotRows {
   readonly balances: readonly BalanceRow[];
   /** The active set's newest sends, newest first. */
   readonly withdrawals?: readonly WithdrawalRow[];
-  /** The active set's newest swap quotes and trades, newest first. */
+  /** The active set's latest trades, the latest first. */
   readonly bridgeQuotes?: readonly BridgeQuoteRow[];
   /** The active set's newest card purchases, newest first. */
   readonly onrampOrders?: readonly OnrampOrderRow[];
+  /** The newest lab credits and transfers into the active set's addresses, newest first. */
+  readonly receipts?: readonly LabTransaction[];
 }
 
 const FAMILIES: readonly AccountFamily[] = ['evm', 'solana', 'bitcoin', 'sui'];
@@ -111,9 +113,11 @@ export function createSnapshotBuilder(options: {
   readonly onrampReady: boolean;
   /** True while swaps are quoted and executed. */
   readonly swapsReady: boolean;
+  /** True while the server can send every asset of the catalog. */
+  readonly sendsReady: boolean;
   readonly treasuryFeeWei: bigint;
   readonly burnAddresses: readonly string[];
-  /** Tells quotes left unused past their time as expired. */
+  /** Tells card purchases left unpaid past their link's time as expired. */
   readonly clock: Clock;
 }): SnapshotBuilder {
   const { catalog, market } = options;
@@ -159,7 +163,7 @@ export function createSnapshotBuilder(options: {
       const address = pairedAccounts[network.family].address;
       const balances = catalog
         .assetsOf(network.key)
-        .map((info) => assetRecord(network, info, held.get(`${network.key}\u0000${address}\u0000${info.asset}`) ?? 0n, market));
+        .map((info) => holdingRecord(network, info, held.get(`${network.key}\u0000${address}\u0000${info.asset}`) ?? 0n, market, options.sendsReady));
       const native = balances[0]!;
       return {
         key: network.key,
@@ -177,6 +181,7 @@ export function createSnapshotBuilder(options: {
 
     const active = activeNetwork(rows.owner.activeNetwork);
     const activePortfolio = wallets.find((wallet) => wallet.chain === active.key)!;
+    const now = options.clock.now();
     const user: UserRecord = { id: rows.owner.id, username: rows.owner.username, email: rows.owner.email };
     const wallet: WalletRecord = {
       activeNetwork: networkRecordByKey.get(active.key)!,
@@ -201,10 +206,11 @@ export function createSnapshotBuilder(options: {
         recentWithdrawals: (rows.withdrawals ?? []).map((row) => withdrawalRecord(row, catalog)),
         swapsReady: options.swapsReady,
         treasuryFeeWei: options.treasuryFeeWei,
-        recentBridgeQuotes: (rows.bridgeQuotes ?? []).map((row) => bridgeQuoteRecord(row, catalog, options.clock.now())),
+        recentBridgeQuotes: (rows.bridgeQuotes ?? []).map((row) => bridgeQuoteRecord(row, catalog)),
         onrampReady: options.onrampReady,
         onrampDefaultSubdivision: rows.onrampOrders?.[0]?.subdivision ?? '',
-        recentOnrampOrders: (rows.onrampOrders ?? []).map(onrampOrderRecord),
+        recentOnrampOrders: (rows.onrampOrders ?? []).map((row) => onrampOrderRecord(row, now)),
+        recentReceives: (rows.receipts ?? []).flatMap((tx) => receiveRecord(tx, catalog) ?? []),
       }),
     };
     return { user, wallet };

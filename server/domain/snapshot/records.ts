@@ -1,4 +1,5 @@
 import { formatUnits } from 'viem';
+import { transferFee } from '../../chains/lab/catalog.js';
 import type { AssetInfo, ChainFamily, MarketData, MarketQuote, NetworkInfo } from '../../chains/lab/index.js';
 import { usdFigures } from './usd.js';
 
@@ -50,6 +51,15 @@ export interface AssetRecord extends MovingAssetRecord {
   readonly volume24hUsd?: string;
   readonly liquidityUsd?: string;
   readonly holders?: number;
+}
+
+/** A holding as the wallet record lists it: what it is worth, and whether and at what fee it can be sent. */
+export interface HoldingRecord extends AssetRecord {
+  /** True when this server can send the asset (every lab asset while the lab runs). */
+  readonly sendOut: boolean;
+  /** Native coins only: what a send of the coin costs, in its smallest unit and in whole coins. */
+  readonly sendFeeRaw?: string;
+  readonly sendFee?: string;
 }
 
 export function familyLabel(family: ChainFamily): ChainFamilyLabel {
@@ -107,7 +117,7 @@ export function movingAssetRecord(network: NetworkInfo, info: AssetInfo, amountR
 }
 
 /** The whole record of `info` holding `amountRaw`: the moving fields, its names and its market statistics. */
-export function assetRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, market: MarketData | null): AssetRecord {
+function assetRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, market: MarketData | null): AssetRecord {
   // One quote for the whole record, so all its figures are of the same market day.
   const quote = market?.quote(info.key);
   const record = movingFields(network, info, amountRaw, quote) as Writable<AssetRecord>;
@@ -124,6 +134,21 @@ export function assetRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bi
     record.volume24hUsd = quote.volume24hUsd;
     record.liquidityUsd = quote.liquidityUsd;
     record.holders = quote.holders;
+  }
+  return record;
+}
+
+/**
+ * The whole record of a holding in the wallet record. A native coin carries the fee its own send
+ * pays, so that sending "everything" is the balance less exactly that.
+ */
+export function holdingRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, market: MarketData | null, sendable: boolean): HoldingRecord {
+  const record = assetRecord(network, info, amountRaw, market) as Writable<HoldingRecord>;
+  record.sendOut = sendable;
+  if (info.contract === null) {
+    const fee = transferFee(network, info);
+    record.sendFeeRaw = fee.toString();
+    record.sendFee = formatUnits(fee, info.decimals);
   }
   return record;
 }

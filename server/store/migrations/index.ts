@@ -6,6 +6,7 @@ import * as m0004 from './0004_unique_account_address.js';
 import * as m0005 from './0005_withdrawals.js';
 import * as m0006 from './0006_bridge_quotes.js';
 import * as m0007 from './0007_onramp.js';
+import * as m0008 from './0008_key_check_and_trades_index.js';
 import * as m0009 from './0009_outbox_expiry_and_lab_grant.js';
 
 /** Every migration in order. A change to the schema is a new entry, never an edit of an old one. */
@@ -17,5 +18,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005_withdrawals': m0005,
   '0006_bridge_quotes': m0006,
   '0007_onramp': m0007,
+  '0008_key_check_and_trades_index': m0008,
   '0009_outbox_expiry_and_lab_grant': m0009,
 };

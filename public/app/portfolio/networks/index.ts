@@ -1,9 +1,10 @@
 // Networks: the strip, the drawer with its family filter, and the pill's popover.
 import type { App } from '../../core/app.js';
 import { copyText } from '../../core/feedback.js';
+import { onSessionEnd } from '../../core/session-end.js';
 import { activeNetworkAddress } from '../snapshot.js';
 import { chooseDrawerNetwork, closeNetworkDrawer, openNetworkDrawer, setNetworkFamily } from './drawer.js';
-import { wireNetworkPopover } from './popover.js';
+import { closeNetworkPopover, wireNetworkPopover } from './popover.js';
 
 export { renderNetworkDrawer } from './drawer.js';
 export { renderNetworkPopover } from './popover.js';
@@ -40,6 +41,10 @@ function wireNetworkDrawer(app: App): void {
 }
 
 export function wireNetworkControls(app: App): void {
+  onSessionEnd(app, () => {
+    closeNetworkDrawer(app);
+    closeNetworkPopover(app);
+  });
   wireNetworkStrip(app);
   wireNetworkDrawer(app);
   wireNetworkPopover(app);

@@ -13,8 +13,6 @@ import { selectNetwork } from './select.js';
 /** Long enough to cross the gap between the pill and the popover without it closing. */
 export const NETWORK_POPOVER_CLOSE_DELAY_MS = 180;
 
-const COPY_SIGN = '\u238D';
-
 const closeTimers = new WeakMap<App, ReturnType<typeof setTimeout>>();
 
 export function networkPopoverRow(row: NetworkRow, activeKey: string): SafeHtml {
@@ -23,7 +21,7 @@ export function networkPopoverRow(row: NetworkRow, activeKey: string): SafeHtml 
     row.key === activeKey ? html` aria-current="true"` : ''
   }>${logoBadgeHtml(networkLogoMeta({ key: row.key, label: row.label }), 'logo-badge-sm')}<span class="network-popover-label">${row.label}</span></button><button type="button" class="network-popover-address" data-network-copy aria-label="Copy ${row.label} address" title="${row.address}"${
     row.address ? '' : html` disabled`
-  }>${row.address ? shortAddress(row.address) : 'No address'} <span aria-hidden="true">${COPY_SIGN}</span></button></div>`;
+  }>${row.address ? shortAddress(row.address) : 'No address'}<span class="icon icon-copy" aria-hidden="true"></span></button></div>`;
 }
 
 export function renderNetworkPopover(app: App, wallet: WalletRecord): void {

@@ -36,7 +36,14 @@ export function startWalletSetDrag(app: App, event: DragEvent): void {
   }
 }
 
-/** Moves the dragged card before or after the card under the pointer, by which half it is over. */
+function isPinned(card: HTMLElement): boolean {
+  return card.classList.contains('pinned');
+}
+
+/**
+ * Moves the dragged card before or after the card under the pointer, by which half it is over.
+ * Pinned sets always come first, so a card moves only among the cards of its own group.
+ */
 export function dragWalletSetOver(app: App, list: HTMLElement, event: DragEvent): void {
   const draggingId = app.state.walletSetDraggingId;
   if (!draggingId) return;
@@ -44,7 +51,7 @@ export function dragWalletSetOver(app: App, list: HTMLElement, event: DragEvent)
   if (event.dataTransfer) event.dataTransfer.dropEffect = 'move';
   const over = cardOf(event.target);
   const dragged = [...list.querySelectorAll<HTMLElement>(CARD)].find((card) => cardId(card) === draggingId);
-  if (!over || !dragged || over === dragged) return;
+  if (!over || !dragged || over === dragged || isPinned(over) !== isPinned(dragged)) return;
   const box = over.getBoundingClientRect();
   if (event.clientY > box.top + box.height / 2) over.after(dragged);
   else over.before(dragged);

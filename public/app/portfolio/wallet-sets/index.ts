@@ -3,6 +3,7 @@ import type { App } from '../../core/app.js';
 import { copyText } from '../../core/feedback.js';
 import { normalizeChoice } from '../../core/choices.js';
 import { onWalletSectionChange, setWalletTab } from '../../core/navigation.js';
+import { onSessionEnd } from '../../core/session-end.js';
 import {
   closeWalletModal,
   closeWalletModalOfOtherUser,
@@ -177,6 +178,11 @@ function wireWalletSetSelect(app: App): void {
 }
 
 export function wireWalletSetControls(app: App): void {
+  onSessionEnd(app, () => {
+    closeWalletModal(app);
+    closeAccountDrawer(app);
+    closeAccountRail(app);
+  });
   wireSettingsSection(app);
   wireAccountDrawer(app);
   wireAccountRail(app);

@@ -76,12 +76,19 @@ export async function deleteWalletSet(app: App, setId: string): Promise<void> {
   showToast(app, 'Wallet deleted');
 }
 
-/** Saves the order the cards now stand in; the same order as the snapshot's sends nothing. */
+function sameOrder(left: readonly string[], right: readonly string[]): boolean {
+  return left.length === right.length && left.every((id, index) => id === right[index]);
+}
+
+/**
+ * Saves the order the cards now stand in; the same order as the snapshot's sends nothing. Only an
+ * answer whose order differs from the one before is reported as saved.
+ */
 export async function reorderWalletSets(app: App, ids: readonly string[]): Promise<void> {
   const wallet = app.state.wallet;
   if (!wallet) return;
   const current = walletSets(wallet).map(walletSetId);
-  if (ids.length === current.length && ids.every((id, index) => id === current[index])) {
+  if (sameOrder(ids, current)) {
     renderWalletSetCards(app, wallet);
     return;
   }
@@ -93,5 +100,5 @@ export async function reorderWalletSets(app: App, ids: readonly string[]): Promi
     return;
   }
   takeSnapshotAnswer(app, result);
-  showToast(app, 'Wallet order saved');
+  if (!sameOrder(walletSets(app.state.wallet).map(walletSetId), current)) showToast(app, 'Wallet order saved');
 }

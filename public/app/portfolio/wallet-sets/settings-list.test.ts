@@ -298,6 +298,54 @@ describe('drag and drop', () => {
     expect(card('set-2').classList.contains('dragging')).toBe(false);
   });
 
+  it('keeps pinned sets first: a card moves only among the cards of its own group', async () => {
+    const { server, page } = await open();
+    server.sets[2]!.pinned = true;
+    await page.app.hooks.loadAccount({ force: true });
+    expect(cardIds()).toEqual(['set-3', 'set-1', 'set-2']);
+    pressHandle('set-2');
+    card('set-2').dispatchEvent(dragEvent('dragstart'));
+    placeCard('set-3', 0);
+    placeCard('set-1', 100);
+    // Over the pinned set nothing moves; over an unpinned one the card goes where it is dropped.
+    card('set-3').dispatchEvent(dragEvent('dragover', 5));
+    expect(cardIds()).toEqual(['set-3', 'set-1', 'set-2']);
+    card('set-1').dispatchEvent(dragEvent('dragover', 105));
+    expect(cardIds()).toEqual(['set-3', 'set-2', 'set-1']);
+    card('set-2').dispatchEvent(dragEvent('dragend'));
+    await vi.waitFor(() => expect(byId('toast').textContent).toBe('Wallet order saved'));
+    expect(server.bodiesOf('/api/wallet/sets/reorder')).toEqual([{ ids: ['set-3', 'set-2', 'set-1'] }]);
+  });
+
+  it('a pinned card dragged below the unpinned ones stays where it was, and nothing is sent or reported', async () => {
+    const { server, page } = await open();
+    server.sets[2]!.pinned = true;
+    await page.app.hooks.loadAccount({ force: true });
+    pressHandle('set-3');
+    card('set-3').dispatchEvent(dragEvent('dragstart'));
+    placeCard('set-2', 200);
+    card('set-2').dispatchEvent(dragEvent('dragover', 250));
+    expect(cardIds()).toEqual(['set-3', 'set-1', 'set-2']);
+    card('set-3').dispatchEvent(dragEvent('dragend'));
+    await Promise.resolve();
+    expect(server.count('/api/wallet/sets/reorder')).toBe(0);
+    expect(byId('toast').textContent).not.toBe('Wallet order saved');
+  });
+
+  it('says nothing is saved when the answer keeps the order it had', async () => {
+    const { server } = await open();
+    // The server keeps its order whatever is asked (as for a set pinned meanwhile elsewhere).
+    server.refuse('POST /api/wallet/sets/reorder', 200, server.snapshot());
+    pressHandle('set-3');
+    card('set-3').dispatchEvent(dragEvent('dragstart'));
+    placeCard('set-1', 0);
+    card('set-1').dispatchEvent(dragEvent('dragover', 5));
+    card('set-3').dispatchEvent(dragEvent('dragend'));
+    await vi.waitFor(() => expect(server.count('/api/wallet/sets/reorder')).toBe(1));
+    await vi.waitFor(() => expect(cardIds()).toEqual(['set-1', 'set-2', 'set-3']));
+    expect(byId('toast').textContent).not.toBe('Wallet order saved');
+  });
+
   it('a refused order puts the cards back in the order of the snapshot', async () => {
     const { server } = await open();
     server.refuse('POST /api/wallet/sets/reorder', 400, { ok: false });

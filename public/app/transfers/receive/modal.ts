@@ -4,6 +4,7 @@ import { copyText, showToast } from '../../core/feedback.js';
 import { shortAddress, textOf } from '../../core/format.js';
 import { html, setHtml, type SafeHtml } from '../../core/html.js';
 import { displayBalanceText } from '../../core/prefs.js';
+import { onSessionEnd } from '../../core/session-end.js';
 import type { PortfolioWalletRecord, WalletRecord } from '../../core/records.js';
 import type { State } from '../../core/state.js';
 import { chainLogo, logoBadgeHtml } from '../../portfolio/logos.js';
@@ -124,6 +125,7 @@ export function wireReceiveModal(app: App): void {
   const modal = app.els.receiveModal;
   if (!modal) return;
   const { signal } = app;
+  onSessionEnd(app, () => closeReceiveModal(app));
   wireQrCard(app, app.els.receiveQrCard);
   modal.addEventListener(
     'click',

@@ -66,7 +66,7 @@ export function fillMaxAmount(app: App): void {
 
 export function fillPercentAmount(app: App, percent: number): void {
   const asset = currentAsset(app);
-  const amount = asset ? quickPercentAmount(maxSendAmount(asset, app.state.wallet), percent) : '';
+  const amount = asset ? quickPercentAmount(asset, app.state.wallet, percent) : '';
   if (amount === '') return;
   app.state.sendFlow.amount = amount;
   renderSheetSendFlow(app);

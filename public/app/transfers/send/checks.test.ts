@@ -46,7 +46,9 @@ describe('maxSendAmount', () => {
     ['MON at the reserve leaves 0', { ...MON, balance: '0.05' }, withReserve('0.05'), '0'],
     ['MON below the reserve never goes negative', { ...MON, balance: '0.01' }, withReserve('0.05'), '0'],
     ['unsendable MON keeps its balance', { ...MON, sendOut: false }, withReserve('0.05'), '1'],
-    ['eight decimals, cut rather than rounded up', { ...USDC, balance: '0.123456789999' }, null, '0.12345678'],
+    ['a balance past the asset\'s decimals is cut, never rounded up', { ...USDC, decimals: 6, balance: '0.123456789999' }, null, '0.123456'],
+    ['the raw balance wins over the decimal one', { ...USDC, decimals: 6, balance: '1.23', balanceRaw: '1234567' }, null, '1.234567'],
+    ['a token keeps its whole balance whatever its coin\'s fee', { ...USDC, decimals: 6, balanceRaw: '1234567', sendFeeRaw: '999' }, null, '1.234567'],
     ['the number reading ignores "$", "," and blanks', { ...USDC, balance: '$1,234.5 ' }, null, '1234.5'],
     ['whole numbers stay whole', { ...USDC, balance: '2.00000000' }, null, '2'],
     ['a balance that is no number gives nothing', { ...USDC, balance: 'n/a' }, null, ''],
@@ -57,7 +59,18 @@ describe('maxSendAmount', () => {
 
   it('subtracts exactly where floats would not: 0.3 MON less a 0.1 reserve is 0.2', () => {
     expect(maxSendAmount({ ...MON, balance: '0.3' }, withReserve('0.1'))).toBe('0.2');
-    expect(maxSendAmount({ ...MON, balance: '123456789.123456789012345678' }, withReserve('0.000000000000000001'))).toBe('123456789.12345678');
+    expect(maxSendAmount({ ...MON, balance: '123456789.123456789012345678' }, withReserve('0.000000000000000001'))).toBe('123456789.123456789012345677');
+  });
+
+  // A coin pays its own network fee: the maximum is what is left after exactly that fee, to the last unit.
+  it.each<[string, AssetRecord, WalletRecord | null, string]>([
+    ['ETH on Base', { chain: 'base', symbol: 'ETH', native: true, decimals: 18, balanceRaw: '1000000000000000', sendFeeRaw: '21000000000000' }, null, '0.000979'],
+    ['ETH on Ethereum', { chain: 'ethereum', symbol: 'ETH', native: true, decimals: 18, balanceRaw: '123456789123456789123', sendFeeRaw: '1' }, null, '123.456789123456789122'],
+    ['SOL', { chain: 'solana', symbol: 'SOL', native: true, decimals: 9, balanceRaw: '2500000000', sendFeeRaw: '5000' }, null, '2.499995'],
+    ['MON, with the gas reserve too', { ...MON, decimals: 18, balanceRaw: '1000000000000000000', sendFeeRaw: '2100000000000000' }, withReserve('0.05'), '0.9479'],
+    ['a coin holding less than its fee', { chain: 'base', symbol: 'ETH', native: true, balanceRaw: '20999999999999', sendFeeRaw: '21000000000000' }, null, '0'],
+  ])('%s keeps back the network fee', (_name, asset, wallet, expected) => {
+    expect(maxSendAmount(asset, wallet)).toBe(expected);
   });
 });
 
@@ -67,24 +80,34 @@ describe('sendAssetHasSpendableBalance', () => {
     ['MON at the reserve', { ...MON, balance: '0.05' }, withReserve('0.05'), false],
     ['a zero balance', { ...USDC, balance: '0' }, null, false],
     ['a balance that is no number', { ...USDC, balance: 'n/a' }, null, false],
-    ['dust', { ...USDC, balance: '0.000000001' }, null, false],
+    ['dust below the smallest unit', { ...USDC, decimals: 6, balance: '0.000000001' }, null, false],
+    ['one smallest unit', { ...USDC, decimals: 6, balanceRaw: '1' }, null, true],
+    ['a coin holding only its fee', { chain: 'base', native: true, balanceRaw: '21000', sendFeeRaw: '21000' }, null, false],
   ])('%s', (_name, asset, wallet, expected) => {
     expect(sendAssetHasSpendableBalance(asset, wallet)).toBe(expected);
   });
 });
 
 describe('quickPercentAmount', () => {
-  it.each<[string, number, string]>([
-    ['1.23456789', 25, '0.30864197'],
-    ['1.23456789', 50, '0.61728394'],
-    ['1.23456789', 75, '0.92592591'],
-    ['0.95', 50, '0.475'],
-    ['4', 25, '1'],
-    ['0', 25, ''],
-    ['', 75, ''],
-    ['abc', 50, ''],
-  ])('%s at %d%% gives "%s"', (max, percent, expected) => {
-    expect(quickPercentAmount(max, percent)).toBe(expected);
+  const token = (decimals: number, balanceRaw: string): AssetRecord => ({ ...USDC, decimals, balanceRaw });
+  const ETH_ON_BASE: AssetRecord = { chain: 'base', symbol: 'ETH', native: true, decimals: 18, balanceRaw: '1000000000000000', sendFeeRaw: '21000000000000' };
+  it.each<[string, AssetRecord, WalletRecord | null, number, string]>([
+    ['an 18-decimal maximum, cut to 8 decimals', { ...USDC, balance: '1.23456789' }, null, 25, '0.30864197'],
+    ['half of it', { ...USDC, balance: '1.23456789' }, null, 50, '0.61728394'],
+    ['three quarters of it', { ...USDC, balance: '1.23456789' }, null, 75, '0.92592591'],
+    ['MON after the reserve', MON, withReserve('0.05'), 50, '0.475'],
+    ['a whole share', { ...USDC, balance: '4' }, null, 25, '1'],
+    // Six decimals: a share is cut to the token's smallest unit, so the server never refuses it.
+    ['a 6-decimal token', token(6, '3'), null, 50, '0.000001'],
+    ['a 6-decimal token, never rounded up', token(6, '1000003'), null, 75, '0.750002'],
+    ['a 2-decimal token', token(2, '999'), null, 25, '2.49'],
+    ['a coin after its network fee', ETH_ON_BASE, null, 50, '0.0004895'],
+    ['nothing to share', { ...USDC, balance: '0' }, null, 25, ''],
+    ['a coin that holds only its fee', { ...ETH_ON_BASE, balanceRaw: '21000000000000' }, null, 25, ''],
+    ['no balance', { ...USDC, balance: '' }, null, 75, ''],
+    ['a balance that is no number', { ...USDC, balance: 'abc' }, null, 50, ''],
+  ])('%s: %d%% gives "%s"', (_name, asset, wallet, percent, expected) => {
+    expect(quickPercentAmount(asset, wallet, percent)).toBe(expected);
   });
 });
 
@@ -106,6 +129,10 @@ describe('the checks of the details', () => {
     ['exactly the maximum', MON, '0xabc', '0.95', ''],
     ['a share of it', USDC, ' 0xabc ', '0.5', ''],
     ['any amount when the balance is no number', { ...USDC, balance: 'n/a' }, '0xabc', '1000', ''],
+    ['more decimals than the token has', { ...USDC, decimals: 6 }, '0xabc', '0.1234567', 'USDC has 6 decimals: enter at most 6 digits after the point.'],
+    ['trailing zeros past them', { ...USDC, decimals: 6 }, '0xabc', '0.1234560', ''],
+    ['a coin\'s whole balance, with no room for its fee', { ...MON, sendFeeRaw: '1' }, '0xabc', '0.95', 'Amount exceeds available MON.'],
+    ['a coin\'s maximum after its fee', { ...MON, sendFeeRaw: '1' }, '0xabc', '0.949999999999999999', ''],
   ])('%s', (_name, asset, toAddress, amount, message) => {
     expect(sendDetailsProblem(flow(toAddress, amount), asset, wallet)).toBe(message);
     expect(sendDetailsReady(flow(toAddress, amount), asset, wallet)).toBe(message === '');

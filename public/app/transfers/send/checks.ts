@@ -1,12 +1,11 @@
 // What may be sent, how much, and whether the details screen may go on to the review.
-import { firstNumberLike, textOf } from '../../core/format.js';
+import { textOf } from '../../core/format.js';
 import type { AssetRecord, WalletRecord } from '../../core/records.js';
 import type { State } from '../../core/state.js';
 import { isNativeAsset, normalizedChainKey } from '../../portfolio/snapshot.js';
-import { compareDecimals, decimalText, percentOfDecimal, readDecimal, subtractDecimals, truncateDecimal, ZERO, type Decimal } from './decimal.js';
+import { decimalAmountToRaw, formatRawTokenAmount, normalizedAssetDecimals, rawAmount, rawShare, readableRawBalance } from '../../swap/amounts.js';
+import { decimalText, readDecimal } from './decimal.js';
 
-/** Maxima and shares are written with this many decimals. */
-const AMOUNT_DECIMALS = 8;
 const RECEIVE_ONLY_CHAINS = new Set(['bitcoin', 'sui']);
 
 export type SendFlow = State['sendFlow'];
@@ -22,36 +21,42 @@ export function sendAssetCanBroadcast(asset: AssetRecord): boolean {
   return native || textOf(asset.address) !== '' || textOf(asset.contract) !== '';
 }
 
-function gasReserve(wallet: WalletRecord | null | undefined): Decimal {
-  const reserve = readDecimal(wallet?.withdrawMinGasReserveMon);
-  return reserve && reserve.units > 0n ? reserve : ZERO;
+/**
+ * The largest amount in smallest units. A coin pays its own network fee, so sending it keeps that
+ * fee back, and MON also the gas reserve; a token is sent whole (its fee is paid in the coin).
+ */
+function maxRaw(asset: AssetRecord, wallet: WalletRecord | null | undefined): bigint | null {
+  const decimals = normalizedAssetDecimals(asset);
+  const balance = readableRawBalance(asset, decimals);
+  if (balance === null) return null;
+  let kept = 0n;
+  if (isNativeAsset(asset) && sendAssetCanBroadcast(asset)) {
+    kept += rawAmount(asset.sendFeeRaw);
+    if (normalizedChainKey(asset) === 'monad') kept += decimalAmountToRaw(wallet?.withdrawMinGasReserveMon ?? '0', decimals);
+  }
+  return balance > kept ? balance - kept : 0n;
 }
 
-function maxDecimal(asset: AssetRecord, wallet: WalletRecord | null | undefined): Decimal | null {
-  const balance = readDecimal(asset.balance);
-  if (!balance) return null;
-  // MON pays every Monad fee, so sending it keeps the reserve back.
-  const keepsReserve = isNativeAsset(asset) && normalizedChainKey(asset) === 'monad' && sendAssetCanBroadcast(asset);
-  const left = keepsReserve ? subtractDecimals(balance, gasReserve(wallet)) : balance;
-  return truncateDecimal(compareDecimals(left, ZERO) < 0 ? ZERO : left, AMOUNT_DECIMALS);
-}
-
-/** The largest amount as trimmed decimal text ("0.95"), or empty when the balance is no number. */
+/** The largest amount as exact decimal text ("0.95"), or empty when the balance is no number. */
 export function maxSendAmount(asset: AssetRecord, wallet: WalletRecord | null | undefined): string {
-  const max = maxDecimal(asset, wallet);
-  return max ? decimalText(max) : '';
+  const max = maxRaw(asset, wallet);
+  return max === null ? '' : formatRawTokenAmount(max.toString(), normalizedAssetDecimals(asset));
 }
 
 export function sendAssetHasSpendableBalance(asset: AssetRecord, wallet: WalletRecord | null | undefined): boolean {
-  const amount = firstNumberLike(maxSendAmount(asset, wallet) || asset.balance);
-  return amount !== null && amount > 0;
+  const max = maxRaw(asset, wallet);
+  return max !== null && max > 0n;
 }
 
-/** `percent` of the maximum, cut to 8 decimals; empty when the maximum is no number above 0. */
-export function quickPercentAmount(max: string, percent: number): string {
-  const value = readDecimal(max);
-  if (!value || value.units <= 0n || !Number.isInteger(percent)) return '';
-  return decimalText(truncateDecimal(percentOfDecimal(value, BigInt(percent)), AMOUNT_DECIMALS));
+/**
+ * `percent` of the asset's maximum, cut (never rounded up) to 8 decimals or the asset's own
+ * decimals when it has fewer; empty when the maximum is no amount above 0.
+ */
+export function quickPercentAmount(asset: AssetRecord, wallet: WalletRecord | null | undefined, percent: number): string {
+  const max = maxRaw(asset, wallet);
+  if (max === null || max <= 0n || !Number.isInteger(percent) || percent <= 0) return '';
+  const decimals = normalizedAssetDecimals(asset);
+  return formatRawTokenAmount(rawShare(max, BigInt(percent), decimals).toString(), decimals);
 }
 
 export function comingSoonMessage(asset: AssetRecord | null): string {
@@ -63,9 +68,13 @@ export function sendDetailsProblem(flow: SendFlow, asset: AssetRecord | null, wa
   if (!asset || !sendAssetCanBroadcast(asset)) return comingSoonMessage(asset);
   if (flow.toAddress.trim() === '') return 'Enter a recipient address.';
   const amount = readDecimal(flow.amount);
-  if (!amount || compareDecimals(amount, ZERO) <= 0) return 'Enter an amount.';
-  const max = maxDecimal(asset, wallet);
-  if (max && compareDecimals(amount, max) > 0) return `Amount exceeds available ${textOf(asset.symbol) || 'balance'}.`;
+  if (!amount || amount.units <= 0n) return 'Enter an amount.';
+  const decimals = normalizedAssetDecimals(asset);
+  const digits = decimalText(amount).split('.')[1]?.length ?? 0;
+  const symbol = textOf(asset.symbol);
+  if (digits > decimals) return `${symbol || 'This token'} has ${decimals} decimals: enter at most ${decimals} digits after the point.`;
+  const max = maxRaw(asset, wallet);
+  if (max !== null && decimalAmountToRaw(decimalText(amount), decimals) > max) return `Amount exceeds available ${symbol || 'balance'}.`;
   return '';
 }
 

@@ -1,5 +1,5 @@
-// Exact decimal amounts for the send checks. A balance or an amount is held as a whole number of
-// 10^-scale units, so a maximum or a share of it never rounds up past what the account holds.
+// Exact decimal reading of typed and sent amounts: a value is held as a whole number of 10^-scale
+// units, so no float ever stands between the text and the smallest-unit amount made from it.
 import { textOf } from '../../core/format.js';
 
 export interface Decimal {
@@ -7,7 +7,7 @@ export interface Decimal {
   readonly scale: number;
 }
 
-export const ZERO: Decimal = Object.freeze({ units: 0n, scale: 0 });
+const ZERO: Decimal = Object.freeze({ units: 0n, scale: 0 });
 
 const NUMBER_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
 
@@ -27,33 +27,6 @@ export function readDecimal(value: unknown): Decimal | null {
   const units = sign === '-' ? -magnitude : magnitude;
   const scale = fraction.length - Number(exponentText);
   return scale >= 0 ? { units, scale } : { units: units * 10n ** BigInt(-scale), scale: 0 };
-}
-
-function atScale(value: Decimal, scale: number): bigint {
-  return value.units * 10n ** BigInt(scale - value.scale);
-}
-
-export function compareDecimals(left: Decimal, right: Decimal): number {
-  const scale = Math.max(left.scale, right.scale);
-  const a = atScale(left, scale);
-  const b = atScale(right, scale);
-  return a === b ? 0 : a < b ? -1 : 1;
-}
-
-export function subtractDecimals(left: Decimal, right: Decimal): Decimal {
-  const scale = Math.max(left.scale, right.scale);
-  return { units: atScale(left, scale) - atScale(right, scale), scale };
-}
-
-/** Cuts digits past `scale` off, towards zero: 0.123456789 at 8 gives 0.12345678. */
-export function truncateDecimal(value: Decimal, scale: number): Decimal {
-  if (value.scale <= scale) return value;
-  return { units: value.units / 10n ** BigInt(value.scale - scale), scale };
-}
-
-/** `value` × `percent` / 100, exactly. */
-export function percentOfDecimal(value: Decimal, percent: bigint): Decimal {
-  return { units: value.units * percent, scale: value.scale + 2 };
 }
 
 /** Plain decimal text without trailing zeros: 1.50000000 gives 1.5, 2.00000000 gives 2. */

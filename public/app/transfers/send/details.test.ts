@@ -129,16 +129,42 @@ describe('the details screen', () => {
     expect(find('[data-send-paste-to]')).not.toBeNull();
   });
 
-  it('fills the maximum and its shares', async () => {
+  it('fills the maximum and its shares, cut to the token\'s 6 decimals', async () => {
     const { app } = await open();
+    // The balance reads 1.23456789, but USDC has 6 decimals: more digits would be refused.
     choose(USDC_KEY);
     click('[data-send-quick-percent="25"]');
-    expect(find<HTMLInputElement>('[data-send-amount]')?.value).toBe('0.30864197');
+    expect(find<HTMLInputElement>('[data-send-amount]')?.value).toBe('0.308641');
     click('[data-send-quick-percent="75"]');
-    expect(app.state.sendFlow.amount).toBe('0.92592591');
+    expect(app.state.sendFlow.amount).toBe('0.925925');
     click('[data-send-max]');
-    expect(app.state.sendFlow.amount).toBe('1.23456789');
+    expect(app.state.sendFlow.amount).toBe('1.234567');
     expect(document.activeElement).toBe(find('[data-send-amount]'));
+    expect(summary()['Max Send']).toBe('1.234567 USDC');
+  });
+
+  it('keeps exactly the network fee back from a coin\'s Max and shares, on Base as on Monad with its reserve', async () => {
+    const { app } = await open((server) => {
+      const [monad, , , base] = server.wallet.portfolio!.wallets as PortfolioWalletRecord[];
+      monad!.native = { ...monad!.native, balanceRaw: '1000000000000000000', sendFeeRaw: '2100000000000000', sendFee: '0.0021' };
+      base!.native = { ...base!.native, decimals: 18, balanceRaw: '500000000000000000', sendFeeRaw: '21000000000000', sendFee: '0.000021' };
+    });
+    choose('base:native');
+    click('[data-send-max]');
+    expect(app.state.sendFlow.amount).toBe('0.499979');
+    expect(summary()['Max Send']).toBe('0.499979 ETH');
+    expect(summary()['Network fee']).toBe('0.000021 ETH');
+    click('[data-send-quick-percent="50"]');
+    expect(app.state.sendFlow.amount).toBe('0.2499895');
+    type('[data-send-to]', RECIPIENT);
+    type('[data-send-amount]', '0.5');
+    expect(reviewButton().disabled).toBe(true);
+    type('[data-send-amount]', '0.499979');
+    expect(reviewButton().disabled).toBe(false);
+    click('[data-send-flow-back="pick"]');
+    choose('monad:native');
+    click('[data-send-max]');
+    expect(app.state.sendFlow.amount).toBe('0.9479');
   });
 
   it('leaves the amount alone when the maximum is 0, and shows "0 MON" at the reserve', async () => {

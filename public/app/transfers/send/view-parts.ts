@@ -4,7 +4,8 @@ import { html, trusted, type SafeHtml } from '../../core/html.js';
 import { MASKED_BALANCE_TEXT } from '../../core/prefs.js';
 import type { AssetRecord } from '../../core/records.js';
 import type { SendStep, State } from '../../core/state.js';
-import { normalizedChainKey } from '../../portfolio/snapshot.js';
+import { isNativeAsset, normalizedChainKey } from '../../portfolio/snapshot.js';
+import { formatRawTokenAmount, normalizedAssetDecimals } from '../../swap/amounts.js';
 import { sendAssetCanBroadcast } from './checks.js';
 
 const STEP_LABELS = Object.freeze(['Asset', 'Details', 'Review', 'Done']);
@@ -53,8 +54,11 @@ export function usdPreviewText(asset: AssetRecord | null, amount: string): strin
   return `~${formatUsd(number * price)}`;
 }
 
+/** A coin's own send fee in the coin when the snapshot gives it; otherwise the kind of fee. */
 export function networkFeeText(asset: AssetRecord): string {
   if (!sendAssetCanBroadcast(asset)) return 'Unavailable';
+  const fee = textOf(asset.sendFeeRaw).trim();
+  if (isNativeAsset(asset) && /^\d+$/.test(fee)) return `${formatRawTokenAmount(fee, normalizedAssetDecimals(asset))} ${symbolOr(asset, '')}`.trim();
   return normalizedChainKey(asset) === 'solana' ? 'Network fee' : 'Gas applies';
 }
 
