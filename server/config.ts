@@ -31,6 +31,8 @@ export interface Config {
   readonly mailFrom: string;
   /** An address whose coins nobody can spend, beside the zero addresses; empty for none. */
   readonly burnAddress: string;
+  /** The proof vault page the Locker links to; empty for the lab explorer's page of the locker. */
+  readonly lockerProofVaultUrl: string;
 }
 
 export class ConfigError extends Error {
@@ -204,6 +206,7 @@ const SETTINGS = [
   { key: 'smtpUrl', env: 'WALLET_SMTP_URL', parse: smtpAddress },
   { key: 'mailFrom', env: 'WALLET_MAIL_FROM', parse: mailSender },
   { key: 'burnAddress', env: 'WALLET_BURN_ADDRESS', parse: burnAddress },
+  { key: 'lockerProofVaultUrl', env: 'WALLET_LOCKER_PROOF_VAULT_URL', parse: url(['http:', 'https:']) },
 ] as const satisfies ReadonlyArray<SettingSpec<keyof Config>>;
 
 export const DEFAULT_CONFIG: Config = Object.freeze({
@@ -225,6 +228,7 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   smtpUrl: '',
   mailFrom: '',
   burnAddress: '0x000000000000000000000000000000000000dEaD',
+  lockerProofVaultUrl: '',
 });
 
 /** Every setting with its environment variable and default, for the README and `--help`. */

@@ -201,6 +201,82 @@ export interface KeyChecksTable {
   created_at: string;
 }
 
+/** A token lock of the lab locker; times in seconds since the epoch, flags 0 or 1. */
+export interface LockerTokenLocksTable {
+  lock_id: number;
+  owner_address: string;
+  claim_recipient: string;
+  /** The locked token's contract, as the ledger keys it. */
+  token: string;
+  amount_raw: string;
+  unlock_at: number | string;
+  dividend_enabled: number;
+  market_cap_enabled: number;
+  bonded_enabled: number;
+  /** Whole US dollars as decimal text; "0" for none. */
+  target_market_cap_usd: string;
+  /** "locked" or "unlocked". */
+  status: string;
+  created_tx_hash: string;
+  created_at: string;
+  unlocked_at: string | null;
+}
+
+/** Rewards deposited into a lock and not claimed yet, per asset. */
+export interface LockerLockRewardsTable {
+  lock_kind: string;
+  lock_id: number;
+  /** "native" or the token contract, as the ledger keys it. */
+  asset: string;
+  amount_raw: string;
+  first_deposit_at: string;
+}
+
+export interface LockerSequencesTable {
+  name: string;
+  value: number;
+}
+
+/** A staking campaign, a lab contract at `address`; times in seconds since the epoch. */
+export interface StakingCampaignsTable {
+  address: string;
+  type: string;
+  name: string;
+  creator_address: string;
+  staking_asset: string;
+  standard: number;
+  start_at: number | string;
+  end_at: number | string;
+  lock_seconds: number | string;
+  total_staked_raw: string;
+  created_tx_hash: string;
+  created_at: string;
+}
+
+/** One reward slot of a campaign and its accrual. */
+export interface StakingSlotsTable {
+  campaign: string;
+  slot: number;
+  kind: number;
+  asset: string;
+  undistributed_raw: string;
+  reserve_raw: string;
+  acc_per_share: string;
+  accrued_to: number | string;
+}
+
+/** One holder's stake in a campaign and what each slot owes it. */
+export interface StakingPositionsTable {
+  campaign: string;
+  holder: string;
+  amount_raw: string;
+  locked_until: number | string;
+  slot0_acc: string;
+  slot0_pending_raw: string;
+  slot1_acc: string;
+  slot1_pending_raw: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -216,5 +292,11 @@ export interface Database {
   onramp_verifications: OnrampVerificationsTable;
   onramp_orders: OnrampOrdersTable;
   key_checks: KeyChecksTable;
+  locker_sequences: LockerSequencesTable;
+  locker_token_locks: LockerTokenLocksTable;
+  locker_lock_rewards: LockerLockRewardsTable;
+  staking_campaigns: StakingCampaignsTable;
+  staking_slots: StakingSlotsTable;
+  staking_positions: StakingPositionsTable;
 }
 

@@ -10,10 +10,13 @@ import { prepareQuery } from '../../store/prepared.js';
 import { canonicalAddress } from './addresses.js';
 import { transferFee, type AssetInfo, type ChainFamily, type LabCatalog, type NetworkInfo } from './catalog.js';
 
-/** Credits and transfers move one asset; a trade's leg on one network moves several (`movements`). */
-export type LabTransactionKind = 'credit' | 'transfer' | 'swap' | 'bridge' | 'trade-fee';
+/**
+ * Credits and transfers move one asset; a trade's leg on one network moves several (`movements`),
+ * as does a call of a lab contract (the locker, a staking campaign).
+ */
+export type LabTransactionKind = 'credit' | 'transfer' | 'swap' | 'bridge' | 'trade-fee' | 'contract';
 
-const KINDS: readonly LabTransactionKind[] = ['credit', 'transfer', 'swap', 'bridge', 'trade-fee'];
+const KINDS: readonly LabTransactionKind[] = ['credit', 'transfer', 'swap', 'bridge', 'trade-fee', 'contract'];
 
 /** One asset going from one address to another; from the network's mint account it is new coin. */
 export interface Movement {
@@ -47,7 +50,10 @@ export interface SettlementEntry {
   readonly from: string;
   readonly to: string;
   readonly asset: string;
+  /** Zero for a contract call that moves nothing but its fee. */
   readonly amountRaw: bigint;
+  /** The network fee of a contract call, paid in the native coin by `from`; none when absent. */
+  readonly feeRaw?: bigint;
 }
 
 export interface SettlementMovement {
@@ -98,7 +104,8 @@ export interface LabLedger {
   /**
    * Several movements on one network as one transaction, inside the caller's transaction `trx`:
    * balances are locked and checked together, and one that would fall below zero refuses all of
-   * them. Movements from the network's mint account create the coins they carry.
+   * them. Movements from the network's mint account create the coins they carry; the entry's fee
+   * goes from its sender to the fee account.
    */
   settle(trx: Db, network: string, movements: readonly SettlementMovement[], entry: SettlementEntry): Promise<LabTransaction>;
   /** The fee a transfer of `asset` pays on `network`, in the native coin's smallest unit. */
@@ -356,11 +363,18 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
         add(to, asset.asset, amount);
         return { from, to, asset: asset.asset, amountRaw: amount.toString() };
       });
+      const fee = entry.feeRaw ?? 0n;
+      if (fee < 0n) throw new Error('a settlement fee cannot be negative');
+      if (fee > 0n) {
+        add(address(network, entry.from, 'sender'), 'native', -fee);
+        add(network.feeAccount, 'native', fee);
+      }
       if (postings.length === 0) throw new Error('a settlement needs at least one movement');
       const shortfall = (posting: Posting, have: bigint): Error => {
         const coin = catalog.asset(network.key, posting.asset)!;
+        const withFee = fee > 0n && posting.asset === 'native' ? ' including the network fee' : '';
         return invalid(
-          `Not enough ${coin.symbol} on ${network.label}: ${formatUnits(-posting.delta, coin.decimals)} ${coin.symbol} needed, ` +
+          `Not enough ${coin.symbol} on ${network.label}: ${formatUnits(-posting.delta, coin.decimals)} ${coin.symbol} needed${withFee}, ` +
             `${formatUnits(have, coin.decimals)} ${coin.symbol} available.`,
         );
       };
@@ -371,9 +385,9 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
         from: address(network, entry.from, 'sender'),
         to: address(network, entry.to, 'recipient'),
         asset: headline.asset,
-        amountRaw: parseAmount(entry.amountRaw).toString(),
+        amountRaw: entry.kind === 'contract' && entry.amountRaw === 0n ? '0' : parseAmount(entry.amountRaw).toString(),
         feeAsset: 'native',
-        feeRaw: '0',
+        feeRaw: fee.toString(),
         movements: recorded,
       });
     },

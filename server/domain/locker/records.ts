@@ -1,0 +1,180 @@
+import { formatUnits } from 'viem';
+import type { AssetInfo, LabCatalog } from '../../chains/lab/index.js';
+import type { LockRewardRow, TokenLockRow } from '../../store/locker-locks-repo.js';
+import { centsText, LOCKER_NETWORK } from './inputs.js';
+import type { TokenMarket } from './market-figures.js';
+import { targetMet, valueCents } from './market-figures.js';
+
+/** The site-wide locker settings the pages read. */
+export interface LockerConfigRecord {
+  /** False when the lab network is off: no locker contract exists to act on. */
+  readonly ready: boolean;
+  readonly network: string;
+  readonly lockerAddress: string;
+  readonly lockerLabel: string;
+  readonly proofVaultUrl: string;
+  readonly explorerTxUrl: string;
+  readonly explorerAddressUrl: string;
+}
+
+/** An asset held for a lock's claim recipient. */
+export interface RewardRecord {
+  /** "native" or the token's contract, as the claim form sends it back. */
+  readonly asset: string;
+  readonly symbol: string;
+  readonly amount: string;
+  readonly amountRaw: string;
+}
+
+export interface TokenLockRecord {
+  readonly lockId: number;
+  readonly token: string;
+  readonly tokenSymbol: string;
+  readonly tokenName: string;
+  readonly tokenDecimals: number;
+  readonly tokenLogoUrl: string;
+  readonly amount: string;
+  readonly amountRaw: string;
+  readonly owner: string;
+  readonly claimRecipient: string;
+  readonly unlockTime: number;
+  readonly dividendEnabled: boolean;
+  readonly marketCapEnabled: boolean;
+  readonly marketCapMet: boolean;
+  readonly bondedEnabled: boolean;
+  readonly bondedMet: boolean;
+  readonly targetMarketCapUsd: number;
+  readonly unlockable: boolean;
+  /** The amount went back to its owner; the lock stays listed while it holds rewards. */
+  readonly unlocked: boolean;
+  readonly sameTokenReward: RewardRecord | null;
+  readonly rewardAssets: readonly RewardRecord[];
+  readonly createdTxHash: string;
+}
+
+export interface PublicLockRecord {
+  readonly lockKey: string;
+  readonly lockId: number;
+  readonly sourceAddress: string;
+  readonly sourceLabel: string;
+  readonly token: string;
+  readonly tokenSymbol: string;
+  readonly tokenName: string;
+  readonly tokenLogoUrl: string;
+  readonly amount: string;
+  readonly amountRaw: string;
+  /** US dollars as decimal text; absent when the market does not list the token. */
+  readonly lockedValueUsd?: string;
+  readonly tokenMarketCapUsd?: string;
+  readonly tokenPriceUsd?: string;
+  readonly unlockTime: number;
+  readonly owner: string;
+  readonly createdTxHash: string;
+  readonly dividendEnabled: boolean;
+  readonly marketCapEnabled: boolean;
+  readonly marketCapMet: boolean;
+  readonly bondedEnabled: boolean;
+  readonly bondedMet: boolean;
+  readonly unlockable: boolean;
+  readonly targetMarketCapUsd: number;
+  readonly tokenWebsites: ReadonlyArray<{ readonly label: string; readonly url: string }>;
+  readonly tokenSocials: ReadonlyArray<{ readonly type: string; readonly label: string; readonly url: string }>;
+}
+
+/** Whether and why a token lock may be unlocked at `now` (seconds). */
+export function unlockState(lock: TokenLockRow, market: TokenMarket, now: number): { marketCapMet: boolean; bondedMet: boolean; unlockable: boolean } {
+  const marketCapMet = targetMet(market.marketCapCents, lock.targetMarketCapUsd);
+  const bondedMet = market.bonded;
+  const unlockable =
+    lock.status === 'locked' && (now >= lock.unlockAt || (lock.marketCapEnabled && marketCapMet) || (lock.bondedEnabled && bondedMet));
+  return { marketCapMet, bondedMet, unlockable };
+}
+
+export function rewardRecord(catalog: LabCatalog, reward: LockRewardRow): RewardRecord {
+  const asset = catalog.asset(LOCKER_NETWORK, reward.asset);
+  return {
+    asset: asset?.contract ?? 'native',
+    symbol: asset?.symbol ?? 'TOKEN',
+    amount: formatUnits(reward.amountRaw, asset?.decimals ?? 18),
+    amountRaw: reward.amountRaw.toString(),
+  };
+}
+
+export function tokenLockRecord(input: {
+  readonly catalog: LabCatalog;
+  readonly lock: TokenLockRow;
+  readonly asset: AssetInfo;
+  readonly market: TokenMarket;
+  readonly rewards: readonly LockRewardRow[];
+  readonly now: number;
+}): TokenLockRecord {
+  const { lock, asset } = input;
+  const same = input.rewards.find((reward) => reward.asset === lock.token);
+  return {
+    lockId: lock.lockId,
+    ...tokenFields(asset),
+    amount: formatUnits(lock.amountRaw, asset.decimals),
+    amountRaw: lock.amountRaw.toString(),
+    owner: lock.owner,
+    claimRecipient: lock.claimRecipient,
+    unlockTime: lock.unlockAt,
+    dividendEnabled: lock.dividendEnabled,
+    marketCapEnabled: lock.marketCapEnabled,
+    bondedEnabled: lock.bondedEnabled,
+    targetMarketCapUsd: Number(lock.targetMarketCapUsd),
+    ...unlockState(lock, input.market, input.now),
+    unlocked: lock.status === 'unlocked',
+    sameTokenReward: same ? rewardRecord(input.catalog, same) : null,
+    rewardAssets: input.rewards.filter((reward) => reward !== same).map((reward) => rewardRecord(input.catalog, reward)),
+    createdTxHash: lock.createdTxHash,
+  };
+}
+
+export function publicLockRecord(input: {
+  readonly lock: TokenLockRow;
+  readonly asset: AssetInfo;
+  readonly market: TokenMarket;
+  readonly source: { readonly address: string; readonly label: string };
+  readonly now: number;
+}): PublicLockRecord {
+  const { lock, asset, market, source } = input;
+  const state = unlockState(lock, market, input.now);
+  const token = tokenFields(asset);
+  return {
+    lockKey: `${source.address}:${lock.lockId}:${token.token}`.toLowerCase(),
+    lockId: lock.lockId,
+    sourceAddress: source.address,
+    sourceLabel: source.label,
+    token: token.token,
+    tokenSymbol: token.tokenSymbol,
+    tokenName: token.tokenName,
+    tokenLogoUrl: token.tokenLogoUrl,
+    amount: formatUnits(lock.amountRaw, asset.decimals),
+    amountRaw: lock.amountRaw.toString(),
+    ...(market.priceUsd === null
+      ? {}
+      : { tokenPriceUsd: market.priceUsd, lockedValueUsd: centsText(valueCents(market.priceUsd, lock.amountRaw, asset.decimals)) }),
+    ...(market.marketCapCents === null ? {} : { tokenMarketCapUsd: centsText(market.marketCapCents) }),
+    unlockTime: lock.unlockAt,
+    owner: lock.owner,
+    createdTxHash: lock.createdTxHash,
+    dividendEnabled: lock.dividendEnabled,
+    marketCapEnabled: lock.marketCapEnabled,
+    bondedEnabled: lock.bondedEnabled,
+    targetMarketCapUsd: Number(lock.targetMarketCapUsd),
+    ...state,
+    // The lab's tokens have no pages of their own outside this site.
+    tokenWebsites: [],
+    tokenSocials: [],
+  };
+}
+
+function tokenFields(asset: AssetInfo) {
+  return {
+    token: asset.contract ?? '',
+    tokenSymbol: asset.symbol,
+    tokenName: asset.name,
+    tokenDecimals: asset.decimals,
+    tokenLogoUrl: asset.logoUrl ?? '',
+  };
+}

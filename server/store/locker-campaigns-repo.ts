@@ -1,0 +1,236 @@
+import type { Selectable } from 'kysely';
+import type { Db } from './db.js';
+import type { StakingCampaignsTable, StakingPositionsTable, StakingSlotsTable } from './schema.js';
+
+export type CampaignType = 'token';
+
+/** A staking campaign as stored; times in seconds since the epoch. */
+export interface CampaignRow {
+  readonly address: string;
+  readonly type: CampaignType;
+  readonly name: string;
+  readonly creator: string;
+  /** The staked token's contract as the ledger keys it. */
+  readonly stakingAsset: string;
+  readonly startAt: number;
+  readonly endAt: number;
+  readonly lockSeconds: number;
+  readonly totalStakedRaw: bigint;
+  readonly createdTxHash: string;
+  readonly createdAt: string;
+}
+
+/** Reward slot kinds: 1 MON, 2 an ERC-20 token, 3 ERC-721 NFTs, 4 ERC-1155 NFTs. */
+export type SlotKind = 1 | 2 | 3 | 4;
+
+export interface SlotRow {
+  readonly slot: 0 | 1;
+  readonly kind: SlotKind;
+  /** "native", or the token's contract as the ledger keys it. */
+  readonly asset: string;
+  readonly undistributedRaw: bigint;
+  readonly reserveRaw: bigint;
+  readonly accPerShare: bigint;
+  readonly accruedTo: number;
+}
+
+export interface PositionRow {
+  readonly holder: string;
+  readonly amountRaw: bigint;
+  readonly lockedUntil: number;
+  /** Per slot, in slot order: the accrual it was settled to and what it is owed. */
+  readonly slots: readonly [PositionSlot, PositionSlot];
+}
+
+export interface PositionSlot {
+  readonly acc: bigint;
+  readonly pendingRaw: bigint;
+}
+
+export interface CampaignWithSlots {
+  readonly campaign: CampaignRow;
+  readonly slots: readonly SlotRow[];
+}
+
+export function createLockerCampaignsRepo(db: Db) {
+  return {
+    async insertCampaign(trx: Db, campaign: CampaignRow, slots: readonly SlotRow[]): Promise<void> {
+      await trx
+        .insertInto('staking_campaigns')
+        .values({
+          address: campaign.address,
+          type: campaign.type,
+          name: campaign.name,
+          creator_address: campaign.creator,
+          staking_asset: campaign.stakingAsset,
+          standard: 0,
+          start_at: campaign.startAt,
+          end_at: campaign.endAt,
+          lock_seconds: campaign.lockSeconds,
+          total_staked_raw: campaign.totalStakedRaw.toString(),
+          created_tx_hash: campaign.createdTxHash,
+          created_at: campaign.createdAt,
+        })
+        .execute();
+      if (slots.length === 0) return;
+      await trx.insertInto('staking_slots').values(slots.map((slot) => slotValues(campaign.address, slot))).execute();
+    },
+
+    /**
+     * The campaign and its slots, its row held until the caller's transaction ends, so that
+     * actions on one campaign run one after the other. Null when there is none.
+     */
+    async holdCampaign(trx: Db, address: string): Promise<CampaignWithSlots | null> {
+      const row = await trx
+        .updateTable('staking_campaigns')
+        .set((eb) => ({ total_staked_raw: eb.ref('total_staked_raw') }))
+        .where('address', '=', address)
+        .returningAll()
+        .executeTakeFirst();
+      if (!row) return null;
+      const slots = await trx.selectFrom('staking_slots').selectAll().where('campaign', '=', address).orderBy('slot').execute();
+      return { campaign: campaignOf(row), slots: slots.map(slotOf) };
+    },
+
+    /** Stores the campaign's total stake and its slots' accrual, inside the held campaign's transaction. */
+    async saveCampaign(trx: Db, address: string, totalStakedRaw: bigint, slots: readonly SlotRow[]): Promise<void> {
+      await trx.updateTable('staking_campaigns').set({ total_staked_raw: totalStakedRaw.toString() }).where('address', '=', address).execute();
+      for (const slot of slots) {
+        await trx
+          .updateTable('staking_slots')
+          .set({
+            undistributed_raw: slot.undistributedRaw.toString(),
+            reserve_raw: slot.reserveRaw.toString(),
+            acc_per_share: slot.accPerShare.toString(),
+            accrued_to: slot.accruedTo,
+          })
+          .where('campaign', '=', address)
+          .where('slot', '=', slot.slot)
+          .execute();
+      }
+    },
+
+    /** The holder's position, read inside the held campaign's transaction; null when none. */
+    async position(executor: Db, campaign: string, holder: string): Promise<PositionRow | null> {
+      const row = await executor.selectFrom('staking_positions').selectAll().where('campaign', '=', campaign).where('holder', '=', holder).executeTakeFirst();
+      return row ? positionOf(row) : null;
+    },
+
+    async savePosition(trx: Db, campaign: string, position: PositionRow): Promise<void> {
+      const values = {
+        amount_raw: position.amountRaw.toString(),
+        locked_until: position.lockedUntil,
+        slot0_acc: position.slots[0].acc.toString(),
+        slot0_pending_raw: position.slots[0].pendingRaw.toString(),
+        slot1_acc: position.slots[1].acc.toString(),
+        slot1_pending_raw: position.slots[1].pendingRaw.toString(),
+      };
+      await trx
+        .insertInto('staking_positions')
+        .values({ campaign, holder: position.holder, ...values })
+        .onConflict((oc) => oc.columns(['campaign', 'holder']).doUpdateSet(values))
+        .execute();
+    },
+
+    /**
+     * Campaigns to list for `holder`, newest first: those not ended at `now`, and ended ones that
+     * the holder made or still has a stake or reward in.
+     */
+    async campaignsFor(holder: string, now: number, limit: number): Promise<CampaignWithSlots[]> {
+      const rows = await db
+        .selectFrom('staking_campaigns')
+        .selectAll()
+        .where((eb) =>
+          eb.or([
+            eb('end_at', '>', now),
+            eb('creator_address', '=', holder),
+            eb.exists(
+              eb
+                .selectFrom('staking_positions')
+                .select('holder')
+                .whereRef('staking_positions.campaign', '=', 'staking_campaigns.address')
+                .where('holder', '=', holder),
+            ),
+          ]),
+        )
+        .orderBy('created_at', 'desc')
+        .orderBy('address')
+        .limit(limit)
+        .execute();
+      if (rows.length === 0) return [];
+      const slots = await db
+        .selectFrom('staking_slots')
+        .selectAll()
+        .where(
+          'campaign',
+          'in',
+          rows.map((row) => row.address),
+        )
+        .orderBy('slot')
+        .execute();
+      return rows.map((row) => ({ campaign: campaignOf(row), slots: slots.filter((slot) => slot.campaign === row.address).map(slotOf) }));
+    },
+
+    /** The holder's positions in these campaigns. */
+    async positionsOf(holder: string, campaigns: readonly string[]): Promise<Map<string, PositionRow>> {
+      if (campaigns.length === 0) return new Map();
+      const rows = await db.selectFrom('staking_positions').selectAll().where('holder', '=', holder).where('campaign', 'in', campaigns).execute();
+      return new Map(rows.map((row) => [row.campaign, positionOf(row)]));
+    },
+  };
+}
+
+export type LockerCampaignsRepo = ReturnType<typeof createLockerCampaignsRepo>;
+
+function slotValues(campaign: string, slot: SlotRow) {
+  return {
+    campaign,
+    slot: slot.slot,
+    kind: slot.kind,
+    asset: slot.asset,
+    undistributed_raw: slot.undistributedRaw.toString(),
+    reserve_raw: slot.reserveRaw.toString(),
+    acc_per_share: slot.accPerShare.toString(),
+    accrued_to: slot.accruedTo,
+  };
+}
+
+function campaignOf(row: Selectable<StakingCampaignsTable>): CampaignRow {
+  return {
+    address: row.address,
+    type: 'token',
+    name: row.name,
+    creator: row.creator_address,
+    stakingAsset: row.staking_asset,
+    startAt: Number(row.start_at),
+    endAt: Number(row.end_at),
+    lockSeconds: Number(row.lock_seconds),
+    totalStakedRaw: BigInt(row.total_staked_raw),
+    createdTxHash: row.created_tx_hash,
+    createdAt: row.created_at,
+  };
+}
+
+function slotOf(row: Selectable<StakingSlotsTable>): SlotRow {
+  return {
+    slot: Number(row.slot) === 1 ? 1 : 0,
+    kind: Math.min(4, Math.max(1, Number(row.kind))) as SlotKind,
+    asset: row.asset,
+    undistributedRaw: BigInt(row.undistributed_raw),
+    reserveRaw: BigInt(row.reserve_raw),
+    accPerShare: BigInt(row.acc_per_share),
+    accruedTo: Number(row.accrued_to),
+  };
+}
+
+function positionOf(row: Selectable<StakingPositionsTable>): PositionRow {
+  return {
+    holder: row.holder,
+    amountRaw: BigInt(row.amount_raw),
+    lockedUntil: Number(row.locked_until),
+    slots: [
+      { acc: BigInt(row.slot0_acc), pendingRaw: BigInt(row.slot0_pending_raw) },
+      { acc: BigInt(row.slot1_acc), pendingRaw: BigInt(row.slot1_pending_raw) },
+    ],
+  };
+}

@@ -1,0 +1,210 @@
+import type { Selectable } from 'kysely';
+import type { Db } from './db.js';
+import type { LockerTokenLocksTable } from './schema.js';
+
+export type LockKind = 'token';
+
+/** A token lock as stored; amounts in the token's smallest unit, times in seconds. */
+export interface TokenLockRow {
+  readonly lockId: number;
+  readonly owner: string;
+  readonly claimRecipient: string;
+  /** The token's contract as the ledger keys it (lower case). */
+  readonly token: string;
+  readonly amountRaw: bigint;
+  readonly unlockAt: number;
+  readonly dividendEnabled: boolean;
+  readonly marketCapEnabled: boolean;
+  readonly bondedEnabled: boolean;
+  /** Whole US dollars as decimal text; "0" for none. */
+  readonly targetMarketCapUsd: string;
+  readonly status: 'locked' | 'unlocked';
+  readonly createdTxHash: string;
+  readonly createdAt: string;
+}
+
+export type NewTokenLock = Omit<TokenLockRow, 'status'>;
+
+/** An asset deposited into a lock and not claimed yet. */
+export interface LockRewardRow {
+  readonly lockId: number;
+  readonly asset: string;
+  readonly amountRaw: bigint;
+}
+
+const flag = (value: boolean): number => (value ? 1 : 0);
+
+export function createLockerLocksRepo(db: Db) {
+  return {
+    /** The next number of the sequence `name` (1, 2, ...), inside the caller's transaction. */
+    async nextNumber(trx: Db, name: string): Promise<number> {
+      // One upsert bumps and returns it, and on PostgreSQL locks the row for the transaction.
+      const row = await trx
+        .insertInto('locker_sequences')
+        .values({ name, value: 1 })
+        .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb('locker_sequences.value', '+', 1) })))
+        .returning('value')
+        .executeTakeFirstOrThrow();
+      return Number(row.value);
+    },
+
+    async insertTokenLock(trx: Db, lock: NewTokenLock): Promise<void> {
+      await trx
+        .insertInto('locker_token_locks')
+        .values({
+          lock_id: lock.lockId,
+          owner_address: lock.owner,
+          claim_recipient: lock.claimRecipient,
+          token: lock.token,
+          amount_raw: lock.amountRaw.toString(),
+          unlock_at: lock.unlockAt,
+          dividend_enabled: flag(lock.dividendEnabled),
+          market_cap_enabled: flag(lock.marketCapEnabled),
+          bonded_enabled: flag(lock.bondedEnabled),
+          target_market_cap_usd: lock.targetMarketCapUsd,
+          status: 'locked',
+          created_tx_hash: lock.createdTxHash,
+          created_at: lock.createdAt,
+        })
+        .execute();
+    },
+
+    /**
+     * The lock, its row held until the caller's transaction ends: concurrent actions on one lock
+     * run one after the other, each seeing what the one before it wrote. Null when there is none.
+     */
+    async holdTokenLock(trx: Db, lockId: number): Promise<TokenLockRow | null> {
+      const row = await trx
+        .updateTable('locker_token_locks')
+        .set((eb) => ({ status: eb.ref('status') }))
+        .where('lock_id', '=', lockId)
+        .returningAll()
+        .executeTakeFirst();
+      return row ? tokenLockOf(row) : null;
+    },
+
+    async markUnlocked(trx: Db, lockId: number, at: string): Promise<void> {
+      await trx.updateTable('locker_token_locks').set({ status: 'unlocked', unlocked_at: at }).where('lock_id', '=', lockId).execute();
+    },
+
+    async setClaimRecipient(trx: Db, lockId: number, address: string): Promise<void> {
+      await trx.updateTable('locker_token_locks').set({ claim_recipient: address }).where('lock_id', '=', lockId).execute();
+    },
+
+    async setOwner(trx: Db, lockId: number, address: string): Promise<void> {
+      await trx.updateTable('locker_token_locks').set({ owner_address: address }).where('lock_id', '=', lockId).execute();
+    },
+
+    /**
+     * Locks owned by `address` or paying it rewards: the current ones, and unlocked ones that still
+     * hold rewards, newest first.
+     */
+    async tokenLocksOf(address: string): Promise<TokenLockRow[]> {
+      const rows = await db
+        .selectFrom('locker_token_locks')
+        .selectAll()
+        .where((eb) => eb.or([eb('owner_address', '=', address), eb('claim_recipient', '=', address)]))
+        .where((eb) =>
+          eb.or([
+            eb('status', '=', 'locked'),
+            eb.exists(
+              eb
+                .selectFrom('locker_lock_rewards')
+                .select('lock_id')
+                .where('lock_kind', '=', 'token')
+                .whereRef('locker_lock_rewards.lock_id', '=', 'locker_token_locks.lock_id')
+                .where('amount_raw', '!=', '0'),
+            ),
+          ]),
+        )
+        .orderBy('lock_id', 'desc')
+        .execute();
+      return rows.map(tokenLockOf);
+    },
+
+    /** Every current token lock, newest first, at most `limit`. */
+    async currentTokenLocks(limit: number): Promise<TokenLockRow[]> {
+      const rows = await db.selectFrom('locker_token_locks').selectAll().where('status', '=', 'locked').orderBy('lock_id', 'desc').limit(limit).execute();
+      return rows.map(tokenLockOf);
+    },
+
+    /** The unclaimed rewards of these locks, in the order of their first deposit. */
+    async rewardsOf(kind: LockKind, lockIds: readonly number[]): Promise<LockRewardRow[]> {
+      if (lockIds.length === 0) return [];
+      const rows = await db
+        .selectFrom('locker_lock_rewards')
+        .select(['lock_id', 'asset', 'amount_raw'])
+        .where('lock_kind', '=', kind)
+        .where('lock_id', 'in', lockIds)
+        .where('amount_raw', '!=', '0')
+        .orderBy('first_deposit_at')
+        .orderBy('asset')
+        .execute();
+      return rows.map((row) => ({ lockId: Number(row.lock_id), asset: row.asset, amountRaw: BigInt(row.amount_raw) }));
+    },
+
+    /** Adds a deposit to the lock's unclaimed amount of `asset`, inside the lock's transaction. */
+    async addReward(trx: Db, kind: LockKind, lockId: number, asset: string, amountRaw: bigint, at: string): Promise<void> {
+      const held = await rewardOf(trx, kind, lockId, asset);
+      if (held === null) {
+        await trx
+          .insertInto('locker_lock_rewards')
+          .values({ lock_kind: kind, lock_id: lockId, asset, amount_raw: amountRaw.toString(), first_deposit_at: at })
+          .execute();
+        return;
+      }
+      await trx
+        .updateTable('locker_lock_rewards')
+        .set({ amount_raw: (held + amountRaw).toString() })
+        .where('lock_kind', '=', kind)
+        .where('lock_id', '=', lockId)
+        .where('asset', '=', asset)
+        .execute();
+    },
+
+    /** Empties the lock's unclaimed amount of `asset` and answers it, inside the lock's transaction. */
+    async takeReward(trx: Db, kind: LockKind, lockId: number, asset: string): Promise<bigint> {
+      const held = (await rewardOf(trx, kind, lockId, asset)) ?? 0n;
+      if (held === 0n) return 0n;
+      await trx
+        .updateTable('locker_lock_rewards')
+        .set({ amount_raw: '0' })
+        .where('lock_kind', '=', kind)
+        .where('lock_id', '=', lockId)
+        .where('asset', '=', asset)
+        .execute();
+      return held;
+    },
+  };
+}
+
+export type LockerLocksRepo = ReturnType<typeof createLockerLocksRepo>;
+
+async function rewardOf(trx: Db, kind: LockKind, lockId: number, asset: string): Promise<bigint | null> {
+  const row = await trx
+    .selectFrom('locker_lock_rewards')
+    .select('amount_raw')
+    .where('lock_kind', '=', kind)
+    .where('lock_id', '=', lockId)
+    .where('asset', '=', asset)
+    .executeTakeFirst();
+  return row ? BigInt(row.amount_raw) : null;
+}
+
+function tokenLockOf(row: Selectable<LockerTokenLocksTable>): TokenLockRow {
+  return {
+    lockId: Number(row.lock_id),
+    owner: row.owner_address,
+    claimRecipient: row.claim_recipient,
+    token: row.token,
+    amountRaw: BigInt(row.amount_raw),
+    unlockAt: Number(row.unlock_at),
+    dividendEnabled: Number(row.dividend_enabled) === 1,
+    marketCapEnabled: Number(row.market_cap_enabled) === 1,
+    bondedEnabled: Number(row.bonded_enabled) === 1,
+    targetMarketCapUsd: row.target_market_cap_usd,
+    status: row.status === 'unlocked' ? 'unlocked' : 'locked',
+    createdTxHash: row.created_tx_hash,
+    createdAt: row.created_at,
+  };
+}
