@@ -50,6 +50,8 @@ describe('defaults', () => {
     ['WALLET_SMTP_URL', 'smtpUrl', ''],
     ['WALLET_MAIL_FROM', 'mailFrom', ''],
     ['WALLET_BURN_ADDRESS', 'burnAddress', '0x000000000000000000000000000000000000dEaD'],
+    ['WALLET_LOCKER_PROOF_VAULT_URL', 'lockerProofVaultUrl', ''],
+    ['WALLET_IMAGE_PROXY_ALLOW', 'imageProxyAllow', []],
   ];
 
   it.each(defaults)('%s defaults to its documented value', (_variable, key, value) => {
@@ -152,6 +154,12 @@ describe('the hardening settings', () => {
     ['an SMTP relay with its sender', { WALLET_SMTP_URL: 'smtps://user:p%40ss@mail.example:465', WALLET_MAIL_FROM: 'Wallet <wallet@example.org>' }, { smtpUrl: 'smtps://user:p%40ss@mail.example:465', mailFrom: 'Wallet <wallet@example.org>' }],
     ['a Solana burn address', { WALLET_BURN_ADDRESS: '1nc1nerator11111111111111111111111111111111' }, { burnAddress: '1nc1nerator11111111111111111111111111111111' }],
     ['no burn address of its own', { WALLET_BURN_ADDRESS: '' }, { burnAddress: '' }],
+    [
+      'image servers the proxy may reach',
+      { WALLET_IMAGE_PROXY_ALLOW: ' 127.0.0.1:8080, Images.Local:80,[::1]:9000 ' },
+      { imageProxyAllow: ['127.0.0.1:8080', 'images.local:80', '[::1]:9000'] },
+    ],
+    ['a proof vault page', { WALLET_LOCKER_PROOF_VAULT_URL: 'https://vault.example/locks/' }, { lockerProofVaultUrl: 'https://vault.example/locks' }],
   ])('read %s', (_name, env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -164,6 +172,9 @@ describe('the hardening settings', () => {
     ['a relay without its sender', { WALLET_SMTP_URL: 'smtp://mail.example:587' }, 'WALLET_MAIL_FROM', /must name the sender/],
     ['a sender that is no address', { WALLET_MAIL_FROM: 'Wallet' }, 'WALLET_MAIL_FROM', /e-mail address/],
     ['a burn address of neither family', { WALLET_BURN_ADDRESS: '0xdead' }, 'WALLET_BURN_ADDRESS', /EVM address/],
+    ['an image server without its port', { WALLET_IMAGE_PROXY_ALLOW: '127.0.0.1' }, 'WALLET_IMAGE_PROXY_ALLOW', /host:port pairs/],
+    ['an image server with a path', { WALLET_IMAGE_PROXY_ALLOW: 'images.local/x:80' }, 'WALLET_IMAGE_PROXY_ALLOW', /host:port pairs/],
+    ['a proof vault that is no web page', { WALLET_LOCKER_PROOF_VAULT_URL: 'ftp://vault.example' }, 'WALLET_LOCKER_PROOF_VAULT_URL', /http: or https:/],
   ])('refuse %s, naming the setting', (_name, env, setting, message) => {
     const error = refusal(() => loadConfig(env));
     expect(error.setting).toBe(setting);

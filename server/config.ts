@@ -33,6 +33,11 @@ export interface Config {
   readonly burnAddress: string;
   /** The proof vault page the Locker links to; empty for the lab explorer's page of the locker. */
   readonly lockerProofVaultUrl: string;
+  /**
+   * "host:port" pairs the image proxy may fetch from although their addresses or ports are not
+   * public ones (a local image server in tests); empty allows none.
+   */
+  readonly imageProxyAllow: readonly string[];
 }
 
 export class ConfigError extends Error {
@@ -181,6 +186,25 @@ const burnAddress: Parser<string> = (raw, setting) => {
   throw new ConfigError(setting, `expected an EVM address ("0x" and 40 hexadecimal digits) or a Solana address, got "${raw}"`);
 };
 
+/** "host:port" pairs, kept as the URL parser spells the host, with the port always written. */
+const hostPortList: Parser<readonly string[]> = (raw, setting) => {
+  const entries = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  return Object.freeze(
+    entries.map((entry) => {
+      let parsed: URL | null;
+      try {
+        parsed = /:\d{1,5}$/.test(entry) ? new URL(`http://${entry}`) : null;
+      } catch {
+        parsed = null;
+      }
+      if (!parsed || parsed.pathname !== '/' || parsed.username !== '') {
+        throw new ConfigError(setting, `expected host:port pairs separated by commas, such as 127.0.0.1:8080, got "${entry}"`);
+      }
+      return `${parsed.hostname}:${parsed.port || '80'}`;
+    }),
+  );
+};
+
 const logLevel: Parser<Config['logLevel']> = (raw, setting) => {
   const value = raw.trim().toLowerCase();
   if (value === 'silent' || value === 'error' || value === 'warn' || value === 'info' || value === 'debug') return value;
@@ -207,6 +231,7 @@ const SETTINGS = [
   { key: 'mailFrom', env: 'WALLET_MAIL_FROM', parse: mailSender },
   { key: 'burnAddress', env: 'WALLET_BURN_ADDRESS', parse: burnAddress },
   { key: 'lockerProofVaultUrl', env: 'WALLET_LOCKER_PROOF_VAULT_URL', parse: url(['http:', 'https:']) },
+  { key: 'imageProxyAllow', env: 'WALLET_IMAGE_PROXY_ALLOW', parse: hostPortList },
 ] as const satisfies ReadonlyArray<SettingSpec<keyof Config>>;
 
 export const DEFAULT_CONFIG: Config = Object.freeze({
@@ -229,6 +254,7 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   mailFrom: '',
   burnAddress: '0x000000000000000000000000000000000000dEaD',
   lockerProofVaultUrl: '',
+  imageProxyAllow: Object.freeze([]),
 });
 
 /** Every setting with its environment variable and default, for the README and `--help`. */

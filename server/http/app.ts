@@ -4,6 +4,7 @@ import type { Services } from '../services.js';
 import { authRoutes, type AuthLimiters } from './auth-routes.js';
 import { bridgeRoutes } from './bridge-routes.js';
 import { installErrorHandling, pathOf } from './errors.js';
+import { imageProxyRoutes } from './image-proxy.js';
 import { labExplorerRoutes } from './lab-explorer.js';
 import { labOnrampCheckoutRoutes } from './lab-onramp-checkout.js';
 import { labOutboxRoutes } from './lab-outbox.js';
@@ -109,6 +110,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   await app.register(bridgeRoutes(services), { prefix: '/api' });
   await app.register(onrampRoutes({ ...services, site }), { prefix: '/api' });
   await app.register(lockerRoutes(services), { prefix: '/api' });
+  await app.register(imageProxyRoutes({ allow: config.imageProxyAllow }), { prefix: '/api' });
   if (services.outbox) await app.register(labOutboxRoutes({ config, site, outbox: services.outbox }));
   if (services.lab) await app.register(labExplorerRoutes(services.lab));
   if (services.lab && services.outbox) await app.register(labOnrampCheckoutRoutes({ ...services, lab: services.lab, outbox: services.outbox }));
