@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { DomainError } from '../domain/errors.js';
 import { createLockerService } from '../domain/locker/index.js';
 import type { Services } from '../services.js';
 import { requireUserId } from './auth-guard.js';
@@ -26,6 +27,8 @@ const stakingActionBody = formBody([
 const publicLocksQuery = { type: 'object', properties: { force: { type: 'string', maxLength: 8 } } } as const;
 
 type Form = Record<string, string | boolean | undefined>;
+
+export const NFT_LOCKS_NOT_READY = 'NFT locks and NFT staking need the lab NFT registry, which this server does not have yet.';
 
 /** A text field of the form, empty when left out. */
 const textOf = (form: Form, name: string): string => {
@@ -107,5 +110,12 @@ export function lockerRoutes(services: Pick<Services, 'config' | 'db' | 'lab' | 
             });
       return { ok: true, ...answer };
     });
+
+    // NFT locks and NFT campaigns hold lab NFTs, which need the lab NFT registry.
+    for (const path of ['/locker/nft-action', '/locker/nft-staking-action']) {
+      app.post(path, signedIn, async () => {
+        throw new DomainError('unavailable', NFT_LOCKS_NOT_READY);
+      });
+    }
   };
 }

@@ -1,0 +1,43 @@
+// The Locker page's start: read the address, fill the forms' presets, wire the controls, load.
+import { ZELK_TOKEN_ADDRESS } from '../app/core/config.js';
+import { wireDirectory } from './directory/actions.js';
+import { setDefaultDates, submitLockerForm } from './forms.js';
+import { createLockerPage, type LockerPage } from './page.js';
+import { loadInitial, logout, readAddress, setTab } from './shell.js';
+
+/** The token fields start at the house token; it is also what a reset of the form leaves there. */
+function presetTokens(page: LockerPage): void {
+  for (const field of page.doc.querySelectorAll<HTMLInputElement>('input[name="token"], input[name="stakingToken"]')) {
+    field.defaultValue = ZELK_TOKEN_ADDRESS;
+    field.value = ZELK_TOKEN_ADDRESS;
+  }
+  // Dates are typed in the reader's time; the server reads them in this zone.
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  for (const field of page.doc.querySelectorAll<HTMLInputElement>('input[type="hidden"][name="timeZone"]')) field.value = zone;
+}
+
+function wire(page: LockerPage): void {
+  page.doc.querySelector('.locker-tabs')?.addEventListener('click', (event) => {
+    const control = (event.target as Element | null)?.closest<HTMLElement>('[data-locker-tab]');
+    if (control) setTab(page, control.dataset.lockerTab, true);
+  });
+  page.els.logout?.addEventListener('click', () => void logout(page));
+  // Every action form lives in the Locker's content.
+  page.els.content?.addEventListener('submit', (event) => void submitLockerForm(page, event as SubmitEvent));
+  wireDirectory(page);
+}
+
+export interface LockerApp {
+  readonly page: LockerPage;
+  /** Settles once the first view is drawn. */
+  readonly ready: Promise<void>;
+}
+
+export function init(doc: Document = document, win: Window = window): LockerApp {
+  const page = createLockerPage(doc, win);
+  readAddress(page);
+  presetTokens(page);
+  setDefaultDates(page);
+  wire(page);
+  return { page, ready: loadInitial(page) };
+}
