@@ -40,6 +40,15 @@ describe('the Locker settings and directory', () => {
     }
   });
 
+  it('says NFT locks and NFT staking are not ready while the lab has no NFT registry', async () => {
+    const t = await open();
+    const ada = await t.signUp('ada');
+    for (const url of ['/api/locker/nft-action', '/api/locker/nft-staking-action']) {
+      const response = await post(t, ada, url, { action: 'lock' });
+      expect([response.statusCode, response.json().error]).toEqual([503, 'NFT locks and NFT staking need the lab NFT registry, which this server does not have yet.']);
+    }
+  });
+
   it('says the Locker is not ready without the lab network', async () => {
     const t = await open({ config: { lab: false } });
     const ada = await t.signUp('ada');
