@@ -101,7 +101,7 @@ export async function downloadPublicLockCard(lock: PublicLock, env: CardEnvironm
   canvas.height = CARD_SIZE;
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error(NO_CANVAS);
-  drawProofCard(ctx, lock, { brand, token }, env.win.location.host);
+  drawProofCard(ctx, lock, { brand, token }, env.win.location.hostname);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) throw new Error(NO_PNG);
   const address = URL.createObjectURL(blob);
