@@ -66,6 +66,22 @@ describe('the Locker shell', () => {
     expect(statusText()).toBe('Sign in from the top button to use locker actions.');
   });
 
+  it('moves between the shown tabs with the arrow keys, Home and End', async () => {
+    await openLocker(signedIn(), 'http://localhost:3000/Locker?tab=lock');
+    const tabs = document.querySelector<HTMLElement>('.locker-tabs')!;
+    const press = (key: string) => tabs.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    press('ArrowLeft');
+    expect(shownPanel()).toEqual(['my-locks']);
+    expect(document.activeElement?.getAttribute('data-locker-tab')).toBe('my-locks');
+    press('ArrowRight');
+    press('ArrowRight');
+    expect(shownPanel()).toEqual(['nft-locker']);
+    press('End');
+    expect(shownPanel()).toEqual(['my-locks']);
+    press('Home');
+    expect(shownPanel()).toEqual(['lock']);
+  });
+
   it('points the proof vault link at the configured page and presets the forms', async () => {
     await openLocker(signedIn());
     expect(byId('proofVaultLink').getAttribute('href')).toBe('https://vault.example/proofs');

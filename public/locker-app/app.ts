@@ -16,10 +16,30 @@ function presetTokens(page: LockerPage): void {
   for (const field of page.doc.querySelectorAll<HTMLInputElement>('input[type="hidden"][name="timeZone"]')) field.value = zone;
 }
 
+const TAB_KEYS: Readonly<Record<string, (index: number, count: number) => number>> = Object.freeze({
+  ArrowRight: (index, count) => (index + 1) % count,
+  ArrowLeft: (index, count) => (index - 1 + count) % count,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+});
+
 function wire(page: LockerPage): void {
-  page.doc.querySelector('.locker-tabs')?.addEventListener('click', (event) => {
+  const tabs = page.doc.querySelector('.locker-tabs');
+  tabs?.addEventListener('click', (event) => {
     const control = (event.target as Element | null)?.closest<HTMLElement>('[data-locker-tab]');
     if (control) setTab(page, control.dataset.lockerTab, true);
+  });
+  // The tab list's keys: arrows move to the next shown tab and open it, Home and End to the ends.
+  tabs?.addEventListener('keydown', (event) => {
+    const key = (event as KeyboardEvent).key;
+    const move = TAB_KEYS[key];
+    if (!move) return;
+    const shown = page.els.tabs.filter((control) => !control.hidden);
+    const next = shown[move(Math.max(0, shown.findIndex((control) => control.dataset.lockerTab === page.state.tab)), shown.length)];
+    if (!next) return;
+    event.preventDefault();
+    setTab(page, next.dataset.lockerTab, true);
+    next.focus();
   });
   page.els.logout?.addEventListener('click', () => void logout(page));
   // Every action form lives in the Locker's content.
