@@ -9,7 +9,6 @@ import {
   sendDetailsProblem,
   sendDetailsReady,
 } from './checks.js';
-import { decimalText, readDecimal } from './decimal.js';
 
 const MON: AssetRecord = { key: 'send:monad:native', chain: 'monad', symbol: 'MON', native: true, balance: '1' };
 const USDC: AssetRecord = { key: 'send:monad:0x5dc', chain: 'monad', symbol: 'USDC', address: '0x5dc', balance: '1' };
@@ -141,25 +140,5 @@ describe('the checks of the details', () => {
   it('MON at the reserve can never be reviewed', () => {
     const asset = { ...MON, balance: '0.05' };
     for (const amount of ['0.01', '0.05', '1']) expect(sendDetailsReady(flow('0xabc', amount), asset, wallet)).toBe(false);
-  });
-});
-
-describe('exact decimals', () => {
-  it.each<[unknown, string | null]>([
-    ['1.50000000', '1.5'],
-    ['.5', '0.5'],
-    ['5.', '5'],
-    ['-0.25', '-0.25'],
-    ['1e-7', '0.0000001'],
-    ['2.5E3', '2500'],
-    [0.1, '0.1'],
-    [' $ ', '0'],
-    ['', null],
-    ['.', null],
-    ['1e999', null],
-    [true, null],
-  ])('%o reads as %s', (value, text) => {
-    const read = readDecimal(value);
-    expect(read === null ? null : decimalText(read)).toBe(text);
   });
 });

@@ -1,10 +1,9 @@
 // What may be sent, how much, and whether the details screen may go on to the review.
-import { textOf } from '../../core/format.js';
+import { decimalText, readDecimal, textOf } from '../../core/format.js';
 import type { AssetRecord, WalletRecord } from '../../core/records.js';
 import type { State } from '../../core/state.js';
 import { isNativeAsset, normalizedChainKey } from '../../portfolio/snapshot.js';
 import { decimalAmountToRaw, formatRawTokenAmount, normalizedAssetDecimals, rawAmount, rawShare, readableRawBalance } from '../../swap/amounts.js';
-import { decimalText, readDecimal } from './decimal.js';
 
 const RECEIVE_ONLY_CHAINS = new Set(['bitcoin', 'sui']);
 

@@ -29,7 +29,7 @@ describe('choosing the asset', () => {
       ['ZELK', 'Monad', '100 ZELK', '$1.00', 'Send'],
       ['Solana', 'Solana', '2 SOL', '$300.00', 'Send'],
       ['Ethereum', 'Ethereum', '0 ETH', '$0.00', 'No funds'],
-      ['USD Coin', 'Monad', '1.23 USDC', '$1.23', 'Send'],
+      ['USD Coin', 'Monad', '1.234567 USDC', '$1.23', 'Send'],
       ['USD Coin', 'Solana', '5 USDC', '$5.00', 'Soon'],
       ['AAA', 'Monad', '3 AAA', 'Value --', 'Send'],
       ['Base', 'Base', '0.5 ETH', '$1,500.00', 'Send'],

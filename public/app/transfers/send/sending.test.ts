@@ -37,7 +37,7 @@ describe('sending', () => {
     expect(app.state.sendFlow.txHash).toBe(TX_HASH);
     // The answer's wallet replaced the snapshot, and the whole wallet was drawn from it.
     expect(app.state.wallet?.portfolio?.wallets?.[0]?.native?.balance).toBe('0.4979');
-    expect(byId('tokenList').textContent).toContain('0.5 MON');
+    expect(byId('tokenList').textContent).toContain('0.4979 MON');
     click('[data-send-finish]');
     expect(shownSection()).toBe('history');
     expect(app.state.sendFlow.step).toBe('pick');
