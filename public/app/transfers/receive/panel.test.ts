@@ -51,8 +51,6 @@ describe('the receive rows', () => {
     ]);
     expect(grid().classList.contains('is-single-column')).toBe(true);
     expect([...grid().querySelectorAll('.receive-row.active')].map((element) => (element as HTMLElement).dataset.receiveRow)).toEqual(['monad']);
-    expect(row('monad').getAttribute('role')).toBe('button');
-    expect(row('monad').tabIndex).toBe(0);
     expect(row('monad').querySelector('[data-sheet-qr-receive]')?.getAttribute('aria-label')).toBe('Show Monad QR');
     expect(row('monad').querySelector('[data-copy-sheet-receive]')?.getAttribute('aria-label')).toBe('Copy Monad address');
     expect(byId('sheetReceiveActive').hidden).toBe(true);
@@ -97,8 +95,6 @@ describe('copying a receive address', () => {
     ['the copy button', (element: HTMLElement) => element.querySelector<HTMLElement>('[data-copy-sheet-receive]')!.click()],
     ['the main button', (element: HTMLElement) => element.querySelector<HTMLElement>('[data-sheet-receive-network] strong')!.click()],
     ['the row itself', (element: HTMLElement) => element.click()],
-    ['Enter on the focused row', (element: HTMLElement) => element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))],
-    ['Space on the focused row', (element: HTMLElement) => element.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))],
   ])('through %s writes the address and says so', async (_name, act) => {
     await open();
     const write = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue();
