@@ -15,6 +15,7 @@ import {
   shortAddress,
   readDecimal,
   readableAmount,
+  roundedAmountText,
   shortHash,
   trim,
 } from './format.js';
@@ -182,6 +183,16 @@ describe('amounts for reading', () => {
   ])('%s: %j reads %j, exactly %j', (_case, value, shown, exact) => {
     expect(readableAmount(value)).toBe(shown);
     expect(exactAmount(value)).toBe(exact);
+  });
+
+  it.each<[unknown, string | null]>([
+    ['11567.852345', '11567.85'],
+    ['-1234.5678', '-1234.567'],
+    ['0.000000000000000001', '0'],
+    ['0.000', '0'],
+    ['x', null],
+  ])('roundedAmountText(%j) = %j, ungrouped for a field', (value, expected) => {
+    expect(roundedAmountText(value)).toBe(expected);
   });
 
   it('never shows more than eight decimals', () => {

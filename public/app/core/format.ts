@@ -135,21 +135,45 @@ function readingDecimals(whole: bigint, fraction: string): number {
   return Math.min(MAX_SHOWN_DECIMALS, Math.max(SMALL_AMOUNT_DECIMALS, leadingZeros + SMALL_AMOUNT_SIGNIFICANT));
 }
 
-/**
- * An amount for reading, cut (never rounded up, so a holding is never overstated) and grouped:
- * 1,234.567 · 11,567.85 · 1.234567 · 0.123456 · 0.00196 · 0.00000123; at most six decimals, up to
- * eight to keep three significant digits of a tiny amount, "<0.00000001" below that. Null when the
- * value is no number.
- */
-export function readableAmount(value: unknown): string | null {
+interface ReadingParts {
+  readonly negative: boolean;
+  readonly whole: bigint;
+  /** The fraction digits kept, without trailing zeros. */
+  readonly shown: string;
+  /** Below what eight decimals show. */
+  readonly tiny: boolean;
+}
+
+function readingParts(value: unknown): ReadingParts | null {
   const exact = readDecimal(value);
   if (!exact) return null;
   const { negative, whole, fraction } = splitDecimal(exact);
-  if (whole === 0n && /^0*$/.test(fraction)) return '0';
   const shown = fraction.slice(0, readingDecimals(whole, fraction)).replace(/0+$/, '');
-  // Too small for eight decimals: only its sign of life shows, as with dust of either sign.
-  if (whole === 0n && shown === '') return `<0${localeDecimalMark()}${'1'.padStart(MAX_SHOWN_DECIMALS, '0')}`;
-  return localeDecimal(negative, whole, shown);
+  const zero = whole === 0n && /^0*$/.test(fraction);
+  return { negative: negative && !zero, whole, shown, tiny: !zero && whole === 0n && shown === '' };
+}
+
+const TINY_AMOUNT = `0.${'1'.padStart(MAX_SHOWN_DECIMALS, '0')}`;
+
+/**
+ * An amount for reading, cut (never rounded up, so a holding is never overstated) and grouped:
+ * 1,234.567 · 11,567.85 · 1.234567 · 0.123456 · 0.00196 · 0.00000123; at most six decimals, up to
+ * eight to keep three significant digits of a tiny amount, "<0.00000001" below that (of either
+ * sign, as dust). Null when the value is no number.
+ */
+export function readableAmount(value: unknown): string | null {
+  const parts = readingParts(value);
+  if (!parts) return null;
+  if (parts.tiny) return `<${TINY_AMOUNT.replace('.', localeDecimalMark())}`;
+  return localeDecimal(parts.negative, parts.whole, parts.shown);
+}
+
+/** The same figure as plain decimal text ("11567.85"), for a field a person may edit; a tiny amount reads as 0. */
+export function roundedAmountText(value: unknown): string | null {
+  const parts = readingParts(value);
+  if (!parts) return null;
+  if (parts.tiny) return '0';
+  return `${parts.negative ? '-' : ''}${parts.whole}${parts.shown ? `.${parts.shown}` : ''}`;
 }
 
 /** The whole figure, every decimal kept, grouped: for tooltips and review steps. */

@@ -9,6 +9,7 @@ import { clearBridgeQuote, fetchBridgeQuote, handleBridgeReceiveInput, refreshEx
 import { closeBridgeSettings, openBridgeSettings, renderBridgeSettings, setBridgeSlippage, setBridgeSlippagePercent } from './settings-sheet.js';
 import { applyBridgeAmountShortcut, flipBridgeAssets } from './shortcuts.js';
 import { clearSwapSides, setSwapSideContract } from './side-selection.js';
+import { closeSwapSuccess, SWAP_DONE } from './success.js';
 
 const SIDE_OF_CHOICE: Readonly<Record<string, 'source' | 'destination'>> = Object.freeze({
   bridgeSource: 'source',
@@ -93,15 +94,26 @@ export function wireSwapScreen(app: App): void {
   const { els, signal, doc } = app;
   wireSettingsSheet(app);
   onSessionEnd(app, () => {
+    closeSwapSuccess(app);
     clearBridgeQuote(app, { clearStatus: true });
     closeSwapAssetPicker(app);
     for (const field of [els.bridgeAmount, els.bridgeReceivePreview]) if (field) (field as HTMLInputElement).value = '';
     clearSwapSides(app);
   });
-  // A quote that expired while the person was elsewhere is asked for again on their return.
+  // A quote that expired while the person was elsewhere is asked for again on their return; a
+  // finished trade's view is left behind for a fresh form.
   onWalletSectionChange(app, ({ section }) => {
     if (section === 'bridge') refreshExpiredBridgeQuote(app);
+    else closeSwapSuccess(app);
   });
+  doc.getElementById('bridgeSuccess')?.addEventListener(
+    'click',
+    (event) => {
+      const done = (event.target as Element | null)?.closest?.<HTMLElement>('[data-success-done]');
+      if (done?.dataset.successDone === SWAP_DONE) closeSwapSuccess(app, { focusForm: true });
+    },
+    { signal },
+  );
   doc.addEventListener('visibilitychange', () => refreshExpiredBridgeQuote(app), { signal });
   const form = els.bridgeForm;
   if (form) {
