@@ -1,5 +1,5 @@
 // Wiring of the swap screen: typing in its fields, the route mode, shortcuts and flip, the
-// execute form, and the settings sheet with its button, close controls and Escape.
+// execute form, and the settings sheet with its button and close controls (Escape is the layer stack's).
 import type { App } from '../core/app.js';
 import { onWalletSectionChange } from '../core/navigation.js';
 import { onSessionEnd } from '../core/session-end.js';
@@ -47,7 +47,7 @@ function handleClick(app: App, target: Element): void {
 }
 
 function wireSettingsSheet(app: App): void {
-  const { els, signal, doc } = app;
+  const { els, signal } = app;
   els.bridgeSettingsButton?.addEventListener('click', () => openBridgeSettings(app), { signal });
   const modal = els.bridgeSettingsModal;
   modal?.addEventListener(
@@ -75,13 +75,6 @@ function wireSettingsSheet(app: App): void {
     'focusout',
     (event) => {
       if ((event.target as Element | null)?.matches?.('[data-bridge-slippage-percent]')) renderBridgeSettings(app);
-    },
-    { signal },
-  );
-  doc.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.key === 'Escape') closeBridgeSettings(app);
     },
     { signal },
   );
