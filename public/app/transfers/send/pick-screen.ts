@@ -1,4 +1,5 @@
 // The first screen: the searchable list of assets to send.
+import { closeButtonHtml } from '../../core/close-button.js';
 import { html, type SafeHtml } from '../../core/html.js';
 import { displayBalanceText } from '../../core/prefs.js';
 import type { WalletRecord } from '../../core/records.js';
@@ -37,7 +38,7 @@ export function pickScreenHtml(state: State, wallet: WalletRecord, assets: reado
   const { query } = state.sendFlow;
   const ready = assets.filter((asset) => tagOf(asset, wallet) === 'Send').length;
   const shown = assets.filter((asset) => sendAssetMatchesQuery(asset, query));
-  const close = html`<button type="button" class="icon-button send-close" data-send-flow-close aria-label="Close send" title="Close send">×</button>`;
+  const close = closeButtonHtml('data-send-flow-close', 'send-close');
   const list =
     shown.length > 0
       ? shown.map((asset) => assetRowHtml(state, wallet, asset, origin))
