@@ -130,6 +130,15 @@ export class WalletPage {
     await this.sendConfirm.waitFor();
   }
 
+  /** Presses "Send" on the review; resolves with the server's answer once the review has given way to the sent view. */
+  async confirmSend(): Promise<{ ok: boolean }> {
+    const sent = this.page.waitForResponse((response) => response.url().endsWith('/api/wallet/send'));
+    await this.sendConfirm.click();
+    const answer = (await (await sent).json()) as { ok: boolean };
+    await this.sendConfirm.waitFor({ state: 'detached' });
+    return answer;
+  }
+
   async openGate() {
     await this.preview.click({ position: { x: 40, y: 140 } });
     await this.gate.waitFor({ state: 'visible' });
