@@ -1,6 +1,6 @@
 // The review of the transfer, then its progress and the view it ends on.
 import { busyButtonHtml } from '../../core/busy-button.js';
-import { shortAddress, trim } from '../../core/format.js';
+import { exactAmount, readableAmount, shortAddress, trim } from '../../core/format.js';
 import { html, type SafeHtml } from '../../core/html.js';
 import { linkTx } from '../../core/links.js';
 import type { WalletRecord } from '../../core/records.js';
@@ -61,7 +61,10 @@ export function progressScreenHtml(state: State, wallet: WalletRecord, asset: Se
   const sent = flow.step === 'sent';
   const symbol = symbolOr(asset, 'MON');
   const chainLabel = asset?.chainLabel || 'Monad';
-  const amount = `${amountText(flow.amount)} ${symbol}`;
+  // The review showed every decimal typed; from here the amount reads cut, exact in its tooltip.
+  const typed = amountText(flow.amount);
+  const amount = `${readableAmount(typed) ?? typed} ${symbol}`;
+  const exact = `${exactAmount(typed)} ${symbol}`;
   const recipient = flow.toAddress.trim();
   const short = shortAddress(recipient);
   const chain = asset ? normalizedChainKey(asset) : 'monad';
@@ -72,7 +75,7 @@ export function progressScreenHtml(state: State, wallet: WalletRecord, asset: Se
       title: 'Sent',
       summary: `${amount} sent to ${chainLabel} (${short})`,
       figures: [
-        { label: 'Amount', value: amount, note: asset ? usdPreviewText(asset, flow.amount).replace(/^~/, '') : '' },
+        { label: 'Amount', value: amount, exact, note: asset ? usdPreviewText(asset, flow.amount).replace(/^~/, '') : '' },
         { label: 'Recipient', value: recipient || '--' },
         { label: 'Network', value: chainLabel },
         ...(fee && fee !== 'Unavailable' ? [{ label: 'Network fee', value: fee }] : []),

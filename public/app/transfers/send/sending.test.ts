@@ -46,6 +46,17 @@ describe('sending', () => {
     expect(app.state.sendFlow.step).toBe('pick');
   });
 
+  it('reads an amount of many decimals cut once sent, with every decimal in its tooltip', async () => {
+    await open();
+    fillDetails('monad:native', RECIPIENT, '0.123456789012345678');
+    reviewButton().click();
+    expect(find('.send-review-figure')?.textContent).toBe('0.123456789012345678 MON');
+    click('[data-send-confirm]');
+    await vi.waitFor(() => expect(find('.success-view-title')?.textContent).toBe('Sent'));
+    expect(find('.success-view-summary')?.textContent).toBe('0.123456 MON sent to Monad (0x2222...1111)');
+    expect(find('.success-view-row .success-view-value')?.getAttribute('title')).toBe('0.123456789012345678 MON');
+  });
+
   it('"Done" starts a fresh send at the asset list', async () => {
     const { app } = await open();
     fillDetails(USDC_KEY, RECIPIENT, '0.5');
