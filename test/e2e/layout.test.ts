@@ -107,7 +107,7 @@ describe('the wallet at 390 x 844', () => {
     const actions = await page.locator('[data-view="wallet"] .quick-action').evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().top));
     expect(new Set(actions.map(Math.round)).size).toBe(1);
     expect(await page.locator('.site-nav').isVisible()).toBe(false);
-    await page.locator('.bottom-tab[data-wallet-tab="assets"]').click();
+    await wallet.goHome();
     expect(await page.locator('.site-nav').isVisible()).toBe(true);
   });
 

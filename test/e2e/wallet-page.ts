@@ -167,6 +167,12 @@ export class WalletPage {
     return this.page.locator('#logoutButton').click();
   }
 
+  /** Back to the home section (the bottom tab), where the header shows its pickers again. */
+  async goHome() {
+    await this.page.locator('.bottom-tab[data-wallet-tab="assets"]').click();
+    await this.section('assets').waitFor({ state: 'visible' });
+  }
+
   /** Opens the settings section through the "..." menu. */
   async openWalletSettings() {
     await this.moreButton.click();
