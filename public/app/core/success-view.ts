@@ -41,5 +41,5 @@ export function successViewHtml(content: SuccessViewContent): SafeHtml {
     content.links.length > 0 ? html`<ul class="success-view-links" aria-label="Transactions">${content.links.map((link) => html`<li>${link}</li>`)}</ul>` : '';
   return html`<div class="success-view" role="status"><div class="success-view-head">${SUCCESS_MARK}<h3 class="success-view-title">${content.title}</h3><p class="success-view-summary">${content.summary}</p></div><dl class="success-view-rows">${content.figures.map(
     figureHtml,
-  )}</dl>${links}<div class="success-view-actions">${content.actions ?? ''}<button type="button" class="button button-primary button-block" data-success-done="${content.done}">Done</button></div></div>`;
+  )}</dl>${links}<div class="success-view-actions flow-footer">${content.actions ?? ''}<button type="button" class="button button-primary button-block" data-success-done="${content.done}">Done</button></div></div>`;
 }

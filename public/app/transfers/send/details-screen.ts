@@ -82,7 +82,7 @@ export function detailsScreenHtml(state: State, wallet: WalletRecord, asset: Sen
     networkFeeText(asset, wallet),
   )}</div>${
     sendable ? '' : html`<p class="send-note">${flow.error || comingSoonMessage(asset)}</p>`
-  }<div class="send-footer"><div class="send-actions"><button type="button" class="button button-secondary" data-send-flow-back="pick">Back</button><button type="button" class="button button-primary" data-send-next${
+  }<div class="flow-footer"><div class="send-actions"><button type="button" class="button button-secondary" data-send-flow-back="pick">Back</button><button type="button" class="button button-primary" data-send-next${
     ready ? '' : html` disabled`
   }>Review Send</button></div></div>`;
 }

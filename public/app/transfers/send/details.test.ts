@@ -142,10 +142,10 @@ describe('the details screen', () => {
   it('keeps the status line with the step\'s buttons, and after the form on the list', async () => {
     await open();
     choose('monad:native');
-    expect(status().parentElement).toBe(find('.send-footer'));
-    expect(find('.send-footer [data-send-next]')).not.toBeNull();
+    expect(status().parentElement).toBe(find('.flow-footer'));
+    expect(find('.flow-footer [data-send-next]')).not.toBeNull();
     submitForm();
-    expect(find('.send-footer')?.textContent).toContain('Enter a recipient address.');
+    expect(find('.flow-footer')?.textContent).toContain('Enter a recipient address.');
     click('[data-send-flow-back="pick"]');
     expect(status().previousElementSibling).toBe(byId('sheetSendForm'));
   });

@@ -48,7 +48,7 @@ export function renderSheetSendFlow(app: App): void {
 function placeStatusLine(app: App, content: HTMLElement): void {
   const status = app.els.sheetWithdrawStatus;
   if (!status) return;
-  const footer = content.querySelector('.send-footer');
+  const footer = content.querySelector('.flow-footer');
   if (footer) footer.append(status);
   else if (status.parentElement !== app.els.sheetSendForm?.parentElement) app.els.sheetSendForm?.after(status);
 }

@@ -48,7 +48,7 @@ export function confirmScreenHtml(state: State, wallet: WalletRecord, asset: Sen
     detailRow('Network', asset.chainLabel),
     detailRow('Network fee', networkFeeText(asset, wallet), feeTitle(asset, wallet)),
     detailRow('Status', 'Ready'),
-  ]}</div>${burnWarningHtml(state, wallet)}<div class="send-footer"><div class="send-actions"><button type="button" class="button button-secondary" data-send-flow-back="details">Edit</button><button type="button" class="button button-primary" data-send-confirm${
+  ]}</div>${burnWarningHtml(state, wallet)}<div class="flow-footer"><div class="send-actions"><button type="button" class="button button-secondary" data-send-flow-back="details">Edit</button><button type="button" class="button button-primary" data-send-confirm${
     burnCleared(flow, wallet) ? '' : html` disabled`
   }>Send</button></div></div>`;
 }
@@ -88,5 +88,5 @@ export function progressScreenHtml(state: State, wallet: WalletRecord, asset: Se
   return html`${stepBarHtml(flow.step)}<div class="send-progress" aria-live="polite"><span class="send-progress-icon is-busy" aria-hidden="true"></span><h3 class="send-title">Sending</h3><p class="send-progress-line">${`${amount} is sending on ${chainLabel} (${short})`}</p></div><div class="send-summary">${[
     detailRow('Amount', amount),
     detailRow('Recipient', short),
-  ]}</div><p class="send-tx-link"><span class="send-tx-pending">View transaction</span></p><div class="send-footer"><div class="send-actions send-actions-stack">${busyButtonHtml(SENDING_TEXT)}${historyButton}</div></div>`;
+  ]}</div><p class="send-tx-link"><span class="send-tx-pending">View transaction</span></p><div class="flow-footer"><div class="send-actions send-actions-stack">${busyButtonHtml(SENDING_TEXT)}${historyButton}</div></div>`;
 }
