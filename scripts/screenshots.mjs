@@ -94,7 +94,7 @@ async function screens(name, width, height) {
   await page.locator('[data-send-confirm]').waitFor();
   await shot('send-review');
   await page.locator('[data-send-confirm]').click();
-  await page.locator('#sheetSendContent .send-tx-link a').waitFor();
+  await page.locator('[data-send-confirm]').waitFor({ state: 'detached' });
   await shot('send-sent');
   await home();
 

@@ -151,7 +151,23 @@ describe('the QR card', () => {
     expect(card().hidden).toBe(true);
   });
 
-  it('is closed, and the status line cleared, by the next wallet render', async () => {
+  it('closes on Escape, and its Close gives the focus back to the QR button that opened it', async () => {
+    await open();
+    const opener = row('solana').querySelector<HTMLElement>('[data-sheet-qr-receive]')!;
+    opener.focus();
+    opener.click();
+    expect(card().hidden).toBe(false);
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(card().hidden).toBe(true);
+    opener.click();
+    const close = card().querySelector<HTMLElement>('[data-receive-qr-close]')!;
+    close.focus();
+    close.click();
+    expect(card().hidden).toBe(true);
+    expect(document.activeElement).toBe(opener);
+  });
+
+    it('is closed, and the status line cleared, by the next wallet render', async () => {
     const { app } = await open();
     vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue();
     row('monad').click();
