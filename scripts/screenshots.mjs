@@ -46,6 +46,14 @@ async function screens(name, width, height) {
     await page.screenshot({ path, ...options });
     saved.push(path);
   };
+  /** Opens each layer from its control, takes it, and closes it with Escape. */
+  const layers = async (openers) => {
+    for (const [selector, label] of openers) {
+      await page.locator(selector).click({ position: { x: 8, y: 8 } });
+      await shot(label);
+      await page.keyboard.press('Escape');
+    }
+  };
   const home = async () => {
     await page.locator('.bottom-tab[data-wallet-tab="assets"]').click();
     await page.locator('[data-wallet-section="assets"]').waitFor({ state: 'visible' });
@@ -65,21 +73,13 @@ async function screens(name, width, height) {
   await page.waitForTimeout(400);
   await shot('wallet');
 
-  await page.locator('#walletMoreButton').click();
-  await shot('more-menu');
-  await page.keyboard.press('Escape');
-  await page.locator('#topNetworkText').click();
-  await shot('network-popover');
-  await page.keyboard.press('Escape');
-  await page.locator('#networkDrawerButton').click();
-  await shot('network-drawer');
-  await page.keyboard.press('Escape');
-  await page.locator('#accountDrawerButton').click();
-  await shot('account-drawer');
-  await page.keyboard.press('Escape');
-  await page.locator('#walletBrandButton').click({ position: { x: 8, y: 8 } });
-  await shot('account-rail');
-  await page.keyboard.press('Escape');
+  await layers([
+    ['#walletMoreButton', 'more-menu'],
+    ['#topNetworkText', 'network-popover'],
+    ['#networkDrawerButton', 'network-drawer'],
+    ['#accountDrawerButton', 'account-drawer'],
+    ['#walletBrandButton', 'account-rail'],
+  ]);
 
   // Send: each step, a reason under the amount, the review and the sent view.
   await page.locator('#quickSendButton').click();
@@ -109,12 +109,10 @@ async function screens(name, width, height) {
   await page.waitForFunction(() => document.getElementById('bridgeReceivePreview')?.value !== '', null, { timeout: 5000 });
   await page.waitForTimeout(400);
   await shot('swap-quote');
-  await page.locator('#bridgeDestinationPill').click();
-  await shot('swap-sheet');
-  await page.keyboard.press('Escape');
-  await page.locator('#bridgeSettingsButton').click();
-  await shot('swap-settings');
-  await page.keyboard.press('Escape');
+  await layers([
+    ['#bridgeDestinationPill', 'swap-sheet'],
+    ['#bridgeSettingsButton', 'swap-settings'],
+  ]);
   const trade = page.locator('#bridgeExecuteButton');
   await page.waitForFunction(() => document.getElementById('bridgeExecuteButton')?.textContent === 'Trade Now', null, { timeout: 5000 });
   await trade.click();
