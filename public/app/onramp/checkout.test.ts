@@ -240,9 +240,20 @@ describe('checkout events', () => {
     // The form waits behind the summary.
     expect(byId('onrampSummary').closest('[data-wallet-section]')?.hasAttribute('data-onramp-paid')).toBe(true);
 
+    // A redraw keeps it; asking for the buy screen again gives a fresh form, as "Done" does.
+    app.hooks.renderWallet();
+    expect(view.hidden).toBe(false);
     view.querySelector<HTMLElement>('[data-success-done]')!.click();
     expect(view.hidden).toBe(true);
     expect([app.state.onramp.quote, app.state.onramp.order, statusState().text, byId('onrampQuoteCard').hidden]).toEqual([null, null, '', true]);
     expect(byId('onrampSummary').closest('[data-wallet-section]')?.hasAttribute('data-onramp-paid')).toBe(false);
+  });
+
+  it('the quick Buy on a summary asks for a fresh form', async () => {
+    await openCheckout();
+    post({ eventName: 'onramp_api.polling_success' });
+    expect(byId('onrampSummary').hidden).toBe(false);
+    byId('quickMintButton').click();
+    expect(byId('onrampSummary').hidden).toBe(true);
   });
 });

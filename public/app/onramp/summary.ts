@@ -69,11 +69,12 @@ export function renderOnrampSummary(app: App): void {
   setHtml(container, placed ? successViewHtml(onrampSummaryContent(app, latestOrder(app, placed))) : html``);
 }
 
-/** "Done": the next purchase starts from a fresh quote. */
-export function closeOnrampSummary(app: App): void {
+/** "Done": the next purchase starts from a fresh quote. Gives whether there was a summary to close. */
+export function closeOnrampSummary(app: App): boolean {
   const onramp = app.state.onramp;
-  if (!paidOrders.delete(onramp)) return;
+  if (!paidOrders.delete(onramp)) return false;
   onramp.quote = null;
   onramp.order = null;
   setStatus(app.els.onrampStatus, '');
+  return true;
 }

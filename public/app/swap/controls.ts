@@ -99,6 +99,14 @@ export function wireSwapScreen(app: App): void {
     if (section === 'bridge') refreshExpiredBridgeQuote(app);
     else closeSwapSuccess(app);
   });
+  // Asking for the swap screen again, from the quick action or a tab, asks for a fresh form.
+  doc.addEventListener(
+    'click',
+    (event) => {
+      if ((event.target as Element | null)?.closest?.('#quickBridgeButton, [data-wallet-tab="bridge"]')) closeSwapSuccess(app);
+    },
+    { signal },
+  );
   doc.getElementById('bridgeSuccess')?.addEventListener(
     'click',
     (event) => {

@@ -198,6 +198,17 @@ describe('executing a quote', () => {
     expect(byId('bridgeSuccess').hidden).toBe(true);
   });
 
+  it('gives a fresh form when the quick Swap is pressed on the success view, but keeps the view through redraws', async () => {
+    const { app } = await quoted();
+    executeButton().click();
+    await vi.advanceTimersByTimeAsync(0);
+    app.hooks.renderWallet();
+    expect(byId('bridgeSuccess').hidden).toBe(false);
+    byId('quickBridgeButton').click();
+    expect(byId('bridgeSuccess').hidden).toBe(true);
+    expect(statusLine().textContent).toBe('');
+  });
+
   it('submits a trade once while it is on its way', async () => {
     const { server } = await quoted();
     const release = server.holdExecutes();
