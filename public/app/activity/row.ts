@@ -1,4 +1,5 @@
 // The markup of one activity row: picture, text lines, amount and status badge.
+import { exactTitle } from '../core/exact-title.js';
 import { formatExactTime, formatRelativeTime } from '../core/format.js';
 import { html, type SafeHtml } from '../core/html.js';
 import type { AssetRecord } from '../core/records.js';
@@ -84,7 +85,7 @@ const TONE_CLASSES: Readonly<Record<AmountTone, string>> = Object.freeze({
 const amountOf = (value: RowAmount | string): RowAmount => (typeof value === 'string' ? { text: value, exact: '' } : value);
 
 function amountSpan(classes: string, value: RowAmount): SafeHtml {
-  return html`<span class="${classes}"${value.exact && value.exact !== value.text ? html` title="${value.exact}"` : ''}>${value.text}</span>`;
+  return html`<span class="${classes}"${exactTitle(value.exact, value.text)}>${value.text}</span>`;
 }
 
 function sideHtml(row: ActivityRow): SafeHtml {

@@ -1,5 +1,6 @@
 // The view an action ends on: what happened in words and amounts, each transaction as an explorer
 // link, and "Done" back to a fresh form. Every screen that moves money ends here the same way.
+import { exactTitle } from './exact-title.js';
 import { html, trusted, type SafeHtml } from './html.js';
 
 export interface SuccessFigure {
@@ -30,8 +31,7 @@ const SUCCESS_MARK = trusted(
 );
 
 function figureHtml(figure: SuccessFigure): SafeHtml {
-  const exact = figure.exact && figure.exact !== figure.value ? figure.exact : '';
-  return html`<div class="success-view-row"><dt>${figure.label}</dt><dd><span class="success-view-value"${exact ? html` title="${exact}"` : ''}>${figure.value}</span>${
+  return html`<div class="success-view-row"><dt>${figure.label}</dt><dd><span class="success-view-value"${exactTitle(figure.exact, figure.value)}>${figure.value}</span>${
     figure.note ? html`<span class="success-view-note">${figure.note}</span>` : ''
   }</dd></div>`;
 }

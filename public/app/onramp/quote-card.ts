@@ -1,4 +1,5 @@
 // The quote card: what is bought, what it costs, what arrives, and the way on to ZELK.
+import { exactTitle } from '../core/exact-title.js';
 import { exactAmount, readableAmount, textOf } from '../core/format.js';
 import { html, type SafeHtml } from '../core/html.js';
 import { recordOrNull } from '../core/records.js';
@@ -43,7 +44,7 @@ export function quoteRecord(answer: unknown): Record<string, unknown> {
 }
 
 function rowHtml(label: string, value: string, exact = ''): SafeHtml {
-  return html`<div class="onramp-quote-row"><dt>${label}</dt><dd${exact && exact !== value ? html` title="${exact}"` : ''}>${value}</dd></div>`;
+  return html`<div class="onramp-quote-row"><dt>${label}</dt><dd${exactTitle(exact, value)}>${value}</dd></div>`;
 }
 
 function figureRowHtml(label: string, quote: Record<string, unknown>, fields: readonly string[], fallback: string): SafeHtml {

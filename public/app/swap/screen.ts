@@ -3,6 +3,7 @@
 // fixed markup and never takes a field away from someone typing in it.
 import type { App } from '../core/app.js';
 import { isButtonBusy } from '../core/busy-button.js';
+import { exactTitle } from '../core/exact-title.js';
 import { exactAmount, roundedAmountText } from '../core/format.js';
 import { html, setHtml } from '../core/html.js';
 import { displayBalanceText } from '../core/prefs.js';
@@ -109,7 +110,7 @@ function renderDetails(app: App): void {
   setHtml(
     list,
     html`${rows.map(
-      (row) => html`<div class="swap-detail"><dt>${row.label}</dt><dd${row.exact && row.exact !== row.value ? html` title="${row.exact}"` : ''}>${row.value}</dd></div>`,
+      (row) => html`<div class="swap-detail"><dt>${row.label}</dt><dd${exactTitle(row.exact, row.value)}>${row.value}</dd></div>`,
     )}`,
   );
 }

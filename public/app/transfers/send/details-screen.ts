@@ -1,4 +1,5 @@
 // The second screen: who receives, and how much.
+import { exactTitle } from '../../core/exact-title.js';
 import { exactAmount, readableAmount, shortAddress } from '../../core/format.js';
 import { html, type SafeHtml } from '../../core/html.js';
 import { displayBalanceText } from '../../core/prefs.js';
@@ -16,6 +17,7 @@ import {
   stepBarHtml,
   symbolOr,
   usdPreviewText,
+  exactBalanceText,
 } from './view-parts.js';
 
 export const SEND_TO_ID = 'sheetSendTo';
@@ -42,7 +44,7 @@ export function recipientToolHtml(toAddress: string): SafeHtml {
 }
 
 function summaryRow(label: string, value: string, exact = ''): SafeHtml {
-  return html`<div class="send-summary-row"><span>${label}</span><strong${exact && exact !== value ? html` title="${exact}"` : ''}>${value}</strong></div>`;
+  return html`<div class="send-summary-row"><span>${label}</span><strong${exactTitle(exact, value)}>${value}</strong></div>`;
 }
 
 export function detailsScreenHtml(state: State, wallet: WalletRecord, asset: SendAsset, origin: string): SafeHtml {
@@ -77,6 +79,7 @@ export function detailsScreenHtml(state: State, wallet: WalletRecord, asset: Sen
   }"><span class="send-amount-symbol">${symbol}</span></div><p class="send-amount-note" data-send-amount-note role="status">${amountNote}</p><div class="send-shortcuts">${shortcuts}</div></div><div class="send-summary">${summaryRow(
     'Available',
     displayBalanceText(state, asset, symbol),
+    exactBalanceText(state, asset, symbol),
   )}${summaryRow('Max Send', max ? `${readableAmount(max) ?? max} ${symbol}` : '--', max ? `${exactAmount(max)} ${symbol}` : '')}${summaryRow(
     'Network fee',
     networkFeeText(asset, wallet),
