@@ -49,7 +49,7 @@ export function sendValueText(state: State, asset: AssetRecord): string {
 /** The whole balance with every decimal, for the tooltip of its cut figure; empty while balances are hidden. */
 export function exactBalanceText(state: State, asset: AssetRecord, symbol = symbolOr(asset, '')): string {
   if (state.hideBalances) return '';
-  return `${exactAmount(asset.balance ?? '0')} ${symbol}`.trim();
+  return `${exactAmount(asset.balance || '0')} ${symbol}`.trim();
 }
 
 /** "~" and the typed amount's worth; "~$0.00" for no amount or no price. */
