@@ -52,8 +52,11 @@ describe.each(VIEWPORTS)('accessibility of every screen at $name size', (viewpor
     for (const [opener, layer] of [
       [wallet.accountTrigger, wallet.accountDrawer],
       [wallet.networkDrawerButton, wallet.networkDrawer],
+      [wallet.networkPill, wallet.networkPopover],
+      [wallet.brand, wallet.accountRail],
     ] as const) {
-      await opener.click();
+      // The brand's corner: its middle lies next to the network pill.
+      await opener.click({ position: { x: 8, y: 8 } });
       await layer.waitFor({ state: 'visible' });
       await expectAccessible(page, `layer ${await layer.getAttribute('id')}`);
       await page.keyboard.press('Escape');
