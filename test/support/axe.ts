@@ -14,8 +14,14 @@ export interface AxeFinding {
   readonly summary: string;
 }
 
-/** Runs axe-core on the page as it stands; gives every violation of impact "serious" or "critical". */
+/**
+ * Runs axe-core on the page once its entrances have played (a sheet fading in would read as faint
+ * text); gives every violation of impact "serious" or "critical".
+ */
 export async function blockingAxeViolations(page: Page): Promise<AxeFinding[]> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
