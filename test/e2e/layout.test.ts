@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { animationsSettled } from '../support/animations.js';
 import { screenshotOnFailure, useBrowserSuite } from '../support/browser-suite.js';
 import { WalletPage } from './wallet-page.js';
 
@@ -44,6 +45,7 @@ async function outOfView(wallet: WalletPage, locator: Locator): Promise<number> 
  * the flow writes one elsewhere), each wholly in view as the step opens.
  */
 async function expectStepInView(wallet: WalletPage, section: string, step: string, reason?: Locator): Promise<void> {
+  await animationsSettled(wallet.page);
   const area = wallet.section(section);
   const parts: Array<[string, Locator]> = [[`${step}: primary button`, area.locator('.button-primary:visible').first()]];
   for (const status of await area.locator('.status-line:visible').all()) parts.push([`${step}: status "${await status.textContent()}"`, status]);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { animationsSettled } from './animations.js';
 
 /** axe-core's own bundle, read once; evaluated in the page (as script, which the page's policy would refuse to load). */
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -19,9 +20,7 @@ export interface AxeFinding {
  * text); gives every violation of impact "serious" or "critical".
  */
 export async function blockingAxeViolations(page: Page): Promise<AxeFinding[]> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
+  await animationsSettled(page);
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
