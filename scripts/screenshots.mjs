@@ -159,9 +159,62 @@ async function screens(name, width, height) {
   await context.close();
 }
 
+/** The Locker: a visitor's directory, each tab of a signed-in user with a lock and a campaign, a shared lock and its proof card. */
+async function lockerScreens(name, width, height) {
+  const context = await browser.newContext({ viewport: { width, height }, acceptDownloads: true });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`${name} locker page error: ${error.message}`));
+  const shot = async (label, options = {}) => {
+    await page.waitForTimeout(250);
+    const path = join(out, `${name}-locker-${label}.png`);
+    await page.screenshot({ path, ...options });
+    saved.push(path);
+  };
+  const outcome = () => page.waitForFunction(() => !/^(|Submitting\.\.\.|Loading locks\.\.\.)$/.test(document.getElementById('appStatus')?.textContent ?? ''));
+  await page.goto(`${base}/Locker`);
+  await shot('public');
+  await page.evaluate(async (username) => {
+    await fetch('/api/auth/signup', {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username, email: `${username}@example.test`, password: 'look-password-1' }),
+    });
+  }, `locker_${name}`);
+  await page.goto(`${base}/Locker`);
+  await page.locator('[data-locker-panel="lock"]').waitFor();
+  await shot('lock');
+  const lockForm = page.locator('form[data-endpoint="/api/locker/token-lock"]');
+  await lockForm.locator('[name="amount"]').fill('2500');
+  await lockForm.locator('[name="dividendEnabled"]').check();
+  await lockForm.getByRole('button', { name: 'Create Lock' }).click();
+  await outcome();
+  await shot('locked');
+  const campaignForm = page.locator('form[data-action="createCampaign"][data-endpoint="/api/locker/staking-action"]');
+  await page.locator('[data-locker-tab="staking"]').click();
+  await campaignForm.locator('[name="startAt"]').fill('');
+  await campaignForm.getByRole('button', { name: 'Create Campaign' }).click();
+  await outcome();
+  for (const tab of ['nft-locker', 'campaigns/earn', 'staking', 'nft-staking', 'all-locks', 'my-locks']) {
+    await page.locator(`[data-locker-tab="${tab}"]`).click();
+    await shot(tab.replace('/', '-'), { fullPage: true });
+  }
+  const key = await page.locator('#publicLocks .public-lock-card').first().getAttribute('data-lock-key');
+  await context.clearCookies();
+  await page.goto(`${base}/Locker?lock=${encodeURIComponent(key ?? '')}`);
+  await page.locator('#publicLocks .is-focused').waitFor();
+  await shot('shared-lock');
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Proof Card' }).click()]);
+  const card = join(out, `${name}-locker-proof-card.png`);
+  await download.saveAs(card);
+  saved.push(card);
+  await context.close();
+}
+
 try {
   for (const [name, width, height] of VIEWPORTS) {
-    if (!only || only === name) await screens(name, width, height);
+    if (!only || only === name) {
+      await screens(name, width, height);
+      await lockerScreens(name, width, height);
+    }
   }
 } finally {
   await browser.close();

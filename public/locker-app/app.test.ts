@@ -174,11 +174,13 @@ describe('action forms', () => {
     await settle();
     expect(statusText()).toBe('Submitting...');
     expect([...document.querySelectorAll<HTMLButtonElement>('#lockerContent button')].every((button) => button.disabled)).toBe(true);
+    expect(lockForm().querySelector('button')!.textContent).toBe('Locking…');
     server.release();
     await settle();
     await settle();
     expect(server.posts('/api/locker/token-lock')).toHaveLength(1);
     expect(lockForm().querySelector('button')!.disabled).toBe(false);
+    expect(lockForm().querySelector('button')!.textContent).toBe('Create Lock');
   });
 });
 

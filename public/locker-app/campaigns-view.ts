@@ -1,5 +1,6 @@
 // Staking campaign cards in the three panels that list them, with every action form.
-import { textOf } from '../app/core/format.js';
+import { exactTitle } from '../app/core/exact-title.js';
+import { exactAmount, textOf } from '../app/core/format.js';
 import { html, type SafeHtml } from '../app/core/html.js';
 import { fieldsForm, singleControlForm, slotChoiceHtml } from './action-forms.js';
 import { drawCards, factHtml, rawAbove } from './cards.js';
@@ -13,29 +14,33 @@ const NFT_STAKING = '/api/locker/nft-staking-action';
 const WITHDRAW_READY_COUNT = '10';
 
 /** "Reward 1: MON, pool 12 MON, pending 0.5 MON"; "Reward 2: None" for an empty slot. */
-export function rewardSlotText(slot: ServerRecord | null, index: number): string {
+export function rewardSlotText(slot: ServerRecord | null, index: number, amount: (value: unknown) => string = trimNumber): string {
   const number = index + 1;
   const kind = Number(slot?.kind ?? 0);
   if (!slot || !kind) return `Reward ${number}: None`;
   const symbol = textOf(slot.symbol);
   let text = `Reward ${number}: ${textOf(slot.kindLabel)}`;
-  text += kind === 1 || kind === 2 ? `, pool ${trimNumber(slot.reserve)} ${symbol}` : `, NFTs ${textOf(slot.nftAvailable) || '0'}`;
-  if (rawAbove(slot.pendingRaw)) text += `, pending ${trimNumber(slot.pending)} ${symbol}`;
+  text += kind === 1 || kind === 2 ? `, pool ${amount(slot.reserve)} ${symbol}` : `, NFTs ${textOf(slot.nftAvailable) || '0'}`;
+  if (rawAbove(slot.pendingRaw)) text += `, pending ${amount(slot.pending)} ${symbol}`;
   return text;
 }
 
 const slotsHtml = (slots: readonly ServerRecord[]): SafeHtml =>
-  html`<ul class="locker-slots">${slots.map((slot, index) => html`<li>${rewardSlotText(slot, index)}</li>`)}</ul>`;
+  html`<ul class="locker-slots">${slots.map((slot, index) => {
+    const text = rewardSlotText(slot, index);
+    return html`<li${exactTitle(rewardSlotText(slot, index, exactAmount), text)}>${text}</li>`;
+  })}</ul>`;
 
 export function tokenCampaignCardHtml(campaign: ServerRecord): SafeHtml {
   const address = textOf(campaign.address);
   const hidden = { campaign: address };
   const slots = listOf(campaign.rewardSlots);
+  const stake = recordOf(campaign.userStake)?.amount ?? '0';
   const nftSlots = slots.map((slot, index) => ({ slot, index })).filter(({ slot }) => Number(slot.kind) === 3 || Number(slot.kind) === 4);
   return html`<article class="locker-card campaign-card">
 <p class="eyebrow">Token Staking</p>
 <h3 class="locker-card-title">${textOf(campaign.name)}</h3>
-<dl class="locker-facts">${factHtml('Stake', textOf(campaign.stakingSymbol) || 'TOKEN')}${factHtml('Total', trimNumber(campaign.totalStaked ?? '0'))}${factHtml('Ends', formatDate(campaign.endTime))}${factHtml('Your Stake', trimNumber(recordOf(campaign.userStake)?.amount ?? '0'))}</dl>
+<dl class="locker-facts">${factHtml('Stake', textOf(campaign.stakingSymbol) || 'TOKEN')}${factHtml('Total', trimNumber(campaign.totalStaked ?? '0'), exactAmount(campaign.totalStaked ?? '0'))}${factHtml('Ends', formatDate(campaign.endTime))}${factHtml('Your Stake', trimNumber(stake), exactAmount(stake))}</dl>
 ${slotsHtml(slots)}
 <div class="locker-card-actions">
 ${fieldsForm(TOKEN_STAKING, 'stake', hidden, [{ name: 'amount', placeholder: 'Amount', inputMode: 'decimal' }], 'Stake', true)}

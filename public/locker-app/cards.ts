@@ -1,9 +1,10 @@
 // Pieces every Locker card is built of: facts, tags, and a list that says when it is empty.
+import { exactTitle } from '../app/core/exact-title.js';
 import { html, setHtml, type SafeHtml } from '../app/core/html.js';
 
-/** A labelled fact; `full` is the whole value behind a shortened one, shown as its tooltip. */
+/** A labelled fact; `full` is the whole value behind a shortened or cut one, shown as its tooltip. */
 export const factHtml = (label: string, value: string, full = ''): SafeHtml =>
-  html`<div class="locker-fact"><dt>${label}</dt><dd${full ? html` title="${full}"` : ''}>${value}</dd></div>`;
+  html`<div class="locker-fact"><dt>${label}</dt><dd${exactTitle(full, value)}>${value}</dd></div>`;
 
 export const tagsHtml = (tags: readonly string[]): SafeHtml =>
   html`<ul class="locker-tags">${tags.map((tag) => html`<li class="${`locker-tag${tag === 'Ready' ? ' is-ready' : ''}`}">${tag}</li>`)}</ul>`;

@@ -1,4 +1,5 @@
 // The one submission path of every Locker action form: payload, busy page, answer, reset.
+import { whileButtonBusy } from '../app/core/busy-button.js';
 import { textOf } from '../app/core/format.js';
 import { setStatus } from '../app/core/feedback.js';
 import { html, setHtml, type SafeHtml } from '../app/core/html.js';
@@ -81,25 +82,49 @@ function showResult(page: LockerPage, answer: Record<string, unknown>): void {
   status.classList.add('good');
 }
 
+/** What the pressed control says while its request runs, by the form's action (a lock without one). */
+const BUSY_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  lock: 'Locking…',
+  unlock: 'Unlocking…',
+  claimSameTokenExcess: 'Claiming…',
+  claimReward: 'Claiming…',
+  claimRewards: 'Claiming…',
+  claimNftReward: 'Claiming…',
+  setClaimRecipient: 'Saving…',
+  transfer: 'Transferring…',
+  depositReward: 'Funding…',
+  depositNativeReward: 'Funding…',
+  fundReward: 'Funding…',
+  fundNftReward: 'Funding…',
+  createCampaign: 'Creating…',
+  stake: 'Staking…',
+  withdraw: 'Withdrawing…',
+  withdrawReady: 'Withdrawing…',
+});
+
 export async function submitLockerForm(page: LockerPage, event: SubmitEvent): Promise<void> {
   const form = event.target;
   if (!(form instanceof HTMLFormElement) || !form.dataset.endpoint) return;
   event.preventDefault();
   if (page.state.busy) return;
+  const endpoint = form.dataset.endpoint;
   const payload = formPayload(form);
   if (form.dataset.action) payload.action = form.dataset.action;
-  setBusy(page, true);
-  setStatus(page.els.status, SUBMITTING);
-  try {
-    const answer = await page.request(form.dataset.endpoint, payload);
-    takeRecords(page, answer);
-    render(page);
-    void loadPublicLocks(page, true).catch(() => undefined);
-    showResult(page, answer);
-    resetActionForm(form);
-  } catch (error) {
-    setStatus(page.els.status, messageOf(error), 'bad');
-  } finally {
-    setBusy(page, false);
-  }
+  const pressed = event.submitter instanceof HTMLButtonElement ? event.submitter : form.querySelector<HTMLButtonElement>('button[type="submit"]');
+  await whileButtonBusy(pressed, BUSY_TEXTS[form.dataset.action ?? 'lock'] ?? SUBMITTING, async () => {
+    setBusy(page, true);
+    setStatus(page.els.status, SUBMITTING);
+    try {
+      const answer = await page.request(endpoint, payload);
+      takeRecords(page, answer);
+      render(page);
+      void loadPublicLocks(page, true).catch(() => undefined);
+      showResult(page, answer);
+      resetActionForm(form);
+    } catch (error) {
+      setStatus(page.els.status, messageOf(error), 'bad');
+    } finally {
+      setBusy(page, false);
+    }
+  });
 }

@@ -1,5 +1,5 @@
 // The signed-in user's token and NFT locks: their cards and every action form on them.
-import { textOf } from '../app/core/format.js';
+import { exactAmount, textOf } from '../app/core/format.js';
 import { html, type SafeHtml } from '../app/core/html.js';
 import { fieldsForm, singleControlForm } from './action-forms.js';
 import { drawCards, factHtml, rawAbove, tagsHtml } from './cards.js';
@@ -19,8 +19,9 @@ function countedRewards(lock: ServerRecord, withSameToken: boolean): ServerRecor
   return rewards.filter((reward) => rawAbove(reward.amountRaw));
 }
 
-const rewardsText = (rewards: readonly ServerRecord[]): string =>
-  rewards.length === 0 ? '0' : rewards.map((reward) => `${trimNumber(reward.amount)} ${textOf(reward.symbol)}`).join(', ');
+/** The rewards as "1.5 MON, 2 ZELK" through `amount`, "0" when none. */
+const rewardsText = (rewards: readonly ServerRecord[], amount: (value: unknown) => string = trimNumber): string =>
+  rewards.length === 0 ? '0' : rewards.map((reward) => `${amount(reward.amount)} ${textOf(reward.symbol)}`).join(', ');
 
 /** The actions both kinds of lock card share, after "Unlock" (and "Claim Excess" on token locks). */
 function sharedActions(endpoint: string, lockId: string, rewards: readonly ServerRecord[]): SafeHtml {
@@ -48,7 +49,7 @@ export function tokenLockCardHtml(lock: ServerRecord): SafeHtml {
 <p class="eyebrow">Lock #${lockId}</p>
 <h3 class="locker-card-title">${textOf(lock.amount)} ${textOf(lock.tokenSymbol) || 'TOKEN'}</h3>
 ${tagsHtml(tokenLockTags(lock))}
-<dl class="locker-facts">${factHtml('Token', short(lock.token), textOf(lock.token))}${factHtml('Unlock', formatDate(lock.unlockTime))}${factHtml('Recipient', short(lock.claimRecipient), textOf(lock.claimRecipient))}${factHtml('Rewards', rewardsText(rewards))}</dl>
+<dl class="locker-facts">${factHtml('Token', short(lock.token), textOf(lock.token))}${factHtml('Unlock', formatDate(lock.unlockTime))}${factHtml('Recipient', short(lock.claimRecipient), textOf(lock.claimRecipient))}${factHtml('Rewards', rewardsText(rewards), rewardsText(rewards, exactAmount))}</dl>
 <div class="locker-card-actions">
 ${singleControlForm(TOKEN_ACTION, 'unlock', { lockId }, 'Unlock', lock.unlockable === true)}
 ${singleControlForm(TOKEN_ACTION, 'claimSameTokenExcess', { lockId }, 'Claim Excess')}
@@ -65,7 +66,7 @@ export function nftLockCardHtml(lock: ServerRecord): SafeHtml {
 <p class="eyebrow">NFT Lock #${lockId}</p>
 <h3 class="locker-card-title">${standard} #${textOf(lock.tokenId)}</h3>
 ${tagsHtml([lock.unlockable === true ? 'Ready' : 'Locked'])}
-<dl class="locker-facts">${factHtml('Collection', short(lock.collection), textOf(lock.collection))}${factHtml('Amount', textOf(lock.amount))}${factHtml('Unlock', formatDate(lock.unlockTime))}${factHtml('Rewards', rewardsText(rewards))}</dl>
+<dl class="locker-facts">${factHtml('Collection', short(lock.collection), textOf(lock.collection))}${factHtml('Amount', textOf(lock.amount))}${factHtml('Unlock', formatDate(lock.unlockTime))}${factHtml('Rewards', rewardsText(rewards), rewardsText(rewards, exactAmount))}</dl>
 <div class="locker-card-actions">
 ${singleControlForm(NFT_ACTION, 'unlock', { lockId }, 'Unlock', lock.unlockable === true)}
 ${sharedActions(NFT_ACTION, lockId, rewards)}

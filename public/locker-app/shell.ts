@@ -45,6 +45,8 @@ export function setTab(page: LockerPage, requested: unknown, fromClick: boolean)
     control.classList.toggle('active', active);
     control.setAttribute('aria-selected', String(active));
     control.tabIndex = active ? 0 : -1;
+    // On a phone the row scrolls: the open tab is kept in sight.
+    if (active && !control.hidden) control.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }
   for (const panel of els.panels) panel.hidden = panel.dataset.lockerPanel !== tab;
   if (fromClick) {

@@ -1,5 +1,6 @@
 // The "All Locks" directory: groups by token, the lock cards, and a shared lock shown alone.
-import { textOf } from '../../app/core/format.js';
+import { exactTitle } from '../../app/core/exact-title.js';
+import { exactAmount, textOf } from '../../app/core/format.js';
 import { html, setHtml, type SafeHtml } from '../../app/core/html.js';
 import { factHtml, holdControls, tagsHtml } from '../cards.js';
 import { formatDate, formatUsd, formatWhole, short, trimNumber } from '../format.js';
@@ -72,7 +73,7 @@ export function publicTokenLockCard(page: LockerPage, lock: PublicLock): SafeHtm
     html`<button type="button" class="button button-secondary button-sm" data-public-lock-action="${name}" data-lock-key="${key}"><span class="${`icon ${icon}`}" aria-hidden="true"></span><span>${label}</span></button>`;
   return html`<article class="${`locker-card public-lock-card${focused ? ' is-focused' : ''}`}" id="${publicLockCardId(key)}" data-lock-key="${key}">
 <header class="locker-card-head">${logoHtml(lock)}<div><p class="eyebrow">${textOf(lock.sourceLabel) || 'Locker'} Lock #${textOf(lock.lockId)}</p><h3 class="locker-card-title">${symbolOf(lock)}</h3><p class="locker-card-sub">${tokenNameOf(lock)}</p></div></header>
-<p class="locker-amount"><span class="locker-amount-label">Locked</span> <strong>${trimNumber(lock.amount)}</strong></p>
+<p class="locker-amount"><span class="locker-amount-label">Locked</span> <strong${exactTitle(exactAmount(lock.amount), trimNumber(lock.amount))}>${trimNumber(lock.amount)}</strong></p>
 ${tagsHtml(tags(lock))}
 <dl class="locker-facts locker-market">${figure('Market Cap', formatUsd(lock.tokenMarketCapUsd))}${figure('Price', formatUsd(lock.tokenPriceUsd))}${figure('Locked Value', formatUsd(lock.lockedValueUsd))}${figure('Locked %', lockedMarketPercent(lock))}</dl>
 <dl class="locker-facts">${factHtml('Owner', short(lock.owner), textOf(lock.owner))}${factHtml('Token', short(lock.token), textOf(lock.token))}${factHtml('Locker', short(lock.sourceAddress), textOf(lock.sourceAddress))}${factHtml('Unlock', formatDate(lock.unlockTime))}</dl>
