@@ -90,7 +90,7 @@ describe('token locks', () => {
     expect(created.state.tokenLocks).toEqual([
       expect.objectContaining({
         lockId: 1, amount: '100', tokenSymbol: 'ZELK', token: ZELK, owner: address, claimRecipient: address,
-        unlockTime: Math.floor(clock.now().getTime() / 1000) + 60, dividendEnabled: true, unlockable: false, unlocked: false,
+        unlockTime: Math.floor(clock.now().getTime() / 1000) + 60, dividendEnabled: true, unlockable: false,
         sameTokenReward: null, rewardAssets: [], createdTxHash: created.txHash,
       }),
     ]);
@@ -193,6 +193,15 @@ describe('token locks', () => {
     expect(await monadBalance(t, evmOf(ada), ZELK_ASSET)).toBe(zelkBefore + units('5'));
     // The locked amount itself stays in escrow.
     expect(await monadBalance(t, LOCKER, ZELK_ASSET)).toBe(units('100'));
+
+    // Unlocking pays what is left of the rewards to the reward wallet with the amount.
+    await act(t, bob, { action: 'depositNativeReward', lockId: '1', amount: '0.5' });
+    clock.advance(3_600_000);
+    const unlocked = await act(t, ada, { action: 'unlock', lockId: '1' });
+    expect(unlocked.json().message).toBe('Unlocked 100 ZELK from lock #1; its rewards, 0.5 MON, 1.5 USDC, went to its reward wallet.');
+    expect(await monadBalance(t, LOCKER, 'native')).toBe(0n);
+    expect(await monadBalance(t, LOCKER, MONAD_USDC.toLowerCase())).toBe(0n);
+    expect(await monadBalance(t, LOCKER, ZELK_ASSET)).toBe(0n);
   });
 
   it('pays rewards to a new reward wallet, and hands the lock to a new owner', async () => {

@@ -95,28 +95,13 @@ export function createLockerLocksRepo(db: Db) {
       await trx.updateTable('locker_token_locks').set({ owner_address: address }).where('lock_id', '=', lockId).execute();
     },
 
-    /**
-     * Locks owned by `address` or paying it rewards: the current ones, and unlocked ones that still
-     * hold rewards, newest first.
-     */
+    /** The current locks owned by `address` or paying it rewards, newest first. */
     async tokenLocksOf(address: string): Promise<TokenLockRow[]> {
       const rows = await db
         .selectFrom('locker_token_locks')
         .selectAll()
         .where((eb) => eb.or([eb('owner_address', '=', address), eb('claim_recipient', '=', address)]))
-        .where((eb) =>
-          eb.or([
-            eb('status', '=', 'locked'),
-            eb.exists(
-              eb
-                .selectFrom('locker_lock_rewards')
-                .select('lock_id')
-                .where('lock_kind', '=', 'token')
-                .whereRef('locker_lock_rewards.lock_id', '=', 'locker_token_locks.lock_id')
-                .where('amount_raw', '!=', '0'),
-            ),
-          ]),
-        )
+        .where('status', '=', 'locked')
         .orderBy('lock_id', 'desc')
         .execute();
       return rows.map(tokenLockOf);
@@ -160,6 +145,22 @@ export function createLockerLocksRepo(db: Db) {
         .where('lock_id', '=', lockId)
         .where('asset', '=', asset)
         .execute();
+    },
+
+    /** Empties every unclaimed reward of the lock and answers them, inside the lock's transaction. */
+    async takeAllRewards(trx: Db, kind: LockKind, lockId: number): Promise<LockRewardRow[]> {
+      const rows = await trx
+        .selectFrom('locker_lock_rewards')
+        .select(['asset', 'amount_raw'])
+        .where('lock_kind', '=', kind)
+        .where('lock_id', '=', lockId)
+        .where('amount_raw', '!=', '0')
+        .orderBy('first_deposit_at')
+        .orderBy('asset')
+        .execute();
+      if (rows.length === 0) return [];
+      await trx.updateTable('locker_lock_rewards').set({ amount_raw: '0' }).where('lock_kind', '=', kind).where('lock_id', '=', lockId).execute();
+      return rows.map((row) => ({ lockId, asset: row.asset, amountRaw: BigInt(row.amount_raw) }));
     },
 
     /** Empties the lock's unclaimed amount of `asset` and answers it, inside the lock's transaction. */

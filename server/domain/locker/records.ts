@@ -45,8 +45,6 @@ export interface TokenLockRecord {
   readonly bondedMet: boolean;
   readonly targetMarketCapUsd: number;
   readonly unlockable: boolean;
-  /** The amount went back to its owner; the lock stays listed while it holds rewards. */
-  readonly unlocked: boolean;
   readonly sameTokenReward: RewardRecord | null;
   readonly rewardAssets: readonly RewardRecord[];
   readonly createdTxHash: string;
@@ -123,7 +121,6 @@ export function tokenLockRecord(input: {
     bondedEnabled: lock.bondedEnabled,
     targetMarketCapUsd: Number(lock.targetMarketCapUsd),
     ...unlockState(lock, input.market, input.now),
-    unlocked: lock.status === 'unlocked',
     sameTokenReward: same ? rewardRecord(input.catalog, same) : null,
     rewardAssets: input.rewards.filter((reward) => reward !== same).map((reward) => rewardRecord(input.catalog, reward)),
     createdTxHash: lock.createdTxHash,

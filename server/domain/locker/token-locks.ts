@@ -146,9 +146,18 @@ export function createTokenLocks(context: LockerContext) {
             if (!unlockState(lock, tokenMarket(lab.market, asset), now).unlockable) {
               throw conflict(`Lock #${lockId} cannot be unlocked yet: it stays locked until ${utcText(lock.unlockAt)}.`);
             }
-            const tx = await call(trx, 'unlock', actor, [{ from: LAB_LOCKER_ADDRESS, to: lock.owner, asset: lock.token, amountRaw: lock.amountRaw }]);
+            // What the lock still holds in rewards goes to its reward wallet with it: nothing stays behind.
+            const rewards = await locks.takeAllRewards(trx, 'token', lockId);
+            const tx = await call(trx, 'unlock', actor, [
+              { from: LAB_LOCKER_ADDRESS, to: lock.owner, asset: lock.token, amountRaw: lock.amountRaw },
+              ...rewards.map((reward) => ({ from: LAB_LOCKER_ADDRESS, to: lock.claimRecipient, asset: reward.asset, amountRaw: reward.amountRaw })),
+            ]);
             await locks.markUnlocked(trx, lockId, tx.createdAt);
-            return { message: `Unlocked ${amountText(lock.amountRaw, asset)} from lock #${lockId}.`, txHash: tx.hash };
+            const paid = rewards.map((reward) => amountText(reward.amountRaw, assetOf(reward.asset))).join(', ');
+            return {
+              message: `Unlocked ${amountText(lock.amountRaw, asset)} from lock #${lockId}${paid ? `; its rewards, ${paid}, went to its reward wallet` : ''}.`,
+              txHash: tx.hash,
+            };
           });
         case 'claimSameTokenExcess':
           return withLock(lockId, async (trx, lock, asset) => {
