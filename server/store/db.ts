@@ -150,7 +150,9 @@ function openPostgres(url: string): Db {
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Features are built side by side, each with its own tables: a database that already ran a later
+  // feature's migration still takes an earlier-numbered one that arrives after it.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error');
