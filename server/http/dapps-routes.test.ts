@@ -1,4 +1,4 @@
-import { encodeFunctionData, erc20Abi, numberToHex, parseUnits } from 'viem';
+import { encodeFunctionData, erc20Abi, getAddress, numberToHex, parseUnits } from 'viem';
 import { describe, expect, it } from 'vitest';
 import { useTestApps } from '../../test/support/test-app.js';
 import {
@@ -18,7 +18,7 @@ import {
 
 const open = useTestApps();
 
-const ZELK = '0x2C7B5Bc8c6D97F7D09F2c4A3Ce0E9C43E2b6a8a1';
+const ZELK = getAddress('0x2c7b5bc8c6d97f7d09f2c4a3ce0e9c43e2b6a8a1');
 const typedDataOn = (chainId: unknown) => ({
   types: { EIP712Domain: [{ name: 'name', type: 'string' }, { name: 'chainId', type: 'uint256' }], Mail: [{ name: 'contents', type: 'string' }] },
   primaryType: 'Mail',
@@ -30,7 +30,7 @@ describe('POST /api/dapp/rpc answered at once', () => {
   it('answers chain facts and lab reads of Monad without asking the user', async () => {
     const t = await open({ config: { houseTokenAddress: ZELK } });
     const ada = await t.signUp('ada');
-    const address = evmAddressOf(ada);
+    const address = evmAddressOf(ada) as `0x${string}`;
     const zelkCall = (data: `0x${string}`) => [{ to: ZELK, data }, 'latest'];
     const cases: Array<[string, unknown, unknown]> = [
       ['eth_chainId', [], '0x8f'],

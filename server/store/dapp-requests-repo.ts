@@ -100,13 +100,14 @@ export function createDappRequestsRepo(db: Db) {
       return rows.map(toRow);
     },
 
-    /** The newest `limit` decided requests of the user, newest first. */
+    /** The `limit` most recently decided requests of the user, the latest decision first. */
     async recent(userId: string, limit: number): Promise<DappRequestRow[]> {
       const rows = await db
         .selectFrom('dapp_requests')
         .selectAll()
         .where('user_id', '=', userId)
         .where('status', '!=', 'pending')
+        .orderBy('decided_at', 'desc')
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(limit)
