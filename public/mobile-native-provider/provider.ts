@@ -1,8 +1,8 @@
 import { ACCOUNT_METHODS, createAccountState } from '../wallet-provider/accounts.js';
 import { CHAIN_ID, NETWORK_VERSION, paramsOf, type InjectedWallet, type RequestArguments } from '../wallet-provider/chain.js';
 import { INVALID_REQUEST, METHOD_REQUIRED, ProviderError } from '../wallet-provider/errors.js';
-import { legacyCalls } from '../wallet-provider/legacy.js';
 import { createListeners } from '../wallet-provider/listeners.js';
+import { walletMembers } from '../wallet-provider/surface.js';
 import type { createNativeBridge } from './bridge.js';
 
 export const CLIENT_VERSION = 'VortanicMobile/1.25.25';
@@ -48,7 +48,6 @@ export function createMobileProvider(bridge: ReturnType<typeof createNativeBridg
     }
   }
 
-  const legacy = legacyCalls(request, { batches: true });
   const provider: MobileProvider = {
     isVortanic: true,
     isVortanicMobile: true,
@@ -59,22 +58,7 @@ export function createMobileProvider(bridge: ReturnType<typeof createNativeBridg
     networkVersion: NETWORK_VERSION,
     selectedAddress: null,
     _state: { accounts: [], initialized: true, isConnected: true, isUnlocked: true },
-    isConnected: () => true,
-    _metamask: {
-      isUnlocked: async (): Promise<boolean> => {
-        try {
-          const result = await request({ method: 'eth_accounts' });
-          return Array.isArray(result) && result.length > 0;
-        } catch {
-          return false;
-        }
-      },
-    },
-    request,
-    ...listeners.methods,
-    enable: () => request({ method: 'eth_requestAccounts' }),
-    send: legacy.send,
-    sendAsync: legacy.sendAsync,
+    ...walletMembers(request, listeners.methods, { batches: true }),
     providers: [],
   };
   return provider;

@@ -1,9 +1,9 @@
 import { ACCOUNT_METHODS, createAccountState } from './accounts.js';
 import { CHAIN_ID, NETWORK_VERSION, paramsOf, type InjectedWallet, type RequestArguments } from './chain.js';
 import { INVALID_REQUEST, METHOD_REQUIRED, ProviderError, UNSUPPORTED_METHOD } from './errors.js';
-import { legacyCalls } from './legacy.js';
 import { createListeners } from './listeners.js';
 import { createRelay } from './relay.js';
+import { walletMembers } from './surface.js';
 
 /** EIP-2255 permission of the accounts a dapp may read. */
 const permissionsFor = (accounts: unknown): unknown[] =>
@@ -72,7 +72,6 @@ export function createWebsiteProvider(options: { readonly base: string; readonly
     }
   }
 
-  const legacy = legacyCalls(request, { batches: false });
   const provider: WebsiteProvider = {
     isVortanic: true,
     isVortanicWebsite: true,
@@ -80,22 +79,7 @@ export function createWebsiteProvider(options: { readonly base: string; readonly
     chainId: CHAIN_ID,
     networkVersion: NETWORK_VERSION,
     selectedAddress: null,
-    isConnected: () => true,
-    _metamask: {
-      isUnlocked: async (): Promise<boolean> => {
-        try {
-          const result = await relayed('eth_accounts', []);
-          return Array.isArray(result) && result.length > 0;
-        } catch {
-          return false;
-        }
-      },
-    },
-    request,
-    ...listeners.methods,
-    enable: () => request({ method: 'eth_requestAccounts' }),
-    send: legacy.send,
-    sendAsync: legacy.sendAsync,
+    ...walletMembers(request, listeners.methods, { batches: false }),
     providers: [],
   };
   return provider;
