@@ -36,7 +36,7 @@ describe('typed data', () => {
   it('cuts a deep or wide message', () => {
     let deep: unknown = 'bottom';
     for (let level = 0; level < 10; level += 1) deep = { level: deep };
-    const flat = (nodes: ReturnType<typeof valueTree>): number => nodes.reduce((depth, node) => Math.max(depth, node.children ? 1 + flat(node.children) : 1), 0);
+    const flat = (nodes: readonly ReturnType<typeof valueTree>[number][]): number => nodes.reduce((depth, node) => Math.max(depth, node.children ? 1 + flat(node.children) : 1), 0);
     expect(flat(valueTree(deep))).toBe(6);
     expect(valueTree(Array.from({ length: 80 }, (_, index) => index))).toHaveLength(50);
   });
