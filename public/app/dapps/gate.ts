@@ -65,14 +65,16 @@ export const setDappGateDismissed = (doc: Document, dismissed: boolean): void =>
 export function syncDappBrowserGate(app: App): void {
   const { win, doc } = app;
   const mobile = doc.documentElement.getAttribute(WALLET_MARK) === 'mobile' || !!(win as unknown as Record<string, Candidate>).vortanicEthereum?.isVortanicMobile;
-  if (mobile) {
-    setDappExtensionReady(doc, false);
-    setDappGateDismissed(doc, true);
-    return;
-  }
-  const extension = hasKestorExtensionProvider(win);
+  const extension = !mobile && hasKestorExtensionProvider(win);
   setDappExtensionReady(doc, extension);
-  setDappGateDismissed(doc, extension && isDesktopDappGateSurface(win) && dappGateDismissedPreference(win));
+  setDappGateDismissed(doc, mobile || (extension && isDesktopDappGateSurface(win) && dappGateDismissedPreference(win)));
+  keepLauncherBehindGate(doc);
+}
+
+/** While the gate covers the launcher, the launcher's controls are out of reach (and of Tab). */
+function keepLauncherBehindGate(doc: Document): void {
+  const launcher = doc.getElementById('dappBrowser');
+  if (launcher) launcher.inert = !doc.documentElement.hasAttribute(GATE_MARK);
 }
 
 /** Closes the gate, which only a desktop browser with the extension may do. */
@@ -84,6 +86,7 @@ export function dismissDappBrowserGate(app: App, status: Element | null): void {
   }
   saveDappGateDismissedPreference(app.win, true);
   setDappGateDismissed(app.doc, true);
+  keepLauncherBehindGate(app.doc);
   setStatus(status, GATE_DISMISSED, 'good');
 }
 

@@ -37,7 +37,7 @@ function treeHtml(nodes: readonly TreeNode[]): SafeHtml {
 
 /** A token amount in its units when the token is known, else in smallest units. */
 function tokenAmount(amount: unknown, token: Record<string, unknown>): string {
-  if (amount === 'unlimited') return `Unlimited ${textOf(token.symbol) || 'tokens'}`;
+  if (amount === 'unlimited') return `any amount of ${textOf(token.symbol) || 'this token'}`;
   const decimals = typeof token.decimals === 'number' ? token.decimals : null;
   const symbol = textOf(token.symbol);
   return decimals === null ? `${textOf(amount)} smallest units of ${textOf(token.address)}` : `${formatDappUnits(amount, decimals)} ${symbol}`;
@@ -100,7 +100,7 @@ function riskHtml(request: DappRequestRecord): SafeHtml | '' {
   const what = allowances.map((allowance) => tokenAmount(allowance.amount, recordOf(allowance.token))).join(', ');
   return html`<div class="dapp-risk${risk.unlimited ? ' dapp-risk-unlimited' : ''}" role="alert">
     <strong>${risk.unlimited ? 'Unlimited spending' : 'Spending permission'}</strong>
-    <span>Approving lets <span class="mono">${shortAddress(risk.spender)}</span> spend ${what} from this wallet${risk.unlimited ? ', with no limit, until you withdraw it' : ''}.</span>
+    <span>Approving lets <span class="mono">${shortAddress(risk.spender)}</span> spend ${what} from this wallet${risk.unlimited ? ', until you withdraw the permission' : ''}.</span>
   </div>`;
 }
 

@@ -54,38 +54,38 @@ export async function loadDappSummary(app: App, options: { quiet?: boolean; forc
 
 const path = (kind: 'requests' | 'sessions', id: string, action: string) => `/api/dapp/${kind}/${encodeURIComponent(id)}/${action}`;
 
-/** Runs one decision: its failure message stays and the card with it; success reloads the summary. */
-async function decide(app: App, request: Promise<ApiResult>, fallback: string, success: string): Promise<boolean> {
+/** Runs one decision: its failure message stays and the card with it; success reloads the summary. Gives the server's answer on success. */
+async function decide(app: App, request: Promise<ApiResult>, fallback: string, success: string): Promise<ApiResult | null> {
   const result = await request;
   if (!isOk(result)) {
     status(app, errorText(result) || fallback, 'bad');
-    return false;
+    return null;
   }
   status(app, success, 'good');
   await loadDappSummary(app, { quiet: true, force: true });
-  return true;
+  return result;
 }
 
-export function approveDappRequest(app: App, id: string): Promise<boolean> {
-  if (!id) return Promise.resolve(false);
+export function approveDappRequest(app: App, id: string): Promise<ApiResult | null> {
+  if (!id) return Promise.resolve(null);
   status(app, 'Approving request...');
   return decide(app, api(path('requests', id, 'approve'), { method: 'POST' }), 'Approval failed.', 'Approved.');
 }
 
-export function approveDappFlow(app: App, id: string): Promise<boolean> {
+export function approveDappFlow(app: App, id: string): Promise<ApiResult | null> {
   const ids = dappAuthFlowRequestIds(pendingRequests(app), id);
   if (ids.length === 0) return approveDappRequest(app, id);
   status(app, ids.length > 1 ? `Approving ${ids.length} requests...` : 'Approving auth flow...');
   return decide(app, api('/api/dapp/requests/bulk/approve', { method: 'POST', body: { ids, allowFlow: true } }), 'Flow approval failed.', 'Auth flow approved.');
 }
 
-export function rejectDappRequest(app: App, id: string): Promise<boolean> {
-  if (!id) return Promise.resolve(false);
+export function rejectDappRequest(app: App, id: string): Promise<ApiResult | null> {
+  if (!id) return Promise.resolve(null);
   return decide(app, api(path('requests', id, 'reject'), { method: 'POST', body: { reason: REJECT_REASON } }), 'Reject failed.', 'Rejected.');
 }
 
-export function revokeDappSession(app: App, id: string): Promise<boolean> {
-  if (!id) return Promise.resolve(false);
+export function revokeDappSession(app: App, id: string): Promise<ApiResult | null> {
+  if (!id) return Promise.resolve(null);
   return decide(app, api(path('sessions', id, 'revoke'), { method: 'POST' }), 'Revoke failed.', 'Dapp disconnected.');
 }
 
