@@ -50,6 +50,14 @@ export function openApprovalsDrawer(app: App): void {
 export function closeApprovalsDrawer(app: App): void {
   if (!isDrawerOpen(app)) return;
   drawerState(app).success = null;
+  // The word on the last decision outlives the drawer.
+  const decision = byId(app, 'dappDecisionStatus');
+  const screen = byId(app, 'dappStatus');
+  if (decision?.textContent && screen) {
+    screen.textContent = decision.textContent;
+    screen.className = decision.className;
+    decision.textContent = '';
+  }
   closeLayer(app, drawer(app));
   renderApprovals(app, app.state.wallet as WalletRecord | null);
 }

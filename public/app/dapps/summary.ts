@@ -33,11 +33,13 @@ export async function loadDappSummary(app: App, options: { quiet?: boolean; forc
   if (!state.user) return undefined;
   if (state.dapps.loading && !options.force) return undefined;
   state.dapps.loading = true;
-  if (!options.quiet) status(app, 'Refreshing dapps...');
+  // The line the load speaks on stays the same even when the render opens the drawer.
+  const line = view(app)?.status() ?? null;
+  if (!options.quiet) setStatus(line, 'Refreshing dapps...');
   const result = await api('/api/dapp/summary');
   state.dapps.loading = false;
   if (!isOk(result)) {
-    if (!options.quiet) status(app, errorText(result) || 'Dapp status unavailable.', 'bad');
+    if (!options.quiet) setStatus(line, errorText(result) || 'Dapp status unavailable.', 'bad');
     return result;
   }
   state.dapps.summary = {
@@ -46,8 +48,8 @@ export async function loadDappSummary(app: App, options: { quiet?: boolean; forc
     pendingRequests: list(result.pendingRequests),
     recentRequests: list(result.recentRequests),
   };
+  if (!options.quiet) setStatus(line, '');
   view(app)?.render();
-  if (!options.quiet) status(app, '');
   view(app)?.focusRequest();
   return result;
 }
