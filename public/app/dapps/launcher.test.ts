@@ -11,11 +11,11 @@ const submit = (text: string) => {
 const status = () => byId('dappStatus').textContent;
 const historyNames = () => [...document.querySelectorAll('#dappHistoryList .dapp-history-text strong')].map((name) => name.textContent);
 
-let assign: ReturnType<typeof vi.fn>;
+let assign: ReturnType<typeof vi.fn<(url: string | URL) => void>>;
 
 beforeEach(async () => {
   await openWalletPage(new FakeDappServer());
-  assign = vi.fn();
+  assign = vi.fn<(url: string | URL) => void>();
   vi.spyOn(window.location, 'assign').mockImplementation(assign);
   document.querySelector<HTMLElement>('.bottom-tabs [data-wallet-tab="dapps"]')!.click();
 });
