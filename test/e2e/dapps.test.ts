@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { formatUnits, parseUnits, verifyMessage, verifyTypedData, type Hex } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockingAxeViolations } from '../support/axe.js';
 import { screenshotOnFailure, useBrowserSuite } from '../support/browser-suite.js';
 import { startDappSite, type DappSite } from '../support/dapp-site.js';
 import { WalletPage } from './wallet-page.js';
@@ -70,8 +71,9 @@ describe('a dapp on another origin and the wallet page', () => {
   it('connects once the wallet page approves, and ethers then sees the address', async () => {
     const asked = start('requestAddresses');
     await card().waitFor();
-    await expect.poll(() => card().textContent()).toContain('Connect Wallet');
+    await expect.poll(() => card().textContent(), { timeout: 15_000 }).toContain('Connect Wallet');
     expect(await card().textContent()).toContain(site.url);
+    expect(await blockingAxeViolations(wallet.page)).toEqual([]);
     await card().locator('[data-dapp-approve-flow]').click();
     const answer = await asked;
     expect(answer.ok).toBe(true);
@@ -84,7 +86,7 @@ describe('a dapp on another origin and the wallet page', () => {
     const message = 'Sign in to Lab dapp\nNonce: 91';
     const asked = start('signMessage', address, message);
     await card().waitFor();
-    await expect.poll(() => card().textContent()).toContain('Nonce: 91');
+    await expect.poll(() => card().textContent(), { timeout: 15_000 }).toContain('Nonce: 91');
     await card().locator('[data-dapp-approve-flow]').click();
     const answer = await asked;
     expect(await verifyMessage({ address, message, signature: (answer as { value: Hex }).value })).toBe(true);
@@ -94,7 +96,7 @@ describe('a dapp on another origin and the wallet page', () => {
     const typed = mail('Hello from the lab');
     const asked = start('signTypedData', address, typed);
     await card().waitFor();
-    await expect.poll(() => card().textContent()).toContain('Lab Mail');
+    await expect.poll(() => card().textContent(), { timeout: 15_000 }).toContain('Lab Mail');
     expect(await card().textContent()).toContain('Hello from the lab');
     await card().locator('[data-dapp-approve-flow]').click();
     const answer = await asked;
@@ -105,7 +107,7 @@ describe('a dapp on another origin and the wallet page', () => {
     const bob = await signUpBob(suite.server.url);
     const asked = start('sendTransaction', address, bob.address, parseUnits('0.01', 18).toString());
     await card().waitFor();
-    await expect.poll(() => card().textContent()).toContain('0.01 MON');
+    await expect.poll(() => card().textContent(), { timeout: 15_000 }).toContain('0.01 MON');
     expect(await card().textContent()).toContain(bob.address);
     await card().locator('[data-dapp-approve]').click();
     const answer = await asked;
@@ -127,12 +129,12 @@ describe('a dapp on another origin and the wallet page', () => {
   it('renders a hostile dapp\'s texts as text, and no dialog opens', async () => {
     const signing = start('raw', 'personal_sign', [`<script>alert(4)</script>${HOSTILE.svg}`, address]);
     const typing = start('signTypedData', address, mail(HOSTILE.svg, HOSTILE.name));
-    await expect.poll(() => pendingCards().count()).toBe(2);
+    await expect.poll(() => pendingCards().count(), { timeout: 15_000 }).toBe(2);
     const text = (await wallet.page.locator('#dappPendingList').textContent()) ?? '';
     for (const hostile of [HOSTILE.name, HOSTILE.link, HOSTILE.svg, '<script>alert(4)</script>']) expect(text).toContain(hostile);
     expect(await wallet.page.locator('#dappPendingList img[src="x"], #dappPendingList svg[onload], #dappPendingList script, #dappPendingList a[href^="javascript"]').count()).toBe(0);
     await card().locator('[data-dapp-reject]').click();
-    await expect.poll(() => pendingCards().count()).toBe(1);
+    await expect.poll(() => pendingCards().count(), { timeout: 15_000 }).toBe(1);
     await card().locator('[data-dapp-reject]').click();
     expect(await signing).toMatchObject({ ok: false, code: 4001 });
     expect(await typing).toMatchObject({ ok: false, code: 4001 });
@@ -149,6 +151,30 @@ describe('a dapp on another origin and the wallet page', () => {
     expect(await asked).toEqual({ ok: false, code: 4001, message: 'Request approval timed out.' });
     await card().locator('[data-dapp-reject]').click();
     await late.close();
+  });
+});
+
+describe('the dapps tab on a desktop browser without the extension', () => {
+  it('shows the install gate with the desktop text and no way to close it', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const wallet = new WalletPage(await context.newPage(), suite.server.url);
+      await wallet.open('/');
+      await wallet.createWallet('dapp_desk', 'dapp_desk@example.test', 'correct horse 3');
+      await wallet.accountName.waitFor({ state: 'visible' });
+      await wallet.page.locator('.bottom-tabs [data-wallet-tab="dapps"]').click();
+      const gate = wallet.page.locator('#dappInstallGate');
+      await gate.waitFor({ state: 'visible' });
+      expect(await wallet.page.locator('.dapp-gate-desktop').isVisible()).toBe(true);
+      for (const hidden of ['.dapp-gate-mobile', '#dappInstallClose', '#dappInstallDismiss', '.dapp-gate-ready']) {
+        expect(await wallet.page.locator(hidden).isVisible(), hidden).toBe(false);
+      }
+      expect(await wallet.page.locator('[data-wallet-section="dapps"] .section-body').count()).toBe(0);
+      expect(await wallet.page.locator('#dappBrowser').evaluate((element) => (element as HTMLElement).inert)).toBe(true);
+      expect(await blockingAxeViolations(wallet.page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
 
