@@ -1,6 +1,5 @@
 import { ACCOUNT_METHODS, createAccountState } from '../wallet-provider/accounts.js';
-import { CHAIN_ID, NETWORK_VERSION, paramsOf, type InjectedWallet, type RequestArguments } from '../wallet-provider/chain.js';
-import { INVALID_REQUEST, METHOD_REQUIRED, ProviderError } from '../wallet-provider/errors.js';
+import { CHAIN_ID, LOCAL_ANSWERS, methodOf, NETWORK_VERSION, paramsOf, type InjectedWallet, type RequestArguments } from '../wallet-provider/chain.js';
 import { createListeners } from '../wallet-provider/listeners.js';
 import { walletMembers } from '../wallet-provider/surface.js';
 import type { createNativeBridge } from './bridge.js';
@@ -32,20 +31,10 @@ export function createMobileProvider(bridge: ReturnType<typeof createNativeBridg
   }
 
   async function request(args: RequestArguments): Promise<unknown> {
-    const method = typeof args?.method === 'string' ? args.method.trim() : '';
-    if (method === '') throw new ProviderError(INVALID_REQUEST, METHOD_REQUIRED);
-    switch (method) {
-      case 'eth_chainId':
-        return CHAIN_ID;
-      case 'net_version':
-        return NETWORK_VERSION;
-      case 'wallet_watchAsset':
-        return true;
-      case 'web3_clientVersion':
-        return CLIENT_VERSION;
-      default:
-        return bridge.call(method, paramsOf(args), onAnswer);
-    }
+    const method = methodOf(args);
+    if (Object.hasOwn(LOCAL_ANSWERS, method)) return LOCAL_ANSWERS[method];
+    if (method === 'web3_clientVersion') return CLIENT_VERSION;
+    return bridge.call(method, paramsOf(args), onAnswer);
   }
 
   const provider: MobileProvider = {

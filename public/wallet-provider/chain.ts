@@ -1,3 +1,5 @@
+import { INVALID_REQUEST, METHOD_REQUIRED, ProviderError } from './errors.js';
+
 /** What both providers report to dapps: Monad, chain 143. */
 export const CHAIN_ID = '0x8f';
 export const NETWORK_VERSION = '143';
@@ -7,6 +9,21 @@ export interface RequestArguments {
   readonly method: string;
   readonly params?: unknown;
 }
+
+/** The trimmed method of a call; a call without one fails with -32600 before anything is asked. */
+export function methodOf(args: RequestArguments): string {
+  const method = typeof args?.method === 'string' ? args.method.trim() : '';
+  if (method === '') throw new ProviderError(INVALID_REQUEST, METHOD_REQUIRED);
+  return method;
+}
+
+/** What both providers answer without asking anyone. */
+export const LOCAL_ANSWERS: Readonly<Record<string, unknown>> = Object.freeze({
+  eth_chainId: CHAIN_ID,
+  net_version: NETWORK_VERSION,
+  // Nothing is stored: the wallet lists the lab's tokens by itself.
+  wallet_watchAsset: true,
+});
 
 /** The parameters as a list: absent ones are an empty list. */
 export function paramsOf(args: RequestArguments): unknown {

@@ -1,6 +1,6 @@
 import { ACCOUNT_METHODS, createAccountState } from './accounts.js';
-import { CHAIN_ID, NETWORK_VERSION, paramsOf, type InjectedWallet, type RequestArguments } from './chain.js';
-import { INVALID_REQUEST, METHOD_REQUIRED, ProviderError, UNSUPPORTED_METHOD } from './errors.js';
+import { CHAIN_ID, LOCAL_ANSWERS, methodOf, NETWORK_VERSION, paramsOf, type InjectedWallet, type RequestArguments } from './chain.js';
+import { ProviderError, UNSUPPORTED_METHOD } from './errors.js';
 import { createListeners } from './listeners.js';
 import { createRelay } from './relay.js';
 import { walletMembers } from './surface.js';
@@ -42,16 +42,10 @@ export function createWebsiteProvider(options: { readonly base: string; readonly
   }
 
   async function request(args: RequestArguments): Promise<unknown> {
-    const method = typeof args?.method === 'string' ? args.method.trim() : '';
-    if (method === '') throw new ProviderError(INVALID_REQUEST, METHOD_REQUIRED);
+    const method = methodOf(args);
+    if (Object.hasOwn(LOCAL_ANSWERS, method)) return LOCAL_ANSWERS[method];
     const params = paramsOf(args);
     switch (method) {
-      case 'eth_chainId':
-        return CHAIN_ID;
-      case 'net_version':
-        return NETWORK_VERSION;
-      case 'wallet_watchAsset':
-        return true;
       case 'wallet_getPermissions':
         return permissionsFor(await quietAccounts());
       case 'wallet_requestPermissions': {

@@ -19,6 +19,8 @@ interface DrawerState {
   readonly seen: Set<string>;
   /** The approval just made, shown until "Done" when nothing else waits. */
   success: SafeHtml | null;
+  /** An approval is on its way: its answer decides what the drawer shows next. */
+  deciding: boolean;
 }
 
 const drawers = new WeakMap<App, DrawerState>();
@@ -26,7 +28,7 @@ const drawers = new WeakMap<App, DrawerState>();
 function drawerState(app: App): DrawerState {
   let state = drawers.get(app);
   if (!state) {
-    state = { seen: new Set(), success: null };
+    state = { seen: new Set(), success: null, deciding: false };
     drawers.set(app, state);
   }
   return state;
@@ -78,8 +80,27 @@ function sessionHtml(session: DappSessionRecord, now: number): SafeHtml {
   </article>`;
 }
 
-/** Shows what an approval did, when nothing else waits: the request, its dapp and its transaction. */
-export function showApprovalSuccess(app: App, approved: readonly DappRequestRecord[]): void {
+/**
+ * Runs an approval with the drawer held open; when nothing waits after it, the drawer shows what
+ * it did (the request, its dapp and its transaction) until "Done".
+ */
+export async function approveInDrawer(app: App, approve: () => Promise<unknown>): Promise<void> {
+  const state = drawerState(app);
+  state.deciding = true;
+  let answer: unknown;
+  try {
+    answer = await approve();
+  } finally {
+    state.deciding = false;
+  }
+  const pending = app.state.dapps.summary.pendingRequests;
+  const record = (answer ?? {}) as { request?: DappRequestRecord; requests?: DappRequestRecord[] };
+  const approved = record.requests ?? (record.request ? [record.request] : []);
+  if (answer && pending.length === 0 && isDrawerOpen(app)) showApprovalSuccess(app, approved);
+  renderApprovals(app, app.state.wallet as WalletRecord | null);
+}
+
+function showApprovalSuccess(app: App, approved: readonly DappRequestRecord[]): void {
   const [first] = approved;
   if (!first) return;
   const wallet = app.state.wallet as WalletRecord | null;
@@ -121,7 +142,7 @@ export function renderApprovals(app: App, wallet: WalletRecord | null): void {
   const bar = byId(app, 'dappApprovalsBar');
   if (bar) bar.hidden = pending.length === 0 || isDrawerOpen(app);
   if (arrived) openApprovalsDrawer(app);
-  else if (pending.length === 0 && !state.success && isDrawerOpen(app)) closeApprovalsDrawer(app);
+  else if (pending.length === 0 && !state.success && !state.deciding && isDrawerOpen(app)) closeApprovalsDrawer(app);
 
   const recent = byId(app, 'dappRecentList');
   const recentRequests = (summary.recentRequests as DappRequestRecord[]).slice(0, RECENT_SHOWN);

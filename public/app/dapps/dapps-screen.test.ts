@@ -80,7 +80,8 @@ describe('the approvals drawer', () => {
     await openWith(server);
     click('[data-dapp-approve="tx"]');
     await vi.advanceTimersByTimeAsync(0);
-    expect(byId('dappPendingList').textContent).toContain('Approved');
+    expect(byId('dappToolsDrawer').hidden).toBe(false);
+    expect(byId('dappPendingList').querySelector('.success-view')?.textContent).toContain('Send Transaction for kuru.io.');
     expect(byId('dappPendingList').querySelector('a[href*="/tx/"]')).not.toBeNull();
     click('[data-success-done="dapps"]');
     expect(byId('dappToolsDrawer').hidden).toBe(true);

@@ -11,12 +11,11 @@ import {
   forgetSeenRequests,
   openApprovalsDrawer,
   renderApprovals,
-  showApprovalSuccess,
+  approveInDrawer,
   SUCCESS_DONE,
 } from './approvals.js';
 import { syncDappBrowserGate, wireDappGate } from './gate.js';
 import { bookmarkCurrentDapp, clearDappHistory, currentDappUrlCandidate, openDappFromInput, openDappUrl, renderLauncher } from './launcher.js';
-import type { DappRequestRecord } from './request-text.js';
 import {
   approveDappFlow,
   approveDappRequest,
@@ -52,12 +51,6 @@ async function decide(app: App, button: HTMLButtonElement, busyText: string, tas
   });
 }
 
-/** What an approval answered, as request records. */
-function approvedRecords(answer: unknown): DappRequestRecord[] {
-  const record = (answer ?? {}) as { request?: DappRequestRecord; requests?: DappRequestRecord[] };
-  return record.requests ?? (record.request ? [record.request] : []);
-}
-
 function handleClick(app: App, target: Element): void {
   const control = target.closest<HTMLButtonElement>(
     '[data-dapp-approve-flow], [data-dapp-approve], [data-dapp-reject], [data-dapp-revoke], [data-dapp-open], [data-dapp-drawer-close], [data-success-done], #dappApprovalsBar, #dappBookmarkButton, #dappRefreshButton, #dappClearHistoryButton',
@@ -65,14 +58,8 @@ function handleClick(app: App, target: Element): void {
   if (!control) return;
   const data = control.dataset;
   const rerender = () => renderDapps(app);
-  const approved = (answer: unknown) => {
-    if (answer && pendingRequests(app).length === 0) {
-      showApprovalSuccess(app, approvedRecords(answer));
-      rerender();
-    }
-  };
-  if (data.dappApproveFlow !== undefined) void decide(app, control, 'Approving…', async () => approved(await approveDappFlow(app, data.dappApproveFlow ?? '')));
-  else if (data.dappApprove !== undefined) void decide(app, control, 'Approving…', async () => approved(await approveDappRequest(app, data.dappApprove ?? '')));
+  if (data.dappApproveFlow !== undefined) void decide(app, control, 'Approving…', () => approveInDrawer(app, () => approveDappFlow(app, data.dappApproveFlow ?? '')));
+  else if (data.dappApprove !== undefined) void decide(app, control, 'Approving…', () => approveInDrawer(app, () => approveDappRequest(app, data.dappApprove ?? '')));
   else if (data.dappReject !== undefined) void decide(app, control, 'Rejecting…', () => rejectDappRequest(app, data.dappReject ?? ''));
   else if (data.dappRevoke !== undefined) void decide(app, control, 'Revoking…', () => revokeDappSession(app, data.dappRevoke ?? ''));
   else if (data.dappOpen !== undefined) openDappUrl(app, data.dappOpen, rerender);
