@@ -14,13 +14,38 @@ const pageEntries = [
   { src: 'public/app/main.ts', ref: '/app/main.js' },
   { src: 'public/locker-app/main.ts', ref: '/locker-app/main.js' },
   { src: 'public/extension/main.ts', ref: '/extension/main.js' },
-  { src: 'public/wallet-provider/index.ts', ref: '/wallet-provider/index.js' },
-  { src: 'public/mobile-native-provider/index.ts', ref: '/mobile-native-provider/index.js' },
   { src: 'public/lab/onramp-checkout.ts', ref: '/lab/onramp-checkout.js' },
   { src: 'public/styles/main.css', ref: '/styles/main.css' },
 ].filter((entry) => existsSync(join(root, entry.src)));
 
 const htmlPages = ['index.html', 'locker.html', 'extension.html'];
+
+// The two providers are classic scripts at fixed addresses: the wallet page runs the website one
+// before its application, dapp pages of other origins load it by name, and the mobile shell
+// injects the other into the pages it shows.
+const providerEntries = [
+  { src: 'public/wallet-provider/index.ts', out: 'wallet-provider.js' },
+  { src: 'public/mobile-native-provider/index.ts', out: 'mobile-native-provider.js' },
+];
+
+async function buildProviders() {
+  await Promise.all(
+    providerEntries.map((entry) =>
+      build({
+        absWorkingDir: root,
+        entryPoints: [entry.src],
+        outfile: join(pagesOut, entry.out),
+        bundle: true,
+        format: 'iife',
+        target: ['es2022'],
+        minify: true,
+        sourcemap: true,
+        charset: 'utf8',
+        logLevel: 'warning',
+      }),
+    ),
+  );
+}
 
 async function buildPages() {
   await rm(pagesOut, { recursive: true, force: true });
@@ -60,6 +85,7 @@ async function buildPages() {
     if (existsSync(source)) await cp(source, join(pagesOut, extra), { recursive: true });
   }
   await copyFonts();
+  await buildProviders();
 }
 
 // The Space Grotesk files ship from the registry package, never from a remote host.

@@ -9,6 +9,7 @@ import { enhancePasswordVisibility, wirePasswordToggles } from './core/password-
 import { wireWalletPopoutControls } from './core/popout.js';
 import { init } from './core/screens.js';
 import { createState, FULL_ACCOUNT_REFRESH_INTERVAL_MS, LIVE_BALANCE_INTERVAL_MS } from './core/state.js';
+import { renderDapps, wireDapps } from './dapps/index.js';
 import { extractWalletConnectUri, walletConnectUriFromRoute } from './dapps/walletconnect-link.js';
 import { wireOnramp } from './onramp/index.js';
 import { wireWalletControls } from './portfolio/home-controls.js';
@@ -46,6 +47,7 @@ export function startWalletPage(win: Window): WalletPage {
       renderWallet: () => {
         renderWallet(app);
         renderActionSheet(app);
+        renderDapps(app);
       },
       loadAccount: (options) => loadAccount(app, options),
       mountWalletOverlays: () => mountWalletOverlays(app),
@@ -73,6 +75,7 @@ export function startWalletPage(win: Window): WalletPage {
   wireSwapScreen(app);
   wireOnramp(app);
   wireActivity(app);
+  wireDapps(app);
 
   const ready = init(app, { walletConnectUriFromRoute });
 

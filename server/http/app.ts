@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Services } from '../services.js';
 import { authRoutes, type AuthLimiters } from './auth-routes.js';
 import { bridgeRoutes } from './bridge-routes.js';
+import { dappsRoutes } from './dapps-routes.js';
 import { installErrorHandling, pathOf } from './errors.js';
 import { labExplorerRoutes } from './lab-explorer.js';
 import { labOnrampCheckoutRoutes } from './lab-onramp-checkout.js';
@@ -107,6 +108,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   await app.register(sendRoutes(services), { prefix: '/api' });
   await app.register(bridgeRoutes(services), { prefix: '/api' });
   await app.register(onrampRoutes({ ...services, site }), { prefix: '/api' });
+  await app.register(dappsRoutes({ ...services, site }), { prefix: '/api' });
   if (services.outbox) await app.register(labOutboxRoutes({ config, site, outbox: services.outbox }));
   if (services.lab) await app.register(labExplorerRoutes(services.lab));
   if (services.lab && services.outbox) await app.register(labOnrampCheckoutRoutes({ ...services, lab: services.lab, outbox: services.outbox }));

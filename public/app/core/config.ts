@@ -7,6 +7,16 @@ export const PAGE_CONFIG = Object.freeze({
   monadTxExplorer: 'https://monadexplorer.com/tx/',
   /** HTTPS gateway for NFT pictures stored on IPFS; "/ipfs/{cid}" is appended. */
   ipfsGateway: 'https://ipfs.io',
+  /** The dapp launcher's starter apps and outside helpers. */
+  dappLaunchpad: { name: 'Lab Launchpad', url: 'https://launchpad.vortanic.xyz/' },
+  dexChartSite: 'https://dexscreener.com',
+  capricornSwapSite: 'https://capricorn.exchange/swap',
+  /** Queried with `domain` and `sz`. */
+  faviconService: 'https://www.google.com/s2/favicons',
+  /** Queried with `q`. */
+  webSearch: 'https://www.google.com/search',
+  /** Where the hidden active-dapp card's "Trade" leads. */
+  tradeSite: 'https://dexscreener.com/monad',
 });
 
 export const ZELK_TOKEN_ADDRESS = PAGE_CONFIG.zelkTokenAddress;

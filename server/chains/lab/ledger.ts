@@ -10,10 +10,13 @@ import { prepareQuery } from '../../store/prepared.js';
 import { canonicalAddress } from './addresses.js';
 import { transferFee, type AssetInfo, type ChainFamily, type LabCatalog, type NetworkInfo } from './catalog.js';
 
-/** Credits and transfers move one asset; a trade's leg on one network moves several (`movements`). */
-export type LabTransactionKind = 'credit' | 'transfer' | 'swap' | 'bridge' | 'trade-fee';
+/**
+ * Credits and transfers move one asset; a trade's leg on one network moves several (`movements`);
+ * an approval moves none: its amount is the allowance it sets.
+ */
+export type LabTransactionKind = 'credit' | 'transfer' | 'swap' | 'bridge' | 'trade-fee' | 'approve';
 
-const KINDS: readonly LabTransactionKind[] = ['credit', 'transfer', 'swap', 'bridge', 'trade-fee'];
+const KINDS: readonly LabTransactionKind[] = ['credit', 'transfer', 'swap', 'bridge', 'trade-fee', 'approve'];
 
 /** One asset going from one address to another; from the network's mint account it is new coin. */
 export interface Movement {
@@ -43,7 +46,7 @@ export interface LabTransaction {
 
 /** The headline of a settlement: the movement its explorer page and address lists show it by. */
 export interface SettlementEntry {
-  readonly kind: Exclude<LabTransactionKind, 'credit' | 'transfer'>;
+  readonly kind: Exclude<LabTransactionKind, 'credit' | 'transfer' | 'approve'>;
   readonly from: string;
   readonly to: string;
   readonly asset: string;
@@ -77,6 +80,16 @@ export interface TransferOptions {
   readonly onRecorded?: (trx: Db, tx: LabTransaction) => Promise<void>;
 }
 
+/** An ERC-20 approval of a lab token: `owner` lets `spender` move up to `amountRaw` (zero withdraws it). */
+export interface ApprovalInput {
+  readonly network: string;
+  /** The token contract. */
+  readonly asset: string;
+  readonly owner: string;
+  readonly spender: string;
+  readonly amountRaw: bigint;
+}
+
 export interface BalanceLookup {
   readonly network: string;
   readonly address: string;
@@ -101,6 +114,15 @@ export interface LabLedger {
    * them. Movements from the network's mint account create the coins they carry.
    */
   settle(trx: Db, network: string, movements: readonly SettlementMovement[], entry: SettlementEntry): Promise<LabTransaction>;
+  /**
+   * Records an approval inside the caller's transaction `trx`: the owner pays the token-call fee and
+   * no coin moves; the caller keeps the allowance itself in the same transaction.
+   */
+  approve(trx: Db, input: ApprovalInput): Promise<LabTransaction>;
+  /** The height of the newest block on `network`; 0 before its first transaction. */
+  blockHeight(network: string): Promise<number>;
+  /** How many transactions `address` has sent on `network` (its nonce). */
+  sentCount(network: string, address: string): Promise<number>;
   /** The fee a transfer of `asset` pays on `network`, in the native coin's smallest unit. */
   feeFor(network: string, asset: string): bigint;
   balance(network: string, address: string, asset: string): Promise<bigint>;
@@ -376,6 +398,44 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
         feeRaw: '0',
         movements: recorded,
       });
+    },
+
+    async approve(trx: Db, input: ApprovalInput): Promise<LabTransaction> {
+      const { network, asset } = resolve(input.network, input.asset);
+      if (asset.asset === 'native') throw invalid(`${asset.symbol} is the network's coin, not a token: it has no allowances.`);
+      const owner = address(network, input.owner, 'owner');
+      const spender = address(network, input.spender, 'spender');
+      if (input.amountRaw < 0n || input.amountRaw.toString().length > MAX_RAW_DIGITS) throw invalid('The allowance must be a whole number of smallest units.');
+      const fee = transferFee(network, asset);
+      const native = catalog.nativeOf(network.key);
+      const shortfall = (_posting: Posting, have: bigint): Error =>
+        invalid(
+          `Not enough ${native.symbol} on ${network.label}: ${formatUnits(fee, native.decimals)} ${native.symbol} needed for the network fee, ` +
+            `${formatUnits(have, native.decimals)} ${native.symbol} available.`,
+        );
+      await post(trx, network, [{ address: owner, asset: 'native', delta: -fee }, { address: network.feeAccount, asset: 'native', delta: fee }], shortfall);
+      return record(trx, network, {
+        kind: 'approve', from: owner, to: spender, asset: asset.asset,
+        amountRaw: input.amountRaw.toString(), feeAsset: 'native', feeRaw: fee.toString(),
+      });
+    },
+
+    async blockHeight(networkKey: string): Promise<number> {
+      const row = await db.selectFrom('lab_blocks').select('height').where('network', '=', networkKey).executeTakeFirst();
+      return row ? Number(row.height) : 0;
+    },
+
+    async sentCount(networkKey: string, holder: string): Promise<number> {
+      const network = catalog.network(networkKey);
+      const canonical = network ? canonicalAddress(network.family, holder) : null;
+      if (!network || !canonical) return 0;
+      const row = await db
+        .selectFrom('lab_transactions')
+        .select((eb) => eb.fn.countAll<string | number>().as('sent'))
+        .where('network', '=', network.key)
+        .where('from_address', '=', canonical)
+        .executeTakeFirstOrThrow();
+      return Number(row.sent);
     },
 
     feeFor(networkKey: string, assetId: string): bigint {
