@@ -1,31 +1,12 @@
 // Time to synthesise the token detail's movement chart (the 34 points, the domain and the
 // coordinates text) for one token, with the wallet page's own code bundled on the fly.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { withPageModule } from './support/page-module.mjs';
 
-const root = join(import.meta.dirname, '..');
 const CALLS = Number(process.env.BENCH_CHART_CALLS ?? 200_000);
 const MAX_SECONDS = Number(process.env.BENCH_MAX_SECONDS ?? 20);
 const TARGET_US = 50;
 
-const bundleDir = mkdtempSync(join(tmpdir(), 'wallet-bench-chart-'));
-try {
-  const bundle = join(bundleDir, 'chart.mjs');
-  await build({
-    absWorkingDir: root,
-    entryPoints: ['public/app/markets/chart.ts'],
-    outfile: bundle,
-    bundle: true,
-    format: 'esm',
-    platform: 'neutral',
-    target: ['es2022'],
-    logLevel: 'warning',
-  });
-  const { tokenMovementChart } = await import(pathToFileURL(bundle).href);
-
+await withPageModule('public/app/markets/chart.ts', async ({ tokenMovementChart }) => {
   // Distinct tokens with every figure the chart reads, as the market sends them (texts and numbers).
   const tokens = Array.from({ length: 512 }, (_, index) => ({
     key: `monad:0x${index.toString(16).padStart(40, '0')}`,
@@ -64,6 +45,4 @@ try {
   run('warm-up (not counted)', 20_000);
   const mean = run('tokenMovementChart', CALLS);
   console.log(`target under ${TARGET_US} µs per chart: ${mean < TARGET_US ? 'met' : 'missed'}`);
-} finally {
-  rmSync(bundleDir, { recursive: true, force: true });
-}
+});
