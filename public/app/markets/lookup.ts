@@ -32,12 +32,17 @@ const pendingTimers = new WeakMap<App, ReturnType<typeof setTimeout>>();
 
 const idleLookup = (): State['dexLookup'] => ({ query: '', loading: false, token: null, error: '' });
 
+/** Forgets the lookup waiting for its delay, if any. */
+export function cancelDexScreenerLookup(app: App): void {
+  clearTimeout(pendingTimers.get(app));
+  pendingTimers.delete(app);
+}
+
 /** Reacts to a change of the search text; at most one lookup waits at a time. */
 export function scheduleDexScreenerLookup(app: App, redraw: () => void): void {
   const { state } = app;
   const query = state.discoverQuery.trim();
-  clearTimeout(pendingTimers.get(app));
-  pendingTimers.delete(app);
+  cancelDexScreenerLookup(app);
   if (!looksLikeDexScreenerQuery(query)) {
     state.dexLookup = idleLookup();
     return;
