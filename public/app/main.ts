@@ -10,6 +10,7 @@ import { wireWalletPopoutControls } from './core/popout.js';
 import { init } from './core/screens.js';
 import { createState, FULL_ACCOUNT_REFRESH_INTERVAL_MS, LIVE_BALANCE_INTERVAL_MS } from './core/state.js';
 import { extractWalletConnectUri, walletConnectUriFromRoute } from './dapps/walletconnect-link.js';
+import { renderMarketLists, renderTokenDetail, wireMarkets } from './markets/index.js';
 import { wireOnramp } from './onramp/index.js';
 import { wireWalletControls } from './portfolio/home-controls.js';
 import { renderWallet } from './portfolio/home-view.js';
@@ -45,7 +46,9 @@ export function startWalletPage(win: Window): WalletPage {
     hooks: {
       renderWallet: () => {
         renderWallet(app);
+        renderMarketLists(app);
         renderActionSheet(app);
+        renderTokenDetail(app);
       },
       loadAccount: (options) => loadAccount(app, options),
       mountWalletOverlays: () => mountWalletOverlays(app),
@@ -73,6 +76,7 @@ export function startWalletPage(win: Window): WalletPage {
   wireSwapScreen(app);
   wireOnramp(app);
   wireActivity(app);
+  wireMarkets(app);
 
   const ready = init(app, { walletConnectUriFromRoute });
 

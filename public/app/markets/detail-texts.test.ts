@@ -69,7 +69,7 @@ describe('formatCompactNumber', () => {
 describe('tokenDetailPosition', () => {
   it('shows the holding\'s value, balance and its own dollar change', () => {
     expect(tokenDetailPosition({ usdValue: '81.25', walletBalance: '25', balance: '1', symbol: 'MON', usdChange24h: '-1.5' }, false)).toEqual({
-      value: '$81.25', balance: '25 MON', dayReturn: { text: '-$1.50', className: 'token-delta-negative' },
+      value: '$81.25', balance: '25 MON', exactBalance: '25 MON', dayReturn: { text: '-$1.50', className: 'token-delta-negative' },
     });
   });
 
@@ -79,16 +79,21 @@ describe('tokenDetailPosition', () => {
     });
     // Price times balance gives the value shown, but no return.
     expect(tokenDetailPosition({ priceUsd: 2, balance: '3', change24hPercent: 10, symbol: 'X' }, false)).toEqual({
-      value: '$6.00', balance: '3 X', dayReturn: { text: '+$0.00', className: 'token-delta-positive' },
+      value: '$6.00', balance: '3 X', exactBalance: '3 X', dayReturn: { text: '+$0.00', className: 'token-delta-positive' },
     });
   });
 
   it('falls back to $0.00 and 0, and masks the balance (not the value) while balances are hidden', () => {
     expect(tokenDetailPosition({ symbol: 'ZELK', fiatValue: 3 }, true)).toEqual({
-      value: '$3.00', balance: MASKED_BALANCE_TEXT, dayReturn: { text: '+$0.00', className: 'token-delta-positive' },
+      value: '$3.00', balance: MASKED_BALANCE_TEXT, exactBalance: '', dayReturn: { text: '+$0.00', className: 'token-delta-positive' },
     });
     expect(tokenDetailPosition({}, false).value).toBe('$0.00');
     expect(tokenDetailPosition({}, false).balance).toBe('0');
+  });
+
+  it('cuts a long balance for reading and keeps every decimal for its tooltip', () => {
+    const position = tokenDetailPosition({ balance: '21567.850123456789', symbol: 'ZELK' }, false);
+    expect([position.balance, position.exactBalance]).toEqual(['21,567.85', '21,567.850123456789'].map((amount) => `${amount} ZELK`));
   });
 });
 

@@ -1,5 +1,5 @@
 // The texts of the token detail: the change line, position, information rows, about text and links.
-import { firstNumberLike, formatAssetBalance, formatMarketCapUsd, formatTokenPriceUsd, formatUsd, textOf, trim } from '../core/format.js';
+import { exactAmount, firstNumberLike, formatAssetBalance, formatMarketCapUsd, formatTokenPriceUsd, formatUsd, textOf, trim } from '../core/format.js';
 import { MASKED_BALANCE_TEXT } from '../core/prefs.js';
 import type { AssetRecord } from '../core/records.js';
 import { isZelkAsset } from '../portfolio/logos.js';
@@ -64,6 +64,8 @@ export function tokenDetailChange(asset: AssetRecord): DeltaText {
 export interface PositionTexts {
   readonly value: string;
   readonly balance: string;
+  /** The balance with every decimal, for its tooltip; empty while balances are hidden. */
+  readonly exactBalance: string;
   readonly dayReturn: DeltaText;
 }
 
@@ -74,12 +76,13 @@ export function tokenDetailPosition(asset: AssetRecord, hideBalances: boolean): 
   const amount = textOf(asset.walletBalance) || textOf(asset.balance) || '0';
   const symbol = textOf(asset.symbol);
   const balance = hideBalances ? MASKED_BALANCE_TEXT : `${formatAssetBalance(amount)} ${symbol}`.trim();
+  const exactBalance = hideBalances ? '' : `${exactAmount(amount)} ${symbol}`.trim();
   const dollars = dollarChange24h(asset);
   const percent = change24hPercent(asset);
   let delta = 0;
   if (dollars !== null) delta = dollars;
   else if (value !== null && percent !== null && percent > LOWEST_DERIVABLE_PERCENT) delta = dayDelta(value, percent);
-  return { value: valueText, balance, dayReturn: { text: signed(delta, formatUsd(Math.abs(delta))), className: deltaClass(delta) } };
+  return { value: valueText, balance, exactBalance, dayReturn: { text: signed(delta, formatUsd(Math.abs(delta))), className: deltaClass(delta) } };
 }
 
 /** 1234567 → "1.23M", 1500 → "1.5K", 0.123456 → "0.1235"; "--" for what is no number. */

@@ -1,5 +1,6 @@
 // The markup of the token detail: hero with chart and strip, actions, position, information,
 // about text with links, and the short activity list.
+import { exactTitle } from '../core/exact-title.js';
 import { shortAddress } from '../core/format.js';
 import { html, type SafeHtml } from '../core/html.js';
 import type { AssetRecord } from '../core/records.js';
@@ -46,12 +47,15 @@ function actionsHtml(): SafeHtml {
 
 function positionHtml(asset: AssetRecord, context: DetailContext): SafeHtml {
   const position = tokenDetailPosition(asset, context.hideBalances);
-  const card = (label: string, value: string, className = '') =>
-    html`<div class="token-position-card"><span class="token-position-label">${label}</span><strong class="${['token-position-value', className].filter(Boolean).join(' ')}">${value}</strong></div>`;
+  const card = (label: string, value: string, className = '', exact = '') =>
+    html`<div class="token-position-card"><span class="token-position-label">${label}</span><strong class="${['token-position-value', className].filter(Boolean).join(' ')}"${exactTitle(
+      exact,
+      value,
+    )}>${value}</strong></div>`;
   return html`<section class="token-detail-section" aria-labelledby="tokenDetailPositionHeading"><h3 id="tokenDetailPositionHeading" class="token-detail-heading">Position</h3><div class="token-position-grid">${card(
     'Value',
     position.value,
-  )}${card('Balance', position.balance)}${card('24h Return', position.dayReturn.text, position.dayReturn.className)}</div></section>`;
+  )}${card('Balance', position.balance, '', position.exactBalance)}${card('24h Return', position.dayReturn.text, position.dayReturn.className)}</div></section>`;
 }
 
 function infoHtml(asset: AssetRecord): SafeHtml {

@@ -12,7 +12,13 @@ import { cycleMarketControl, isMarketControl } from './market-order.js';
 import { closeTokenDetail, openTokenDetail, renderTokenDetail } from './token-detail.js';
 import { loadTrendingTokens } from './trending.js';
 
-export { renderDiscover, renderPerps, renderTokenDetail };
+export { renderTokenDetail };
+
+/** The market list and the Search tab's list, drawn on every wallet render. */
+export function renderMarketLists(app: App): void {
+  renderPerps(app, app.state.wallet);
+  renderDiscover(app, app.state.wallet);
+}
 
 /** What each detail action does once the view is closed. */
 const DETAIL_ACTIONS: Readonly<Record<string, (app: App) => void>> = Object.freeze({
@@ -60,6 +66,9 @@ export function wireMarkets(app: App): void {
         if (isMarketControl(name)) cycleMarketControl(state, name);
         return renderPerps(app, state.wallet);
       }
+      // Shortcuts to other sections; unlike the section tabs they are never marked as the open one.
+      const shortcut = target?.closest?.<HTMLElement>('[data-markets-tab]');
+      if (shortcut) return setWalletTab(app, shortcut.dataset.marketsTab ?? '');
       if (target?.closest?.('#trendingRefreshButton')) void loadTrendingTokens(app, { force: true }, redrawDiscover);
     },
     { signal },
@@ -78,10 +87,11 @@ export function wireMarkets(app: App): void {
     { signal },
   );
 
-  app.els.discoverSearch?.addEventListener(
+  const search = app.els.discoverSearch as HTMLInputElement | null;
+  search?.addEventListener(
     'input',
     () => {
-      state.discoverQuery = app.els.discoverSearch?.value ?? '';
+      state.discoverQuery = search.value;
       scheduleDexScreenerLookup(app, redrawDiscover);
       redrawDiscover();
     },
@@ -94,6 +104,6 @@ export function wireMarkets(app: App): void {
   onSessionEnd(app, () => {
     cancelDexScreenerLookup(app);
     closeTokenDetail(app);
-    if (app.els.discoverSearch) app.els.discoverSearch.value = '';
+    if (search) search.value = '';
   });
 }
