@@ -4,7 +4,7 @@
 // the search field (texts too short for a DEX lookup, so nothing leaves the page) or one click of
 // a market control. Run after `node scripts/build.mjs`. Loopback only; bounded in time.
 import { chromium } from 'playwright-core';
-import { benchSnapshot, servePages } from './support/pages-stand-in.mjs';
+import { benchSnapshot, printRenderTimes, servePages } from './support/pages-stand-in.mjs';
 
 const ASSETS = 200;
 const RUNS = Number(process.env.BENCH_DISCOVER_RUNS ?? 400);
@@ -68,13 +68,7 @@ try {
     throw new Error(`unexpected lists: ${timings.matchedRows} matching rows, ${timings.emptyRows} empty rows, ${timings.pool} market rows`);
   }
 
-  const summary = (label, times) => {
-    const sorted = [...times].sort((a, b) => a - b);
-    const mean = sorted.reduce((sum, time) => sum + time, 0) / sorted.length;
-    const p95 = sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))];
-    console.log(`${label.padEnd(44)} ${String(sorted.length).padStart(5)} renders   mean ${mean.toFixed(3)} ms   p95 ${p95.toFixed(3)} ms   max ${sorted.at(-1).toFixed(3)} ms`);
-    return p95;
-  };
+  const summary = (label, times) => printRenderTimes(label, times, 44);
   console.log(`Chromium ${browser.version()}; discover pool of ${ASSETS} assets at 390 x 844, style and layout included`);
   const matched = summary('Search list, 8 matching rows', timings.matching);
   const scanned = summary('Search list, whole pool scanned, no match', timings.scanning);

@@ -3,7 +3,7 @@
 // empties the receive field, which clears the quote and redraws the swap screen once. Run after
 // `node scripts/build.mjs`. Loopback only; bounded in time.
 import { chromium } from 'playwright-core';
-import { benchSnapshot, servePages } from './support/pages-stand-in.mjs';
+import { benchSnapshot, printRenderTimes, servePages } from './support/pages-stand-in.mjs';
 
 const HOLDINGS = 150;
 const RUNS = Number(process.env.BENCH_SWAP_RUNS ?? 400);
@@ -50,13 +50,7 @@ try {
     { runs: RUNS, warmUp: WARM_UP },
   );
 
-  const summary = (label, times) => {
-    const sorted = [...times].sort((a, b) => a - b);
-    const mean = sorted.reduce((sum, time) => sum + time, 0) / sorted.length;
-    const p95 = sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))];
-    console.log(`${label.padEnd(30)} ${String(sorted.length).padStart(5)} renders   mean ${mean.toFixed(3)} ms   p95 ${p95.toFixed(3)} ms   max ${sorted.at(-1).toFixed(3)} ms`);
-    return p95;
-  };
+  const summary = printRenderTimes;
   console.log(`Chromium ${browser.version()}; swap screen of a wallet with ${HOLDINGS} holdings at 390 x 844`);
   summary('renderBridge (script)', timings.script);
   const p95 = summary('renderBridge + style and layout', timings.withLayout);

@@ -82,3 +82,12 @@ export function benchSnapshot(chains, holdings) {
     },
   };
 }
+
+/** Prints the count, mean, p95 and maximum of render times in milliseconds; gives the p95. */
+export function printRenderTimes(label, times, width = 30) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const mean = sorted.reduce((sum, time) => sum + time, 0) / sorted.length;
+  const p95 = sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))];
+  console.log(`${label.padEnd(width)} ${String(sorted.length).padStart(5)} renders   mean ${mean.toFixed(3)} ms   p95 ${p95.toFixed(3)} ms   max ${sorted.at(-1).toFixed(3)} ms`);
+  return p95;
+}

@@ -18,7 +18,7 @@ export interface DexScreenerOptions {
   readonly fetch?: typeof fetch;
 }
 
-export const DEXSCREENER_DEFAULTS = Object.freeze({ timeoutMs: 5_000, cacheMs: 60_000, maxBackoffMs: 300_000 });
+const DEXSCREENER_DEFAULTS = Object.freeze({ timeoutMs: 5_000, cacheMs: 60_000, maxBackoffMs: 300_000 });
 
 /** The first pause after a refusal; each further refusal in a row doubles it. */
 const FIRST_BACKOFF_MS = 2_000;

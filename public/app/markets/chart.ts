@@ -32,8 +32,8 @@ const WINDOW_FIELDS = [
   ['24H', 1440, 'change24hPercent', 'priceChange24hPercent', 'percentChange24h'],
 ] as const;
 
-export const CHART_WIDTH = 280;
-export const CHART_HEIGHT = 160;
+const CHART_WIDTH = 280;
+const CHART_HEIGHT = 160;
 const POINT_COUNT = 34;
 const LAST_INDEX = POINT_COUNT - 1;
 const Y_BOTTOM = 146;

@@ -84,7 +84,7 @@ function aboutHtml(asset: AssetRecord, context: DetailContext): SafeHtml {
 }
 
 /** The activity rows: the holding, the day's volume and the market update, three at most. */
-export function tokenDetailActivityHtml(asset: AssetRecord, context: DetailContext): SafeHtml {
+function tokenDetailActivityHtml(asset: AssetRecord, context: DetailContext): SafeHtml {
   const meta = assetLogoMeta(asset, context.houseAddress, context.origin);
   return html`${tokenDetailActivityRows(asset, context.hideBalances).map(
     (row) =>

@@ -12,7 +12,7 @@ import { discoverAssetKey, discoverAssets } from './pool.js';
 import { discoverAssetHtml, discoverLookupHtml, marketRowHtml, type RowContext } from './rows.js';
 import { loadTrendingTokens } from './trending.js';
 
-export const DISCOVER_CHAINS = Object.freeze(['all', 'solana', 'sui', 'ethereum', 'monad'] as const);
+const DISCOVER_CHAINS = Object.freeze(['all', 'solana', 'sui', 'ethereum', 'monad'] as const);
 const SEARCH_ROWS = 8;
 const TRENDING_ROWS = 10;
 const MARKET_ROWS = 8;

@@ -105,5 +105,7 @@ export function wireMarkets(app: App): void {
     cancelDexScreenerLookup(app);
     closeTokenDetail(app);
     if (search) search.value = '';
+    // The lists held the person's own assets and balances.
+    for (const list of [app.els.discoverList, app.els.swapMarketList, app.els.perpsList, app.els.tokenDetailContent]) list?.replaceChildren();
   });
 }

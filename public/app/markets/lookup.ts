@@ -3,8 +3,8 @@ import { api, errorText, isOk } from '../core/api.js';
 import type { App } from '../core/app.js';
 import type { State } from '../core/state.js';
 
-export const DEX_LOOKUP_DELAY_MS = 280;
-export const TOKEN_NOT_FOUND_TEXT = 'Token not found on Dexscreener.';
+const DEX_LOOKUP_DELAY_MS = 280;
+const TOKEN_NOT_FOUND_TEXT = 'Token not found on Dexscreener.';
 
 const LOOKUP_QUERY = /^[A-Za-z0-9 :_.$#-]{2,180}$/;
 

@@ -12,7 +12,7 @@ interface ControlCycle {
   readonly labels: readonly string[];
 }
 
-export const MARKET_CONTROLS = Object.freeze({
+const MARKET_CONTROLS = Object.freeze({
   sort: { field: 'marketSort', values: ['rank', 'balance', 'name'], labels: ['Rank', 'Balance', 'A-Z'] },
   chain: {
     field: 'marketChain',

@@ -216,5 +216,7 @@ describe('the detail\'s controls', () => {
     await settle();
     expect(view().hidden).toBe(true);
     expect(page.app.state.selectedTokenKey).toBe('');
+    // Nothing of the person's assets stays in the page's lists.
+    for (const id of ['tokenDetailContent', 'discoverList', 'swapMarketList']) expect(byId(id).innerHTML).toBe('');
   });
 });

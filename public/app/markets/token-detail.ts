@@ -12,7 +12,7 @@ import { tokenDetailContentHtml } from './detail-view.js';
 import { dexLookupUrl } from './lookup.js';
 import { currentTokenDetailAsset, nativeMarketProjection, tokenDetailAssets, tokenDetailLookupAddress } from './pool.js';
 
-export const TOKEN_DETAIL_UNAVAILABLE = 'Dexscreener details unavailable.';
+const TOKEN_DETAIL_UNAVAILABLE = 'Dexscreener details unavailable.';
 const OPEN_CLASS = 'token-detail-open';
 
 const closedDetail = (): App['state']['tokenDetail'] => ({ base: null, enriched: null, loading: false, error: '' });

@@ -3,7 +3,6 @@ import { lookupQuery } from './query.js';
 import type { MarketTokenRecord, MarketTokenSource } from './records.js';
 
 export type { MarketSocial, MarketTokenRecord, MarketTokenSource, MarketWebsite } from './records.js';
-export { lookupQuery } from './query.js';
 
 export const TOKEN_NOT_FOUND = 'Token not found on Dexscreener.';
 export const BAD_LOOKUP_QUERY = 'Look up 2 to 180 letters, digits, blanks or the signs : _ . $ # -.';
