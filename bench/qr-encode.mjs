@@ -2,32 +2,13 @@
 // grid alone (data, error correction, placement, the seven masks scored) and the finished SVG
 // markup the receive card shows. The encoder is bundled on the fly from the page sources.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { withPageModule } from './support/page-module.mjs';
 
-const root = join(import.meta.dirname, '..');
 const CODES = Number(process.env.BENCH_QR_CODES ?? 2000);
 const MAX_SECONDS = Number(process.env.BENCH_MAX_SECONDS ?? 20);
 const TARGET_MS = 2;
 
-const bundleDir = mkdtempSync(join(tmpdir(), 'wallet-bench-qr-'));
-try {
-  const bundle = join(bundleDir, 'qr.mjs');
-  await build({
-    absWorkingDir: root,
-    entryPoints: ['public/app/transfers/qr/index.ts'],
-    outfile: bundle,
-    bundle: true,
-    format: 'esm',
-    platform: 'neutral',
-    target: ['es2022'],
-    logLevel: 'warning',
-  });
-  const { qrMatrix, qrPatternHtml } = await import(pathToFileURL(bundle).href);
-
+await withPageModule('public/app/transfers/qr/index.ts', async ({ qrMatrix, qrPatternHtml }) => {
   // Distinct 42-character addresses, so no run re-encodes the text before it.
   const addresses = Array.from({ length: 256 }, (_, index) => `0x${createHash('sha256').update(String(index)).digest('hex').slice(0, 40)}`);
   if (addresses.some((address) => address.length !== 42)) throw new Error('the sample addresses must have 42 characters');
@@ -54,6 +35,4 @@ try {
   const grid = run('module grid (qrMatrix)', qrMatrix, CODES);
   const svg = run('SVG markup (qrPatternHtml)', qrPatternHtml, CODES);
   console.log(`target under ${TARGET_MS} ms per code: ${Math.max(grid, svg) < TARGET_MS ? 'met' : 'MISSED'}`);
-} finally {
-  rmSync(bundleDir, { recursive: true, force: true });
-}
+});

@@ -161,6 +161,20 @@ async function screens(name, width, height) {
   await shot('dapps-approvals-permit');
   await page.keyboard.press('Escape');
   await shot('dapps-approvals-closed');
+  // Markets: ZELK's detail from the home list (its top, then its end), Search with the trending
+  // list and with a lookup heading the results.
+  await page.locator('#tokenList [data-token-detail-key]').nth(1).click();
+  await page.locator('#tokenDetailView .token-activity-state', { hasText: 'Now' }).waitFor();
+  await shot('token-detail');
+  await page.locator('#tokenDetailView').evaluate((view) => view.scrollTo(0, view.scrollHeight));
+  await shot('token-detail-end');
+  await page.locator('.bottom-tab[data-wallet-tab="discover"]').click();
+  await page.locator('#discoverList .market-row').first().waitFor();
+  await shot('search-trending');
+  await page.locator('#discoverSearch').fill('usd');
+  await page.locator('#discoverList [data-token-address]').waitFor();
+  await shot('search-lookup');
+  await page.locator('#discoverSearch').fill('');
   await home();
 
   const explorerLink = await page.evaluate(async () => {

@@ -7,10 +7,13 @@ import { createAuthService, type AuthService } from './domain/auth.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { MASTER_KEY_FILE, openKeystore, type Keystore } from './domain/keystore.js';
 import { checkMasterKey, WrongMasterKeyError } from './domain/master-key-check.js';
+import { createLabMarketTokens } from './domain/markets/lab-source.js';
+import { createMarketsService, type MarketsService } from './domain/markets/index.js';
 import { createPasswordHasher } from './domain/passwords.js';
 import { createWalletService, type WalletService } from './domain/wallet-service.js';
 import { DEFAULT_LOGIN_SLOWDOWN, type LoginSlowdown } from './http/login-throttle.js';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limit.js';
+import { createDexScreenerMarket } from './integrations/dexscreener-market.js';
 import { createOutboxMailer, type Mailer, type MailOutbox } from './integrations/mail.js';
 import { createSmtpMailer } from './integrations/smtp-mail.js';
 import { modeOpenToOthers } from './store/data-dir.js';
@@ -29,6 +32,8 @@ export interface Services {
   readonly lab: LabNetwork | null;
   readonly wallets: WalletService;
   readonly auth: AuthService;
+  /** Token lookups and trending lists: the DEX data service when configured, else the lab market. */
+  readonly markets: MarketsService;
   /** Where mail goes: SMTP when configured, else the lab outbox; null when neither is there. */
   readonly mailer: Mailer | null;
   /** The lab's outbox (its text messages, and its mail without SMTP); null when the lab is off. */
@@ -86,6 +91,11 @@ export async function createServices(config: Config, options: ServiceOptions = {
       wallets,
       clock,
     });
+    const markets = createMarketsService(
+      config.dexScreenerUrl
+        ? createDexScreenerMarket({ baseUrl: config.dexScreenerUrl, clock })
+        : lab && createLabMarketTokens({ catalog: lab.catalog, market: lab.market, clock }),
+    );
     return Object.freeze({
       config,
       clock,
@@ -94,6 +104,7 @@ export async function createServices(config: Config, options: ServiceOptions = {
       lab,
       wallets,
       auth,
+      markets,
       mailer,
       outbox,
       background: createBackgroundWork(),

@@ -9,6 +9,7 @@ import { labExplorerRoutes } from './lab-explorer.js';
 import { labOnrampCheckoutRoutes } from './lab-onramp-checkout.js';
 import { labOutboxRoutes } from './lab-outbox.js';
 import { LoginThrottle } from './login-throttle.js';
+import { marketsRoutes } from './markets-routes.js';
 import { onrampRoutes } from './onramp-routes.js';
 import { pagesRoutes } from './pages.js';
 import { RateLimiter, type RateLimits } from './rate-limit.js';
@@ -109,6 +110,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   await app.register(bridgeRoutes(services), { prefix: '/api' });
   await app.register(onrampRoutes({ ...services, site }), { prefix: '/api' });
   await app.register(dappsRoutes({ ...services, site }), { prefix: '/api' });
+  await app.register(marketsRoutes(services.markets), { prefix: '/api' });
   if (services.outbox) await app.register(labOutboxRoutes({ config, site, outbox: services.outbox }));
   if (services.lab) await app.register(labExplorerRoutes(services.lab));
   if (services.lab && services.outbox) await app.register(labOnrampCheckoutRoutes({ ...services, lab: services.lab, outbox: services.outbox }));

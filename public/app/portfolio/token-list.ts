@@ -62,7 +62,7 @@ function tokenRowHtml(state: State, token: AssetRecord, houseAddress: string, or
   const value =
     tokenDisplayValue(token).text || formatTokenRowPriceUsd(firstNumberLike(token.priceUsd, token.usdPrice)) || '--';
   const delta = tokenDisplayDelta(token);
-  return html`<div class="token-row" role="button" tabindex="0" data-token-key="${tokenDetailKey(token)}">${logoBadgeHtml(
+  return html`<div class="token-row" role="button" tabindex="0" data-token-detail-key="${tokenDetailKey(token)}">${logoBadgeHtml(
     assetLogoMeta(token, houseAddress, origin),
   )}<span class="token-row-text"><strong class="token-row-name">${name}</strong><span class="token-row-meta">${
     hidden ? MASKED_BALANCE_TEXT : assetBalanceText(token)
