@@ -16,9 +16,10 @@ describe('claiming a quote for its trade', () => {
     const blocked = (await postQuote(t, ada, quoteRequest({ amount: '999' }))).json().quoteId;
     const at = new Date().toISOString();
 
-    const claims = await Promise.all([quoted, quoted].map((id) => db.transaction().execute((trx) => repo.claim(trx, id, at))));
+    const userId = ada.body.user.id;
+    const claims = await Promise.all([quoted, quoted].map((id) => db.transaction().execute((trx) => repo.claim(trx, { id, userId }, at))));
     expect(claims.sort()).toEqual([false, true]);
-    expect(await db.transaction().execute((trx) => repo.claim(trx, blocked, at))).toBe(false);
+    expect(await db.transaction().execute((trx) => repo.claim(trx, { id: blocked, userId }, at))).toBe(false);
     expect((await repo.find(ada.body.user.id, quoted))?.status).toBe('swapped');
     expect((await repo.find(ada.body.user.id, blocked))?.status).toBe('blocked');
   });

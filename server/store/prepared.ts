@@ -38,19 +38,36 @@ function compileWithSlots<Row, K extends string>(names: readonly K[], build: (sl
 /**
  * A query built and compiled once with named slots; each call only binds values. For the hot
  * read paths: building and compiling a Kysely query costs more than running it on SQLite. The SQL
- * comes from the dialect's own compiler, so it runs wherever the store runs. Given the store
- * itself (not a transaction), it reads committed data through the store's read connection.
+ * comes from the dialect's own compiler, so it runs wherever the store runs. Without `executor`
+ * it reads committed data through the store's read connection; given a transaction, it reads
+ * inside it.
  */
 export function prepareQuery<Row, K extends string>(
   db: Db,
   names: readonly K[],
   build: (slots: Slots<K>) => Compilable<Row>,
-): (values: Slots<K>) => Promise<Row[]> {
+): (values: Slots<K>, executor?: Db) => Promise<Row[]> {
   const query = compileWithSlots(names, build);
   const reader = committedReader(db);
-  return async (values) => {
+  return async (values, executor = db) => {
     const bound = query.bind(values);
-    return reader ? reader(bound) : (await db.executeQuery<Row>(bound)).rows;
+    return reader && executor === db ? reader(bound) : (await executor.executeQuery<Row>(bound)).rows;
+  };
+}
+
+/**
+ * One prepared query per value of a constant written into its SQL text (a row limit, the number
+ * of values in a list), made on first use.
+ */
+export function preparedPer<K, Q>(prepare: (key: K) => Q): (key: K) => Q {
+  const prepared = new Map<K, Q>();
+  return (key) => {
+    let query = prepared.get(key);
+    if (query === undefined) {
+      query = prepare(key);
+      prepared.set(key, query);
+    }
+    return query;
   };
 }
 

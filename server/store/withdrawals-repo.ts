@@ -1,5 +1,7 @@
 import type { Db } from './db.js';
-import { newestOfSet, nextSeqOfSet } from './set-records.js';
+import { prepareQuery, preparedPer } from './prepared.js';
+import { nextSeqOfSet } from './set-records.js';
+import { touchUsers } from './user-versions.js';
 
 /** One send of a wallet set, as stored. */
 export interface WithdrawalRow {
@@ -23,6 +25,21 @@ export interface NewWithdrawal extends WithdrawalRow {
 }
 
 export function createWithdrawalsRepo(db: Db) {
+  // Every snapshot reads the active set's newest sends: compiled once per limit.
+  const recentQuery = preparedPer((limit: number) =>
+    prepareQuery(db, ['userId', 'walletSetId'], (slot) =>
+      db
+        .selectFrom('withdrawals')
+        .select(['id', 'wallet_set_id', 'network', 'asset', 'symbol', 'decimals', 'amount_raw', 'from_address', 'to_address', 'tx_hash', 'status', 'created_at'])
+        .where('wallet_set_id', '=', slot.walletSetId)
+        .where('user_id', '=', slot.userId)
+        .orderBy('seq', 'desc')
+        // Records of one set made at once may draw the same number on PostgreSQL.
+        .orderBy('created_at', 'desc')
+        .limit(limit),
+    ),
+  );
+
   return {
     /** Adds the send after the set's earlier ones, inside `executor` (the transfer's own transaction). */
     async insert(executor: Db, withdrawal: NewWithdrawal): Promise<void> {
@@ -46,11 +63,12 @@ export function createWithdrawalsRepo(db: Db) {
           created_at: withdrawal.createdAt,
         })
         .execute();
+      await touchUsers(executor, [withdrawal.userId]);
     },
 
     /** The newest `limit` sends of one of the user's sets, newest first. */
     async recentForSet(userId: string, walletSetId: string, limit: number): Promise<WithdrawalRow[]> {
-      const rows = await newestOfSet(db, 'withdrawals', userId, walletSetId, limit);
+      const rows = await recentQuery(limit)({ userId, walletSetId });
       return rows.map((row) => ({
         id: row.id,
         walletSetId: row.wallet_set_id,

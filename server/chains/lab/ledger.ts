@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { base58 } from '@scure/base';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { formatUnits } from 'viem';
 import type { Clock } from '../../domain/clock.js';
-import { invalid } from '../../domain/errors.js';
+import { DomainError, invalid } from '../../domain/errors.js';
 import type { Db } from '../../store/db.js';
 import type { LabTransactionsTable } from '../../store/schema.js';
-import { prepareQuery } from '../../store/prepared.js';
+import { prepareQuery, preparedPer } from '../../store/prepared.js';
+import { touchHolders } from '../../store/user-versions.js';
+import { createWriteGroups, inTransaction, type GroupOutcome } from '../../store/write-groups.js';
 import { canonicalAddress } from './addresses.js';
 import { transferFee, type AssetInfo, type ChainFamily, type LabCatalog, type NetworkInfo } from './catalog.js';
 
@@ -146,13 +148,9 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
   );
 
   // Quotes read a few balances at once: one compiled query per number of them.
-  type BalancesQuery = (values: Readonly<Record<string, string>>) => Promise<Array<{ network: string; address: string; asset: string; amount_raw: string }>>;
-  const balancesQueries = new Map<number, BalancesQuery>();
-  function balancesQuery(count: number): BalancesQuery {
-    const cached = balancesQueries.get(count);
-    if (cached) return cached;
+  const balancesQuery = preparedPer((count: number) => {
     const slots = Array.from({ length: count }, (_, index) => ({ network: `n${index}`, address: `h${index}`, asset: `a${index}` }));
-    const query: BalancesQuery = prepareQuery(db, slots.flatMap((slot) => [slot.network, slot.address, slot.asset]), (slot) =>
+    return prepareQuery(db, slots.flatMap((slot) => [slot.network, slot.address, slot.asset]), (slot) =>
       db
         .selectFrom('lab_balances')
         .select(['network', 'address', 'asset', 'amount_raw'])
@@ -164,20 +162,29 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
           ),
         ),
     );
-    balancesQueries.set(count, query);
-    return query;
-  }
+  });
+
+  // Every snapshot reads the balances of the active set's addresses: compiled once per number of
+  // them. Naming every network lets the (network, address, asset) key serve the lookup.
+  const holdingsQuery = preparedPer((count: number) => {
+    const names = Array.from({ length: count }, (_, index) => `h${index}`);
+    return prepareQuery(db, names, (slot) =>
+      db
+        .selectFrom('lab_balances')
+        .select(['network', 'address', 'asset', 'amount_raw'])
+        .where('network', 'in', networkKeys)
+        .where('address', 'in', names.map((name) => slot[name]!))
+        .where('amount_raw', '!=', '0'),
+    );
+  });
 
   // Every snapshot reads the active set's receipts: compiled once per list of address families.
   // Each address is looked up on its own family's networks only, which halves the index probes.
-  type ReceiptsQuery = (values: Readonly<Record<string, string>>) => Promise<Array<Selectable<LabTransactionsTable>>>;
-  const receiptsQueries = new Map<string, ReceiptsQuery>();
-  function receiptsQuery(families: readonly ChainFamily[], limit: number): ReceiptsQuery {
-    const key = `${families.join(',')}:${limit}`;
-    const cached = receiptsQueries.get(key);
-    if (cached) return cached;
+  const receiptsQuery = preparedPer((key: string) => {
+    const [list = '', limit = '0'] = key.split(':');
+    const families = list.split(',') as ChainFamily[];
     const names = families.map((_, index) => `h${index}`);
-    const query: ReceiptsQuery = prepareQuery(db, names, (slot) =>
+    return prepareQuery(db, names, (slot) =>
       db
         .selectFrom('lab_transactions')
         .selectAll()
@@ -193,30 +200,39 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
         // Times are ISO texts of one clock; within one millisecond the later block on a network wins.
         .orderBy('created_at', 'desc')
         .orderBy('block_number', 'desc')
-        .limit(limit),
+        .limit(Number(limit)),
     );
-    receiptsQueries.set(key, query);
-    return query;
-  }
+  });
 
-  async function record(
-    trx: Db,
-    network: NetworkInfo,
-    entry: Omit<LabTransaction, 'hash' | 'network' | 'blockNumber' | 'createdAt'>,
-  ): Promise<LabTransaction> {
-    // One upsert bumps the height; on PostgreSQL it also locks the row, serialising writers per network.
+  /**
+   * Takes the network's next block height inside `trx`. Every ledger write does this before it
+   * touches a balance: on PostgreSQL the upsert locks the network's row, so writers of one network
+   * queue here, and a writer touching several networks takes them in a fixed order (callers
+   * settle networks sorted by key), which keeps grouped and single writes from waiting on each
+   * other in a cycle.
+   */
+  async function nextBlock(trx: Db, network: NetworkInfo): Promise<number> {
     const block = await trx
       .insertInto('lab_blocks')
       .values({ network: network.key, height: 1 })
       .onConflict((oc) => oc.column('network').doUpdateSet((eb) => ({ height: eb('lab_blocks.height', '+', 1) })))
       .returning('height')
       .executeTakeFirstOrThrow();
+    return Number(block.height);
+  }
+
+  async function record(
+    trx: Db,
+    network: NetworkInfo,
+    blockNumber: number,
+    entry: Omit<LabTransaction, 'hash' | 'network' | 'blockNumber' | 'createdAt'>,
+  ): Promise<LabTransaction> {
     const bytes = randomBytes(32);
     const tx: LabTransaction = {
       ...entry,
       hash: network.family === 'evm' ? `0x${bytes.toString('hex')}` : base58.encode(bytes),
       network: network.key,
-      blockNumber: Number(block.height),
+      blockNumber,
       createdAt: clock.now().toISOString(),
     };
     await trx
@@ -243,7 +259,8 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
    * Applies the postings or none of them: rows are locked in a fixed order (no deadlock between
    * opposite transfers), read after the lock, and a posting that would leave a balance below zero
    * refuses the whole transaction. One statement locks and reads every row (missing rows start at
-   * zero), one writes the new amounts.
+   * zero), one writes the new amounts, and the owners of the addresses have their data version
+   * bumped: a balance is user data wherever the coins came from.
    */
   async function post(trx: Db, network: NetworkInfo, postings: readonly Posting[], shortfall: (posting: Posting, have: bigint) => Error): Promise<void> {
     const ordered = [...postings].sort((a, b) => (a.address + a.asset < b.address + b.asset ? -1 : 1));
@@ -267,6 +284,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       .values(changed)
       .onConflict((oc) => oc.columns(['network', 'address', 'asset']).doUpdateSet((eb) => ({ amount_raw: eb.ref('excluded.amount_raw') })))
       .execute();
+    await touchHolders(trx, changed.map((row) => row.address));
   }
 
   function resolve(networkKey: string, assetId: string): { network: NetworkInfo; asset: AssetInfo } {
@@ -286,14 +304,78 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     return canonical;
   }
 
+  /** A transfer checked and priced, waiting for its group's transaction. */
+  interface PendingTransfer {
+    readonly network: NetworkInfo;
+    readonly from: string;
+    readonly postings: readonly Posting[];
+    readonly shortfall: (posting: Posting, have: bigint) => Error;
+    readonly entry: Omit<LabTransaction, 'hash' | 'network' | 'blockNumber' | 'createdAt'>;
+    readonly onRecorded?: TransferOptions['onRecorded'];
+  }
+
+  async function applyTransfer(trx: Db, transfer: PendingTransfer): Promise<LabTransaction> {
+    const height = await nextBlock(trx, transfer.network);
+    await post(trx, transfer.network, transfer.postings, transfer.shortfall);
+    const tx = await record(trx, transfer.network, height, transfer.entry);
+    await transfer.onRecorded?.(trx, tx);
+    return tx;
+  }
+
+  /**
+   * Transfers asked for together share one transaction: each runs inside a savepoint, so a
+   * refused one (a balance short) is rolled back alone and the others are kept. They run sorted
+   * by network, so the group takes the networks' block rows in the same order as every other
+   * writer. A transfer that fails for another reason (a lock conflict on PostgreSQL, say) is tried
+   * again alone once the group is committed.
+   */
+  const groupedTransfer = createWriteGroups<PendingTransfer, LabTransaction>(async (group) => {
+    if (group.length === 1) return [{ ok: true, value: await inTransaction(db, (trx) => applyTransfer(trx, group[0]!)) }];
+    const order = group.map((_, index) => index).sort((a, b) => {
+      const [x, y] = [group[a]!, group[b]!];
+      return x.network.key === y.network.key ? (x.from < y.from ? -1 : x.from > y.from ? 1 : a - b) : x.network.key < y.network.key ? -1 : 1;
+    });
+    const outcomes = new Array<GroupOutcome<LabTransaction> | 'again'>(group.length);
+    const trx = await db.startTransaction().execute();
+    try {
+      for (const index of order) {
+        await sql.raw(`savepoint transfer_${index}`).execute(trx);
+        try {
+          outcomes[index] = { ok: true, value: await applyTransfer(trx, group[index]!) };
+        } catch (error) {
+          await sql.raw(`rollback to savepoint transfer_${index}`).execute(trx);
+          outcomes[index] = error instanceof DomainError ? { ok: false, error } : 'again';
+        }
+        await sql.raw(`release savepoint transfer_${index}`).execute(trx);
+      }
+      await trx.commit().execute();
+    } catch (error) {
+      await trx.rollback().execute().catch(() => undefined);
+      throw error;
+    }
+    const settled: GroupOutcome<LabTransaction>[] = [];
+    for (const [index, outcome] of outcomes.entries()) {
+      if (outcome !== 'again') settled.push(outcome!);
+      else {
+        try {
+          settled.push({ ok: true, value: await inTransaction(db, (trx) => applyTransfer(trx, group[index]!)) });
+        } catch (error) {
+          settled.push({ ok: false, error });
+        }
+      }
+    }
+    return settled;
+  });
+
   return Object.freeze({
     async credit(input: CreditInput, executor: Db = db): Promise<LabTransaction> {
       const { network, asset } = resolve(input.network, input.asset);
       const to = address(network, input.to, 'recipient');
       const amount = parseAmount(input.amountRaw);
       return inTransaction(executor, async (trx) => {
+        const height = await nextBlock(trx, network);
         await post(trx, network, [{ address: to, asset: asset.asset, delta: amount }], () => new Error('a credit cannot fall short'));
-        return record(trx, network, {
+        return record(trx, network, height, {
           kind: 'credit', from: network.mintAccount, to, asset: asset.asset,
           amountRaw: amount.toString(), feeAsset: 'native', feeRaw: '0',
         });
@@ -307,17 +389,12 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       const amount = parseAmount(input.amountRaw);
       const fee = transferFee(network, asset);
       const native = catalog.nativeOf(network.key);
-      const postings: Posting[] = [];
-      const add = (holder: string, assetId: string, delta: bigint): void => {
-        const existing = postings.find((posting) => posting.address === holder && posting.asset === assetId);
-        if (existing) existing.delta += delta;
-        else postings.push({ address: holder, asset: assetId, delta });
-      };
-      add(from, asset.asset, -amount);
-      add(to, asset.asset, amount);
-      add(from, 'native', -fee);
-      add(network.feeAccount, 'native', fee);
-
+      const postings = postingsOf([
+        [from, asset.asset, -amount],
+        [to, asset.asset, amount],
+        [from, 'native', -fee],
+        [network.feeAccount, 'native', fee],
+      ]);
       const shortfall = (posting: Posting, have: bigint): Error => {
         const coin = posting.asset === 'native' ? native : asset;
         const forFee = asset.asset === 'native' ? ' including the network fee' : ' for the network fee';
@@ -327,35 +404,30 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
             `${formatUnits(have, coin.decimals)} ${coin.symbol} available.`,
         );
       };
-      return inTransaction(db, async (trx) => {
-        await post(trx, network, postings, shortfall);
-        const tx = await record(trx, network, {
-          kind: 'transfer', from, to, asset: asset.asset,
-          amountRaw: amount.toString(), feeAsset: 'native', feeRaw: fee.toString(),
-        });
-        await options.onRecorded?.(trx, tx);
-        return tx;
+      return groupedTransfer({
+        network,
+        from,
+        postings,
+        shortfall,
+        entry: { kind: 'transfer', from, to, asset: asset.asset, amountRaw: amount.toString(), feeAsset: 'native', feeRaw: fee.toString() },
+        ...(options.onRecorded ? { onRecorded: options.onRecorded } : {}),
       });
     },
 
     async settle(trx: Db, networkKey: string, movements: readonly SettlementMovement[], entry: SettlementEntry): Promise<LabTransaction> {
       const network = catalog.network(networkKey);
       if (!network) throw invalid('Unknown network.');
-      const postings: Posting[] = [];
-      const add = (holder: string, assetId: string, delta: bigint): void => {
-        const existing = postings.find((posting) => posting.address === holder && posting.asset === assetId);
-        if (existing) existing.delta += delta;
-        else postings.push({ address: holder, asset: assetId, delta });
-      };
+      const deltas: Array<readonly [string, string, bigint]> = [];
       const recorded = movements.map((movement): Movement => {
         const { asset } = resolve(network.key, movement.asset);
         const from = address(network, movement.from, 'sender');
         const to = address(network, movement.to, 'recipient');
         const amount = parseAmount(movement.amountRaw);
-        if (from !== network.mintAccount) add(from, asset.asset, -amount);
-        add(to, asset.asset, amount);
+        if (from !== network.mintAccount) deltas.push([from, asset.asset, -amount]);
+        deltas.push([to, asset.asset, amount]);
         return { from, to, asset: asset.asset, amountRaw: amount.toString() };
       });
+      const postings = postingsOf(deltas);
       if (postings.length === 0) throw new Error('a settlement needs at least one movement');
       const shortfall = (posting: Posting, have: bigint): Error => {
         const coin = catalog.asset(network.key, posting.asset)!;
@@ -365,8 +437,9 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
         );
       };
       const headline = resolve(network.key, entry.asset).asset;
+      const height = await nextBlock(trx, network);
       await post(trx, network, postings, shortfall);
-      return record(trx, network, {
+      return record(trx, network, height, {
         kind: entry.kind,
         from: address(network, entry.from, 'sender'),
         to: address(network, entry.to, 'recipient'),
@@ -406,14 +479,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     async balancesOf(addresses: readonly string[]): Promise<BalanceRow[]> {
       const holders = holdersOf(addresses).map((holder) => holder.address);
       if (holders.length === 0) return [];
-      // Naming every network lets the (network, address, asset) key serve the lookup.
-      const rows = await db
-        .selectFrom('lab_balances')
-        .select(['network', 'address', 'asset', 'amount_raw'])
-        .where('network', 'in', networkKeys)
-        .where('address', 'in', holders)
-        .where('amount_raw', '!=', '0')
-        .execute();
+      const rows = await holdingsQuery(holders.length)(Object.fromEntries(holders.map((holder, index) => [`h${index}`, holder])));
       return rows.map(toBalance);
     },
 
@@ -459,11 +525,22 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     async receiptsOf(addresses: readonly string[], limit: number): Promise<LabTransaction[]> {
       const holders = holdersOf(addresses);
       if (holders.length === 0) return [];
-      const query = receiptsQuery(holders.map((holder) => holder.family), limit);
+      const query = receiptsQuery(`${holders.map((holder) => holder.family).join(',')}:${limit}`);
       const rows = await query(Object.fromEntries(holders.map((holder, index) => [`h${index}`, holder.address])));
       return rows.map(toTransaction);
     },
   });
+}
+
+/** The net change of each holder's asset: several deltas on one balance become one posting. */
+function postingsOf(deltas: ReadonlyArray<readonly [address: string, asset: string, delta: bigint]>): Posting[] {
+  const postings: Posting[] = [];
+  for (const [holder, asset, delta] of deltas) {
+    const existing = postings.find((posting) => posting.address === holder && posting.asset === asset);
+    if (existing) existing.delta += delta;
+    else postings.push({ address: holder, asset, delta });
+  }
+  return postings;
 }
 
 /** Each text that is an address of either family, in the ledger's spelling, with its family. */
@@ -501,9 +578,4 @@ function parseAmount(value: bigint | string): bigint {
   const amount = typeof value === 'bigint' ? value : /^\d{1,78}$/.test(value) ? BigInt(value) : -1n;
   if (amount <= 0n || amount.toString().length > MAX_RAW_DIGITS) throw invalid('The amount must be a whole number of smallest units above zero.');
   return amount;
-}
-
-/** Runs `work` in the caller's transaction when there is one, else in a new one. */
-function inTransaction<T>(executor: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return executor.isTransaction ? work(executor) : executor.transaction().execute(work);
 }

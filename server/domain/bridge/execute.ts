@@ -82,7 +82,7 @@ export function createExecutor(deps: ExecuteDeps) {
 
   /** Fails the quote with `message` and answers the refusal to give. */
   async function failed(row: BridgeQuoteRow, message: string): Promise<DomainError> {
-    await quotes.fail(row.id, message, clock.now().toISOString());
+    await quotes.fail(row, message, clock.now().toISOString());
     return conflict(message);
   }
 
@@ -101,7 +101,7 @@ export function createExecutor(deps: ExecuteDeps) {
     let txHashes: string[];
     try {
       txHashes = await db.transaction().execute(async (trx) => {
-        if (!(await quotes.claim(trx, row.id, clock.now().toISOString()))) throw conflict(QUOTE_USED);
+        if (!(await quotes.claim(trx, row, clock.now().toISOString()))) throw conflict(QUOTE_USED);
         const trader = await quotes.traderOf(trx, userId, row.walletSetId);
         if (!trader) throw notFound(QUOTE_NOT_FOUND);
         const legs = tradeLegs({
@@ -113,7 +113,7 @@ export function createExecutor(deps: ExecuteDeps) {
           hashes.set(leg, (await lab.settle(trx, leg.network, leg.movements, leg.entry)).hash);
         }
         const ordered = legs.map((leg) => hashes.get(leg)!);
-        await quotes.settled(trx, row.id, { txHashes: ordered, destinationAmountRaw: destinationRaw });
+        await quotes.settled(trx, row, { txHashes: ordered, destinationAmountRaw: destinationRaw });
         return ordered;
       });
     } catch (error) {

@@ -1,8 +1,8 @@
 import { formatUnits } from 'viem';
 import type { BalanceRow, LabCatalog, LabTransaction, MarketData, NetworkInfo } from '../../chains/lab/index.js';
 import type { AccountFamily, AccountRow } from '../../store/accounts-repo.js';
-import type { BridgeQuoteRow } from '../../store/bridge-quotes-repo.js';
-import type { OnrampOrderRow } from '../../store/onramp-orders-repo.js';
+import type { TradeRow } from '../../store/bridge-quotes-repo.js';
+import type { PurchaseRow } from '../../store/onramp-orders-repo.js';
 import type { WalletOwnerRow, WalletSetRow } from '../../store/wallet-sets-repo.js';
 import type { WithdrawalRow } from '../../store/withdrawals-repo.js';
 import { bridgeQuoteRecord } from '../bridge/records.js';
@@ -83,9 +83,9 @@ export interface SnapshotRows {
   /** The active set's newest sends, newest first. */
   readonly withdrawals?: readonly WithdrawalRow[];
   /** The active set's latest trades, the latest first. */
-  readonly bridgeQuotes?: readonly BridgeQuoteRow[];
+  readonly bridgeQuotes?: readonly TradeRow[];
   /** The active set's newest card purchases, newest first. */
-  readonly onrampOrders?: readonly OnrampOrderRow[];
+  readonly onrampOrders?: readonly PurchaseRow[];
   /** The newest lab credits and transfers into the active set's addresses, newest first. */
   readonly receipts?: readonly LabTransaction[];
 }
