@@ -3,7 +3,7 @@ import type { BridgeQuoteRow, BridgeQuotesRepo, TraderAccounts } from '../../sto
 import type { Db } from '../../store/db.js';
 import type { Clock } from '../clock.js';
 import { conflict, DomainError, notFound } from '../errors.js';
-import type { WalletRecord, WalletService } from '../wallet-service.js';
+import type { SerialisedSnapshot, WalletService } from '../wallet-service.js';
 import { marketDestination, ROUTE_UNAVAILABLE } from './quote.js';
 
 export const QUOTE_NOT_FOUND = 'Quote not found.';
@@ -13,7 +13,8 @@ export const PRICE_MOVED = 'Price moved beyond your slippage.';
 
 export interface TradeResult {
   readonly txHashes: readonly string[];
-  readonly wallet: WalletRecord;
+  /** The trader's snapshot after the trade: the one the next GET "/api/me" is answered from. */
+  readonly snapshot: SerialisedSnapshot;
 }
 
 /** What a trade does on one network: its movements, recorded as one lab transaction. */
@@ -121,6 +122,6 @@ export function createExecutor(deps: ExecuteDeps) {
       if (error instanceof DomainError && error.kind === 'invalid') throw await failed(row, error.message);
       throw error;
     }
-    return { txHashes, wallet: (await wallets.snapshot(userId)).wallet };
+    return { txHashes, snapshot: await wallets.serialisedSnapshot(userId) };
   };
 }
