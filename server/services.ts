@@ -4,6 +4,7 @@ import { createLabNetwork, type LabNetwork } from './chains/lab/index.js';
 import { join } from 'node:path';
 import { ConfigError, type Config } from './config.js';
 import { createAuthService, type AuthService } from './domain/auth.js';
+import { startQuoteCleanup, type QuoteCleanup } from './domain/bridge/cleanup.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { MASTER_KEY_FILE, openKeystore, type Keystore } from './domain/keystore.js';
 import { checkMasterKey, WrongMasterKeyError } from './domain/master-key-check.js';
@@ -14,6 +15,7 @@ import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limit.js';
 import { createOutboxMailer, type Mailer, type MailOutbox } from './integrations/mail.js';
 import { createSmtpMailer } from './integrations/smtp-mail.js';
 import { modeOpenToOthers } from './store/data-dir.js';
+import { createBridgeQuotesRepo } from './store/bridge-quotes-repo.js';
 import { closeStore, openStore, type Db } from './store/db.js';
 import { createPasswordResetsRepo } from './store/password-resets-repo.js';
 import { createSessionsRepo } from './store/sessions-repo.js';
@@ -34,6 +36,8 @@ export interface Services {
   /** The lab's outbox (its text messages, and its mail without SMTP); null when the lab is off. */
   readonly outbox: MailOutbox | null;
   readonly background: BackgroundWork;
+  /** Deletes quotes left untraded, on a timer. */
+  readonly quoteCleanup: QuoteCleanup;
   readonly rateLimits: RateLimits;
   readonly loginSlowdown: LoginSlowdown;
   /** True when the store answers a trivial query. */
@@ -97,6 +101,11 @@ export async function createServices(config: Config, options: ServiceOptions = {
       mailer,
       outbox,
       background: createBackgroundWork(),
+      quoteCleanup: startQuoteCleanup({
+        quotes: createBridgeQuotesRepo(db),
+        clock,
+        onError: (error) => options.log?.(`The clean-up of untraded quotes failed: ${(error as Error)?.message ?? String(error)}`),
+      }),
       rateLimits: Object.freeze({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
       loginSlowdown: Object.freeze({ ...DEFAULT_LOGIN_SLOWDOWN, ...options.loginSlowdown }),
       async storeAnswers() {
@@ -123,6 +132,7 @@ function wrongKeyMessage(config: Config): string {
 }
 
 export async function closeServices(services: Services): Promise<void> {
+  await services.quoteCleanup.stop();
   await services.background.settled();
   await services.mailer?.close();
   if (services.outbox !== services.mailer) await services.outbox?.close();

@@ -273,22 +273,19 @@ export function createBridgeQuotesRepo(db: Db) {
     async purgeUntraded(before: string): Promise<number> {
       let deleted = 0;
       for (;;) {
+        // The delete comes first: a transaction that writes before it reads never has to upgrade
+        // a read lock that another server's commit made stale.
         const count = await db.transaction().execute(async (trx) => {
-          const stale = await trx
-            .selectFrom('bridge_quotes')
-            .select(['id', 'user_id'])
-            .where('status', 'in', UNTRADED)
-            .where('expires_at', '<', before)
-            .limit(PURGE_CHUNK)
-            .execute();
-          if (stale.length === 0) return 0;
-          await trx
+          const deleted = await trx
             .deleteFrom('bridge_quotes')
-            .where('id', 'in', stale.map((row) => row.id))
+            .where('id', 'in', (eb) =>
+              eb.selectFrom('bridge_quotes').select('id').where('status', 'in', UNTRADED).where('expires_at', '<', before).limit(PURGE_CHUNK),
+            )
             .where('status', 'in', UNTRADED)
+            .returning('user_id')
             .execute();
-          await touchUsers(trx, stale.map((row) => row.user_id));
-          return stale.length;
+          await touchUsers(trx, deleted.map((row) => row.user_id));
+          return deleted.length;
         });
         deleted += count;
         if (count < PURGE_CHUNK) return deleted;
