@@ -75,6 +75,22 @@ async function copyFonts() {
   }
 }
 
+// Packages the server uses a few helpers of: bundled, so that only what is used is loaded at start
+// (viem's index alone takes longer to load than the rest of the server), with whatever they import.
+// Every other package stays external and is loaded from node_modules.
+const BUNDLED_PACKAGES = /^(?!better-sqlite3|pg|nodemailer)/;
+
+const bundleOnlyWhatIsUsed = {
+  name: 'bundle-only-what-is-used',
+  setup(server) {
+    server.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.path.startsWith('node:')) return { external: true };
+      const insidePackage = args.importer.split('\\').join('/').includes('/node_modules/');
+      return insidePackage || BUNDLED_PACKAGES.test(args.path) ? undefined : { external: true };
+    });
+  },
+};
+
 async function buildServer() {
   await build({
     absWorkingDir: root,
@@ -84,7 +100,8 @@ async function buildServer() {
     platform: 'node',
     format: 'esm',
     target: ['node20'],
-    packages: 'external',
+    plugins: [bundleOnlyWhatIsUsed],
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     sourcemap: true,
     logLevel: 'warning',
   });

@@ -79,7 +79,7 @@ export async function createServices(config: Config, options: ServiceOptions = {
     const wallets = createWalletService({ db, keystore, lab, config, clock, passwords });
     // No copy of any mail is kept without the lab: its links and codes are secrets.
     const outbox = config.lab ? createOutboxMailer(db, clock) : null;
-    const mailer = config.smtpUrl ? createSmtpMailer({ url: config.smtpUrl, from: config.mailFrom }) : outbox;
+    const mailer = config.smtpUrl ? await createSmtpMailer({ url: config.smtpUrl, from: config.mailFrom }) : outbox;
     const auth = createAuthService({
       db,
       users: createUsersRepo(db),
