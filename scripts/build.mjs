@@ -2,8 +2,10 @@
 import { build } from 'esbuild';
 import { cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { basename, dirname, join, relative } from 'node:path';
+import { basename, dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'build');
@@ -60,6 +62,36 @@ async function buildPages() {
     if (existsSync(source)) await cp(source, join(pagesOut, extra), { recursive: true });
   }
   await copyFonts();
+  await writeCompressedCopies(pagesOut);
+}
+
+// Text files the server may answer compressed: pages, bundles, style sheets, pictures in SVG and
+// the manifest (fonts and raster pictures are compressed already). Source maps are left out: only
+// developer tools fetch them.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.webmanifest', '.json', '.txt']);
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Writes a .br and a .gz copy beside every compressible file, at the strongest settings (this is
+ * done once per build, not per request). A copy that would not be smaller is not written, so the
+ * server answers with the file itself.
+ */
+async function writeCompressedCopies(folder) {
+  const files = await readdir(folder, { recursive: true, withFileTypes: true });
+  await Promise.all(
+    files
+      .filter((entry) => entry.isFile() && COMPRESSIBLE.has(extname(entry.name)))
+      .map(async (entry) => {
+        const file = join(entry.parentPath ?? entry.path, entry.name);
+        const body = await readFile(file);
+        const copies = [
+          ['.br', await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })],
+          ['.gz', await gzipped(body, { level: 9 })],
+        ];
+        for (const [suffix, copy] of copies) if (copy.length < body.length) await writeFile(`${file}${suffix}`, copy);
+      }),
+  );
 }
 
 // The Space Grotesk files ship from the registry package, never from a remote host.
