@@ -57,7 +57,7 @@ export type TradeRow = Pick<
 >;
 
 const TRADE_COLUMNS = [
-  'id', 'status', 'error', 'source_network', 'source_asset', 'source_symbol', 'source_decimals', 'destination_network', 'destination_asset',
+  'id', 'seq', 'status', 'error', 'source_network', 'source_asset', 'source_symbol', 'source_decimals', 'destination_network', 'destination_asset',
   'destination_symbol', 'destination_decimals', 'amount_raw', 'destination_amount_raw', 'treasury_fee_raw', 'slippage_bps', 'mode', 'tx_hashes',
   'created_at', 'updated_at',
 ] as const;
@@ -150,15 +150,17 @@ export function createBridgeQuotesRepo(db: Db) {
       .where('wallet_accounts.family', 'in', ['evm', 'solana']),
   );
 
-  // Every snapshot reads the active set's latest trades: compiled once per limit.
+  // Every snapshot reads the active set's latest trades: compiled once per limit, one status at a
+  // time, each read latest first along the (set, status, time, seq) index so it stops after
+  // `limit` rows among however many quotes the set has.
   const tradesQuery = preparedPer((limit: number) =>
-    prepareQuery(db, ['userId', 'walletSetId'], (slot) =>
+    prepareQuery(db, ['userId', 'walletSetId', 'status'], (slot) =>
       db
         .selectFrom('bridge_quotes')
         .select(TRADE_COLUMNS)
         .where('wallet_set_id', '=', slot.walletSetId)
+        .where('status', '=', slot.status)
         .where('user_id', '=', slot.userId)
-        .where('status', 'in', EXECUTED)
         // A trade's time is when it was tried; quotes of one set may be tried in another order than made.
         .orderBy('updated_at', 'desc')
         .orderBy('seq', 'desc')
@@ -294,7 +296,10 @@ export function createBridgeQuotesRepo(db: Db) {
 
     /** The `limit` latest trades tried from one of the user's sets, the latest first. */
     async executedForSet(userId: string, walletSetId: string, limit: number): Promise<TradeRow[]> {
-      return (await tradesQuery(limit)({ userId, walletSetId })).map(toTradeRow);
+      const lists = await Promise.all(EXECUTED.map((status) => tradesQuery(limit)({ userId, walletSetId, status })));
+      const latestFirst = (a: { updated_at: string; seq: number }, b: { updated_at: string; seq: number }) =>
+        a.updated_at === b.updated_at ? Number(b.seq) - Number(a.seq) : a.updated_at < b.updated_at ? 1 : -1;
+      return lists.flat().sort(latestFirst).slice(0, limit).map(toTradeRow);
     },
   };
 }

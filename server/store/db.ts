@@ -77,6 +77,8 @@ function openSqlite(dataDir: string): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Keeps the pages of a long history's indexes in memory instead of SQLite's default 2 MB.
+  sqlite.pragma(`cache_size = ${PAGE_CACHE_KIB}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   // Opened lazily: the schema must exist first, and migrations run after this returns.
   let prepare: ((sql: string) => SQLite.Statement) | undefined;
@@ -84,6 +86,7 @@ function openSqlite(dataDir: string): Db {
     if (!prepare) {
       const reader = new SQLite(file, { readonly: true });
       reader.pragma('busy_timeout = 5000');
+      reader.pragma(`cache_size = ${PAGE_CACHE_KIB}`);
       closeWith.set(db, reader);
       prepare = statementCache(reader);
     }
@@ -102,6 +105,9 @@ function openSqlite(dataDir: string): Db {
 }
 
 const closeWith = new WeakMap<Db, SQLite.Database>();
+
+/** Each SQLite connection's page cache, as SQLite reads a negative size: in KiB (64 MiB). */
+const PAGE_CACHE_KIB = -64 * 1024;
 
 /** Closes the store and its read connection. */
 export async function closeStore(db: Db): Promise<void> {

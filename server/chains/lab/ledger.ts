@@ -178,23 +178,17 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     );
   });
 
-  // Every snapshot reads the active set's receipts: compiled once per list of address families.
-  // Each address is looked up on its own family's networks only, which halves the index probes.
-  const receiptsQuery = preparedPer((key: string) => {
-    const [list = '', limit = '0'] = key.split(':');
-    const families = list.split(',') as ChainFamily[];
-    const names = families.map((_, index) => `h${index}`);
-    return prepareQuery(db, names, (slot) =>
+  // Every snapshot reads the active set's receipts: compiled once per family and limit. Each
+  // address is read on its own family's networks, newest first along the (to, time) index, so the
+  // read stops after `limit` rows however many the address received.
+  const receiptsQuery = preparedPer((key: `${ChainFamily}:${number}`) => {
+    const [family, limit] = key.split(':') as [ChainFamily, string];
+    return prepareQuery(db, ['holder'], (slot) =>
       db
         .selectFrom('lab_transactions')
         .selectAll()
-        .where((eb) =>
-          eb.or(
-            families.map((family, index) =>
-              eb.and([eb('network', 'in', networkKeysOf(family)), eb('to_address', '=', slot[names[index]!]!)]),
-            ),
-          ),
-        )
+        .where('to_address', '=', slot.holder)
+        .where('network', 'in', networkKeysOf(family))
         .where('kind', 'in', RECEIPT_KINDS)
         .whereRef('from_address', '!=', 'to_address')
         // Times are ISO texts of one clock; within one millisecond the later block on a network wins.
@@ -524,10 +518,10 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
 
     async receiptsOf(addresses: readonly string[], limit: number): Promise<LabTransaction[]> {
       const holders = holdersOf(addresses);
-      if (holders.length === 0) return [];
-      const query = receiptsQuery(`${holders.map((holder) => holder.family).join(',')}:${limit}`);
-      const rows = await query(Object.fromEntries(holders.map((holder, index) => [`h${index}`, holder.address])));
-      return rows.map(toTransaction);
+      const lists = await Promise.all(holders.map((holder) => receiptsQuery(`${holder.family}:${limit}`)({ holder: holder.address })));
+      const newestFirst = (a: Selectable<LabTransactionsTable>, b: Selectable<LabTransactionsTable>) =>
+        a.created_at === b.created_at ? Number(b.block_number) - Number(a.block_number) : a.created_at < b.created_at ? 1 : -1;
+      return lists.flat().sort(newestFirst).slice(0, limit).map(toTransaction);
     },
   });
 }
