@@ -4,13 +4,15 @@
 // write per commit) in the same run. The two are measured in turns over several rounds and the
 // figure is the median of the rounds' ratios. At the end the ledger is checked: no balance below
 // zero, every asset's supply equal to what was credited, one recorded send per answered send.
+// For reading the figure, the floor of any answer carrying a snapshot is measured in the same
+// turns: a minimal Fastify app answering a fixed body of that size, compressed per request.
 // Loopback only; bounded in time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
-import { DURATION_S, signUp, startWallet } from './support/server.mjs';
+import { DURATION_S, signUp, startProcess, startWallet, stop } from './support/server.mjs';
 
 const USERS = 10;
 const CONNECTIONS_PER_USER = Number(process.env.BENCH_CONNECTIONS ?? 50) / USERS;
@@ -47,10 +49,10 @@ function rawCommits(dir, seconds) {
 }
 
 /** Sends per second at CONNECTIONS_PER_USER connections for each user, all at once, for `seconds`. */
-async function sends(url, users, seconds) {
+async function sends(url, users, seconds, path = '/api/wallet/send') {
   const runs = users.map((user, index) =>
     autocannon({
-      url: `${url}/api/wallet/send`,
+      url: `${url}${path}`,
       method: 'POST',
       connections: CONNECTIONS_PER_USER,
       duration: seconds,
@@ -66,8 +68,9 @@ async function sends(url, users, seconds) {
 
 const rawDir = mkdtempSync(join(tmpdir(), 'wallet-bench-raw-'));
 const server = startWallet('wallet-bench-sends-');
+const floor = startProcess(['bench/snapshot-floor.mjs']);
 try {
-  const url = await server.url;
+  const [url, floorUrl] = await Promise.all([server.url, floor.url]);
   const users = [];
   for (let index = 0; index < USERS; index += 1) {
     const cookie = await signUp(url);
@@ -80,21 +83,26 @@ try {
   rawCommits(rawDir, 1);
 
   const shares = [];
+  const ofFloor = [];
   let answered = 0;
   for (let round = 1; round <= ROUNDS; round += 1) {
     const raw = rawCommits(rawDir, DURATION_S);
     const http = await sends(url, users, DURATION_S);
+    const bare = await sends(floorUrl, users, DURATION_S, '/send');
     answered += http.ok;
     shares.push(http.perSecond / raw);
+    ofFloor.push(http.perSecond / bare.perSecond);
     console.log(
       `  round ${round}: raw SQLite ${raw.toFixed(0)} commits/s; HTTP sends ${http.perSecond.toFixed(0)}/s ` +
-        `(p50 ${http.p50} ms, p99 ${http.p99} ms, ${http.failed} failed) = ${(100 * shares.at(-1)).toFixed(1)}%`,
+        `(p50 ${http.p50} ms, p99 ${http.p99} ms, ${http.failed} failed) = ${(100 * shares.at(-1)).toFixed(1)}%; ` +
+        `answer floor ${bare.perSecond.toFixed(0)}/s`,
     );
   }
   const share = median(shares);
   console.log(
     `grouped sends: ${(100 * share).toFixed(1)}% of a raw SQLite commit loop (median of ${ROUNDS} rounds; target at least ${100 * TARGET_SHARE}%): ${share >= TARGET_SHARE ? 'met' : 'missed'}`,
   );
+  console.log(`  (${(100 * median(ofFloor)).toFixed(1)}% of the floor of a snapshot-sized answer compressed per request, median of the rounds)`);
 
   // The ledger after it all, read from the server's file once it has stopped.
   await server.stop();
@@ -121,6 +129,6 @@ try {
   );
   if (!ledgerOk) process.exitCode = 1;
 } finally {
-  await server.close();
+  await Promise.all([server.close(), stop(floor.child)]);
   rmSync(rawDir, { recursive: true, force: true });
 }

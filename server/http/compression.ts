@@ -6,13 +6,24 @@ export type ContentEncoding = 'br' | 'gzip';
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024;
-// Beyond this, compression runs on the thread pool instead of holding the event loop.
-const SYNC_MAX_BYTES = 16 * 1024;
+// Beyond this, compression runs on the thread pool instead of holding the event loop. Below it,
+// compressing at once costs less than handing the work over (and waiting for it): a large
+// account's snapshot takes a fraction of a millisecond at the per-request setting.
+const SYNC_MAX_BYTES = 256 * 1024;
 
-// Quality 4 compresses JSON about as well as gzip -9 at a fraction of its time: right for answers
-// made per request. The built pages are compressed once, at full quality, by the build.
-const brotliOptions = (size: number): BrotliOptions => ({
-  params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+/**
+ * How hard brotli works: an answer made per request takes a light setting (a 40 KB snapshot in
+ * under 0.1 ms, still smaller than gzip -6), one kept and sent many times a stronger one. The
+ * built pages are compressed once, at full quality, by the build.
+ */
+export type CompressionEffort = 'per-request' | 'kept';
+const BROTLI_QUALITY: Readonly<Record<CompressionEffort, number>> = { 'per-request': 2, kept: 5 };
+const brotliOptions = (size: number, effort: CompressionEffort): BrotliOptions => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY[effort],
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
 });
 const gzipOptions: ZlibOptions = { level: 6 };
 const brotliAsync = promisify(brotliCompress);
@@ -37,9 +48,11 @@ export function acceptedEncoding(header: string | undefined): ContentEncoding | 
 }
 
 /** `body` in `encoding`: at once when small, on the thread pool when large. */
-export function compress(body: Buffer, encoding: ContentEncoding): Buffer | Promise<Buffer> {
-  if (body.length <= SYNC_MAX_BYTES) return encoding === 'br' ? brotliCompressSync(body, brotliOptions(body.length)) : gzipSync(body, gzipOptions);
-  return encoding === 'br' ? brotliAsync(body, brotliOptions(body.length)) : gzipAsync(body, gzipOptions);
+export function compress(body: Buffer, encoding: ContentEncoding, effort: CompressionEffort): Buffer | Promise<Buffer> {
+  if (body.length <= SYNC_MAX_BYTES) {
+    return encoding === 'br' ? brotliCompressSync(body, brotliOptions(body.length, effort)) : gzipSync(body, gzipOptions);
+  }
+  return encoding === 'br' ? brotliAsync(body, brotliOptions(body.length, effort)) : gzipAsync(body, gzipOptions);
 }
 
 /** Marks an answer as sent in `encoding` (or as one that would have been, for another client). */
@@ -69,7 +82,7 @@ export function installCompression(app: FastifyInstance): void {
     encodedHeaders(reply, encoding);
     if (!encoding) return payload;
     reply.removeHeader('content-length');
-    return compress(Buffer.from(payload), encoding);
+    return compress(Buffer.from(payload), encoding, 'per-request');
   };
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/') || route.config?.compress === false) return;

@@ -53,7 +53,7 @@ export function sendMeAnswer(request: FastifyRequest, reply: FastifyReply, snaps
   if (!encoding) return reply.send(answers.plain);
   let body = answers.encoded.get(encoding);
   if (!body) {
-    const made = compress(answers.plain, encoding);
+    const made = compress(answers.plain, encoding, 'kept');
     const held = answers.encoded;
     if (made instanceof Promise) made.then((buffer) => held.set(encoding, buffer), () => held.delete(encoding));
     body = made;

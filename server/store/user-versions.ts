@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import { prepareRowQuery, thenMaybe, type MaybePromise } from './prepared.js';
+import { prepareRowQuery, prepareStatement, preparedPer, thenMaybe, type MaybePromise } from './prepared.js';
 
 // The per-user data version: every write to a user's data bumps it in the write's own
 // transaction, so every server sharing the store can tell a snapshot it keeps from a stale one.
@@ -9,15 +9,33 @@ import { prepareRowQuery, thenMaybe, type MaybePromise } from './prepared.js';
 // credit or a transfer into someone else's wallet bumps its owner too. A new kind of user data
 // writes inside a transaction that calls one of the two.
 
+const slotNames = (count: number): string[] => Array.from({ length: count }, (_, index) => `v${index}`);
+const slotValues = (values: readonly string[]): Record<string, string> => Object.fromEntries(values.map((value, index) => [`v${index}`, value]));
+
+// Every write runs one of these: compiled once per number of users or addresses.
+const bumpUsers = preparedPer((count: number) => {
+  const names = slotNames(count);
+  return prepareStatement(names, (executor, slot) =>
+    executor
+      .updateTable('users')
+      .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
+      .where('id', 'in', names.map((name) => slot[name]!)),
+  );
+});
+const bumpHolders = preparedPer((count: number) => {
+  const names = slotNames(count);
+  return prepareStatement(names, (executor, slot) =>
+    executor
+      .updateTable('users')
+      .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
+      .where('id', 'in', (eb) => eb.selectFrom('wallet_accounts').select('user_id').where('address', 'in', names.map((name) => slot[name]!))),
+  );
+});
+
 /** Bumps the data version of each of `userIds` inside `executor` (the write's transaction). */
 export async function touchUsers(executor: Db, userIds: readonly string[]): Promise<void> {
   const ids = [...new Set(userIds)];
-  if (ids.length === 0) return;
-  await executor
-    .updateTable('users')
-    .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
-    .where('id', 'in', ids)
-    .execute();
+  if (ids.length > 0) await bumpUsers(ids.length)(executor, slotValues(ids));
 }
 
 /**
@@ -26,12 +44,7 @@ export async function touchUsers(executor: Db, userIds: readonly string[]): Prom
  */
 export async function touchHolders(executor: Db, addresses: readonly string[]): Promise<void> {
   const unique = [...new Set(addresses)];
-  if (unique.length === 0) return;
-  await executor
-    .updateTable('users')
-    .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
-    .where('id', 'in', (eb) => eb.selectFrom('wallet_accounts').select('user_id').where('address', 'in', unique))
-    .execute();
+  if (unique.length > 0) await bumpHolders(unique.length)(executor, slotValues(unique));
 }
 
 /**

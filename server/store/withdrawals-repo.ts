@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import { prepareQuery, preparedPer } from './prepared.js';
+import { prepareQuery, prepareStatement, preparedPer } from './prepared.js';
 import { nextSeqOfSet } from './set-records.js';
 import { touchUsers } from './user-versions.js';
 
@@ -24,6 +24,15 @@ export interface NewWithdrawal extends WithdrawalRow {
   readonly userId: string;
 }
 
+const WITHDRAWAL_COLUMNS = [
+  'id', 'user_id', 'wallet_set_id', 'seq', 'network', 'asset', 'symbol', 'decimals', 'amount_raw', 'from_address', 'to_address', 'tx_hash', 'status',
+  'created_at',
+] as const;
+// Every send writes one: compiled once.
+const insertWithdrawal = prepareStatement(WITHDRAWAL_COLUMNS, (executor, slot) =>
+  executor.insertInto('withdrawals').values({ ...slot, seq: slot.seq as unknown as number, decimals: slot.decimals as unknown as number }),
+);
+
 export function createWithdrawalsRepo(db: Db) {
   // Every snapshot reads the active set's newest sends: compiled once per limit.
   const recentQuery = preparedPer((limit: number) =>
@@ -44,25 +53,22 @@ export function createWithdrawalsRepo(db: Db) {
     /** Adds the send after the set's earlier ones, inside `executor` (the transfer's own transaction). */
     async insert(executor: Db, withdrawal: NewWithdrawal): Promise<void> {
       const seq = await nextSeqOfSet(executor, 'withdrawals', withdrawal.walletSetId);
-      await executor
-        .insertInto('withdrawals')
-        .values({
-          id: withdrawal.id,
-          user_id: withdrawal.userId,
-          wallet_set_id: withdrawal.walletSetId,
-          seq,
-          network: withdrawal.network,
-          asset: withdrawal.asset,
-          symbol: withdrawal.symbol,
-          decimals: withdrawal.decimals,
-          amount_raw: withdrawal.amountRaw,
-          from_address: withdrawal.fromAddress,
-          to_address: withdrawal.toAddress,
-          tx_hash: withdrawal.txHash,
-          status: withdrawal.status,
-          created_at: withdrawal.createdAt,
-        })
-        .execute();
+      await insertWithdrawal(executor, {
+        id: withdrawal.id,
+        user_id: withdrawal.userId,
+        wallet_set_id: withdrawal.walletSetId,
+        seq,
+        network: withdrawal.network,
+        asset: withdrawal.asset,
+        symbol: withdrawal.symbol,
+        decimals: withdrawal.decimals,
+        amount_raw: withdrawal.amountRaw,
+        from_address: withdrawal.fromAddress,
+        to_address: withdrawal.toAddress,
+        tx_hash: withdrawal.txHash,
+        status: withdrawal.status,
+        created_at: withdrawal.createdAt,
+      });
       await touchUsers(executor, [withdrawal.userId]);
     },
 

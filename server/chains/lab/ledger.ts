@@ -6,7 +6,7 @@ import type { Clock } from '../../domain/clock.js';
 import { DomainError, invalid } from '../../domain/errors.js';
 import type { Db } from '../../store/db.js';
 import type { LabTransactionsTable } from '../../store/schema.js';
-import { prepareQuery, preparedPer } from '../../store/prepared.js';
+import { prepareQuery, prepareStatement, preparedPer } from '../../store/prepared.js';
 import { touchHolders } from '../../store/user-versions.js';
 import { createWriteGroups, inTransaction, type GroupOutcome } from '../../store/write-groups.js';
 import { canonicalAddress } from './addresses.js';
@@ -133,6 +133,60 @@ interface Posting {
   delta: bigint;
 }
 
+// The statements every ledger write runs, compiled once per dialect (and per number of rows).
+const nextBlockStatement = prepareStatement(['network'], (executor, slot) =>
+  executor
+    .insertInto('lab_blocks')
+    .values({ network: slot.network, height: 1 })
+    .onConflict((oc) => oc.column('network').doUpdateSet((eb) => ({ height: eb('lab_blocks.height', '+', 1) })))
+    .returning('height'),
+);
+
+const TRANSACTION_COLUMNS = [
+  'hash', 'network', 'block_number', 'kind', 'from_address', 'to_address', 'asset', 'amount_raw', 'fee_asset', 'fee_raw', 'created_at', 'movements',
+] as const;
+const insertTransaction = prepareStatement(TRANSACTION_COLUMNS, (executor, slot) =>
+  executor.insertInto('lab_transactions').values({ ...slot, block_number: slot.block_number as unknown as number }),
+);
+
+type BalanceRowValues = { network: string; address: string; asset: string; amount_raw: string };
+const BALANCE_COLUMNS = ['network', 'address', 'asset', 'amount_raw'] as const;
+const balanceSlotNames = (count: number) =>
+  Array.from({ length: count }, (_, index) => BALANCE_COLUMNS.map((column) => `${column}${index}`)).flat();
+/** The slot values of `rows`, one set of columns per row. */
+function balanceSlots(rows: readonly BalanceRowValues[]): Record<string, string> {
+  const values: Record<string, string> = {};
+  rows.forEach((row, index) => {
+    for (const column of BALANCE_COLUMNS) values[`${column}${index}`] = row[column];
+  });
+  return values;
+}
+const balanceRowsOf = (count: number, slot: Readonly<Record<string, string>>): BalanceRowValues[] =>
+  Array.from({ length: count }, (_, index) => ({
+    network: slot[`network${index}`]!,
+    address: slot[`address${index}`]!,
+    asset: slot[`asset${index}`]!,
+    amount_raw: slot[`amount_raw${index}`]!,
+  }));
+/** Locks and reads the rows (a missing one is made at zero): the upsert's update leaves the amount as it is. */
+const lockBalances = preparedPer((count: number) =>
+  prepareStatement(balanceSlotNames(count), (executor, slot) =>
+    executor
+      .insertInto('lab_balances')
+      .values(balanceRowsOf(count, slot))
+      .onConflict((oc) => oc.columns(['network', 'address', 'asset']).doUpdateSet((eb) => ({ amount_raw: eb.ref('lab_balances.amount_raw') })))
+      .returning(['address', 'asset', 'amount_raw']),
+  ),
+);
+const writeBalances = preparedPer((count: number) =>
+  prepareStatement(balanceSlotNames(count), (executor, slot) =>
+    executor
+      .insertInto('lab_balances')
+      .values(balanceRowsOf(count, slot))
+      .onConflict((oc) => oc.columns(['network', 'address', 'asset']).doUpdateSet((eb) => ({ amount_raw: eb.ref('excluded.amount_raw') }))),
+  ),
+);
+
 export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCatalog }): LabLedger {
   const { db, clock, catalog } = options;
   const networkKeys = catalog.networks.map((network) => network.key);
@@ -206,13 +260,9 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
    * other in a cycle.
    */
   async function nextBlock(trx: Db, network: NetworkInfo): Promise<number> {
-    const block = await trx
-      .insertInto('lab_blocks')
-      .values({ network: network.key, height: 1 })
-      .onConflict((oc) => oc.column('network').doUpdateSet((eb) => ({ height: eb('lab_blocks.height', '+', 1) })))
-      .returning('height')
-      .executeTakeFirstOrThrow();
-    return Number(block.height);
+    const { rows } = await nextBlockStatement(trx, { network: network.key });
+    if (!rows[0]) throw new Error('the block height was not returned');
+    return Number(rows[0].height);
   }
 
   async function record(
@@ -229,23 +279,20 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       blockNumber,
       createdAt: clock.now().toISOString(),
     };
-    await trx
-      .insertInto('lab_transactions')
-      .values({
-        hash: tx.hash,
-        network: tx.network,
-        block_number: tx.blockNumber,
-        kind: tx.kind,
-        from_address: tx.from,
-        to_address: tx.to,
-        asset: tx.asset,
-        amount_raw: tx.amountRaw,
-        fee_asset: tx.feeAsset,
-        fee_raw: tx.feeRaw,
-        created_at: tx.createdAt,
-        ...(tx.movements ? { movements: JSON.stringify(tx.movements) } : {}),
-      })
-      .execute();
+    await insertTransaction(trx, {
+      hash: tx.hash,
+      network: tx.network,
+      block_number: tx.blockNumber,
+      kind: tx.kind,
+      from_address: tx.from,
+      to_address: tx.to,
+      asset: tx.asset,
+      amount_raw: tx.amountRaw,
+      fee_asset: tx.feeAsset,
+      fee_raw: tx.feeRaw,
+      created_at: tx.createdAt,
+      movements: tx.movements ? JSON.stringify(tx.movements) : null,
+    });
     return Object.freeze(tx);
   }
 
@@ -259,12 +306,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
   async function post(trx: Db, network: NetworkInfo, postings: readonly Posting[], shortfall: (posting: Posting, have: bigint) => Error): Promise<void> {
     const ordered = [...postings].sort((a, b) => (a.address + a.asset < b.address + b.asset ? -1 : 1));
     const rowOf = (posting: Posting, amountRaw: string) => ({ network: network.key, address: posting.address, asset: posting.asset, amount_raw: amountRaw });
-    const locked = await trx
-      .insertInto('lab_balances')
-      .values(ordered.map((posting) => rowOf(posting, '0')))
-      .onConflict((oc) => oc.columns(['network', 'address', 'asset']).doUpdateSet((eb) => ({ amount_raw: eb.ref('lab_balances.amount_raw') })))
-      .returning(['address', 'asset', 'amount_raw'])
-      .execute();
+    const { rows: locked } = await lockBalances(ordered.length)(trx, balanceSlots(ordered.map((posting) => rowOf(posting, '0'))));
     const held = new Map(locked.map((row) => [`${row.address}\u0000${row.asset}`, BigInt(row.amount_raw)]));
     const changed = ordered.flatMap((posting) => {
       const have = held.get(`${posting.address}\u0000${posting.asset}`);
@@ -273,11 +315,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       return posting.delta === 0n ? [] : [rowOf(posting, (have + posting.delta).toString())];
     });
     if (changed.length === 0) return;
-    await trx
-      .insertInto('lab_balances')
-      .values(changed)
-      .onConflict((oc) => oc.columns(['network', 'address', 'asset']).doUpdateSet((eb) => ({ amount_raw: eb.ref('excluded.amount_raw') })))
-      .execute();
+    await writeBalances(changed.length)(trx, balanceSlots(changed));
     await touchHolders(trx, changed.map((row) => row.address));
   }
 
