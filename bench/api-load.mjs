@@ -5,18 +5,12 @@
 //
 // On a shared machine the speed of one run drifts by a quarter or more, so the three are measured
 // in turns over several rounds and each ratio is taken within its round; the median is the figure.
-import { loadavg } from 'node:os';
 import { CONNECTIONS, DURATION_S, measure, signUp, startProcess, startWallet, stop } from './support/server.mjs';
+import { loadAverage, median } from './support/figures.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const LIVE_TARGET_PERCENT = 35;
 const ME_TARGET_PERCENT = 15;
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function load(name, url, headers = {}) {
   const result = await measure({ url, headers });
@@ -36,7 +30,7 @@ try {
   const browserHeaders = { ...headers, 'accept-encoding': 'gzip, deflate, br' };
 
   console.log(`${CONNECTIONS} connections, ${DURATION_S} s per run, ${ROUNDS} rounds, on ${process.platform} ${process.arch}, node ${process.version}`);
-  console.log(`load average ${loadavg().map((value) => value.toFixed(2)).join(' ')}`);
+  console.log(loadAverage());
   const live = [];
   const me = [];
   const fastify = [];

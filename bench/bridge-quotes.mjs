@@ -4,20 +4,14 @@
 // one whose user's wallet set already holds 100,000 more stored quotes; the figure is the median of
 // the rounds' ratios. Loopback only; bounded in time.
 import { join } from 'node:path';
-import { loadavg } from 'node:os';
 import SQLite from 'better-sqlite3';
 import { CONNECTIONS, DURATION_S, measure, signUp, startWallet } from './support/server.mjs';
+import { loadAverage, median } from './support/figures.mjs';
 
 const TARGET_SHARE = 0.9;
 const MORE_QUOTES = Number(process.env.BENCH_MORE_QUOTES ?? 100_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const HOUSE_TOKEN = '0x7e1a0000000000000000000000000000000a2e1c';
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 const body = JSON.stringify({
   sourceAssetKey: 'monad:native',
@@ -62,7 +56,7 @@ const crowded = await quoting('wallet-bench-quotes-crowded-');
 try {
   storeMoreQuotes(crowded.server.dataDir, crowded.quoteId, MORE_QUOTES);
   console.log(`${CONNECTIONS} connections, ${DURATION_S} s per run, ${ROUNDS} rounds in turns, on ${process.platform} ${process.arch}, node ${process.version}`);
-  console.log(`load average ${loadavg().map((value) => value.toFixed(2)).join(' ')}; the second server's set holds ${MORE_QUOTES} more quotes`);
+  console.log(`${loadAverage()}; the second server's set holds ${MORE_QUOTES} more quotes`);
   const shares = [];
   let failed = false;
   for (let round = 1; round <= ROUNDS; round += 1) {

@@ -3,8 +3,8 @@
 // answer (its request log) while the kept snapshot holds, and right after a write, when it is built
 // anew. Loopback only; bounded in time.
 import { Agent, request } from 'node:http';
-import { loadavg } from 'node:os';
 import { signUp, startWallet } from './support/server.mjs';
+import { loadAverage } from './support/figures.mjs';
 
 const HOUSE_TOKEN = '0x7e1a0000000000000000000000000000000a2e1c';
 const MONAD_USDC_KEY = 'monad:0x5dc0000000000000000000000000000000000143';
@@ -87,7 +87,7 @@ try {
   const answerBytes = (await call('GET', '/api/me', ada)).body.length;
   const plainBytes = Buffer.byteLength(JSON.stringify(await json('GET', '/api/me', ada)));
 
-  console.log(`node ${process.version} on ${process.platform} ${process.arch}; load average ${loadavg().map((value) => value.toFixed(2)).join(' ')}`);
+  console.log(`node ${process.version} on ${process.platform} ${process.arch}; ${loadAverage()}`);
   console.log(
     `large account: ${wallet.walletSets.length} sets, ${wallet.recentWithdrawals.length} sends, ${wallet.recentBridgeQuotes.length} trades and ` +
       `${wallet.recentReceives.length} receipts in the snapshot (of 300, 100 and ${100 + 8} stored); answer ${plainBytes} bytes, ${answerBytes} as br`,

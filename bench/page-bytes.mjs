@@ -3,19 +3,14 @@
 // copies, beside the same load from a second server given the same pages without them (what the
 // server sent before it had any). Run after `node scripts/build.mjs`. Loopback only; bounded in time.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { root, startWallet } from './support/server.mjs';
+import { loadAverage, median } from './support/figures.mjs';
 
 const TARGET_SHARE = 0.4;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 /** One cold load of `url` in a fresh context. */
 async function load(browser, url) {
@@ -43,7 +38,7 @@ const plainServer = startWallet('wallet-bench-plain-pages-', { WALLET_PAGES_DIR:
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
 try {
   const [url, plainUrl] = await Promise.all([server.url, plainServer.url]);
-  console.log(`cold signed-out load of ${url}/ at 390x844 in Chromium; load average ${loadavg().map((value) => value.toFixed(2)).join(' ')}`);
+  console.log(`cold signed-out load of ${url}/ at 390x844 in Chromium; ${loadAverage()}`);
   const shares = [];
   let last;
   for (let round = 1; round <= ROUNDS; round += 1) {

@@ -4,21 +4,16 @@
 // of the rounds' own ratios. The encoder is bundled on the fly from the page sources.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import QRCode from 'qrcode';
+import { loadAverage, median } from './support/figures.mjs';
 
 const root = join(import.meta.dirname, '..');
 const CODES = Number(process.env.BENCH_QR_CODES ?? 1000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 const bundleDir = mkdtempSync(join(tmpdir(), 'wallet-bench-qr-'));
 try {
@@ -56,7 +51,7 @@ try {
   };
   for (const encode of Object.values(contenders)) time(encode, 300);
 
-  console.log(`node ${process.version} on ${process.platform} ${process.arch}; load average ${loadavg().map((value) => value.toFixed(2)).join(' ')}`);
+  console.log(`node ${process.version} on ${process.platform} ${process.arch}; ${loadAverage()}`);
   console.log(`${ROUNDS} rounds of ${CODES} codes each, in turns; 42-character addresses`);
   const rounds = Object.fromEntries(Object.keys(contenders).map((name) => [name, []]));
   const ratios = [];

@@ -8,22 +8,17 @@
 // turns: a minimal Fastify app answering a fixed body of that size, compressed per request.
 // Loopback only; bounded in time.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { DURATION_S, signUp, startProcess, startWallet, stop } from './support/server.mjs';
+import { loadAverage, median } from './support/figures.mjs';
 
 const USERS = 10;
 const CONNECTIONS_PER_USER = Number(process.env.BENCH_CONNECTIONS ?? 50) / USERS;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const TARGET_SHARE = 0.3;
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 /** Commits per second of one small write per transaction, for `seconds`, on a file set up as the server sets up its own. */
 function rawCommits(dir, seconds) {
@@ -77,7 +72,7 @@ try {
     const me = await (await fetch(`${url}/api/me`, { headers: { cookie } })).json();
     users.push({ cookie, address: me.wallet.depositAddress });
   }
-  console.log(`node ${process.version} on ${process.platform} ${process.arch}; load average ${loadavg().map((value) => value.toFixed(2)).join(' ')}`);
+  console.log(`node ${process.version} on ${process.platform} ${process.arch}; ${loadAverage()}`);
   console.log(`${USERS} users × ${CONNECTIONS_PER_USER} connections, ${DURATION_S} s per run, ${ROUNDS} rounds in turns`);
   await sends(url, users, 2);
   rawCommits(rawDir, 1);

@@ -4,18 +4,13 @@
 // several rounds and each ratio is the median of the rounds' own ratios. Loopback only; bounded.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from './support/server.mjs';
+import { loadAverage, median } from './support/figures.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const TARGET_RATIO = 2.5;
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 /** Milliseconds from spawning `node args` to the answer of its /healthz, then stops it. */
 function timeToFirstAnswer(args, env = {}) {
@@ -58,7 +53,7 @@ try {
   await timeToFirstAnswer(['build/server/main.js'], wallet(existing));
   await timeToFirstAnswer(['bench/minimal-fastify.mjs']);
 
-  console.log(`node ${process.version} on ${process.platform} ${process.arch}; load average ${loadavg().map((value) => value.toFixed(2)).join(' ')}`);
+  console.log(`node ${process.version} on ${process.platform} ${process.arch}; ${loadAverage()}`);
   const times = { minimal: [], fresh: [], restart: [] };
   const ratios = { fresh: [], restart: [] };
   for (let round = 1; round <= ROUNDS; round += 1) {
