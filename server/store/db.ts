@@ -151,7 +151,11 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 async function openPostgres(url: string): Promise<Db> {
   // Loaded only for a PostgreSQL address: a server on SQLite never pays for the driver.
   const { default: pg } = await import('pg');
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) });
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection the server drops (a restart, an administrator, the end of the store) is
+  // discarded by the pool and replaced on the next query; unheard, the error would stop the process.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   readers.set(db, { all: async (query) => (await db.executeQuery(query)).rows });
   return db;
 }
