@@ -17,7 +17,7 @@ const SYNC_MAX_BYTES = 256 * 1024;
  * built pages are compressed once, at full quality, by the build.
  */
 export type CompressionEffort = 'per-request' | 'kept';
-const BROTLI_QUALITY: Readonly<Record<CompressionEffort, number>> = { 'per-request': 2, kept: 5 };
+const BROTLI_QUALITY: Readonly<Record<CompressionEffort, number>> = { 'per-request': 2, kept: 4 };
 const brotliOptions = (size: number, effort: CompressionEffort): BrotliOptions => ({
   params: {
     [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY[effort],
