@@ -4,6 +4,7 @@ import { createLabNetwork, type LabNetwork } from './chains/lab/index.js';
 import { join } from 'node:path';
 import { ConfigError, type Config } from './config.js';
 import { createAuthService, type AuthService } from './domain/auth.js';
+import { startQuoteCleanup, type QuoteCleanup } from './domain/bridge/cleanup.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { MASTER_KEY_FILE, openKeystore, type Keystore } from './domain/keystore.js';
 import { checkMasterKey, WrongMasterKeyError } from './domain/master-key-check.js';
@@ -17,6 +18,7 @@ import { createDexScreenerMarket } from './integrations/dexscreener-market.js';
 import { createOutboxMailer, type Mailer, type MailOutbox } from './integrations/mail.js';
 import { createSmtpMailer } from './integrations/smtp-mail.js';
 import { modeOpenToOthers } from './store/data-dir.js';
+import { createBridgeQuotesRepo } from './store/bridge-quotes-repo.js';
 import { closeStore, openStore, type Db } from './store/db.js';
 import { createPasswordResetsRepo } from './store/password-resets-repo.js';
 import { createSessionsRepo } from './store/sessions-repo.js';
@@ -39,6 +41,8 @@ export interface Services {
   /** The lab's outbox (its text messages, and its mail without SMTP); null when the lab is off. */
   readonly outbox: MailOutbox | null;
   readonly background: BackgroundWork;
+  /** Deletes quotes left untraded, on a timer. */
+  readonly quoteCleanup: QuoteCleanup;
   readonly rateLimits: RateLimits;
   readonly loginSlowdown: LoginSlowdown;
   /** True when the store answers a trivial query. */
@@ -80,7 +84,7 @@ export async function createServices(config: Config, options: ServiceOptions = {
     const wallets = createWalletService({ db, keystore, lab, config, clock, passwords });
     // No copy of any mail is kept without the lab: its links and codes are secrets.
     const outbox = config.lab ? createOutboxMailer(db, clock) : null;
-    const mailer = config.smtpUrl ? createSmtpMailer({ url: config.smtpUrl, from: config.mailFrom }) : outbox;
+    const mailer = config.smtpUrl ? await createSmtpMailer({ url: config.smtpUrl, from: config.mailFrom }) : outbox;
     const auth = createAuthService({
       db,
       users: createUsersRepo(db),
@@ -108,6 +112,11 @@ export async function createServices(config: Config, options: ServiceOptions = {
       mailer,
       outbox,
       background: createBackgroundWork(),
+      quoteCleanup: startQuoteCleanup({
+        quotes: createBridgeQuotesRepo(db),
+        clock,
+        onError: (error) => options.log?.(`The clean-up of untraded quotes failed: ${(error as Error)?.message ?? String(error)}`),
+      }),
       rateLimits: Object.freeze({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
       loginSlowdown: Object.freeze({ ...DEFAULT_LOGIN_SLOWDOWN, ...options.loginSlowdown }),
       async storeAnswers() {
@@ -134,6 +143,7 @@ function wrongKeyMessage(config: Config): string {
 }
 
 export async function closeServices(services: Services): Promise<void> {
+  await services.quoteCleanup.stop();
   await services.background.settled();
   await services.mailer?.close();
   if (services.outbox !== services.mailer) await services.outbox?.close();

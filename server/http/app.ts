@@ -2,6 +2,7 @@ import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Services } from '../services.js';
 import { authRoutes, type AuthLimiters } from './auth-routes.js';
+import { installCompression } from './compression.js';
 import { bridgeRoutes } from './bridge-routes.js';
 import { dappsRoutes } from './dapps-routes.js';
 import { installErrorHandling, pathOf } from './errors.js';
@@ -69,6 +70,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
 
   installErrorHandling(app);
   installSecurity(app, config, site);
+  installCompression(app);
   // Method, path without the query (reset tokens travel there), status and time; never a body,
   // cookie or header.
   // Registered only when it logs: a hook that does nothing still costs every request its phase.

@@ -17,6 +17,8 @@ export interface UsersTable {
   created_at: string;
   /** When the account received the lab grant; null until its first set on the lab network. */
   lab_granted_at: string | null;
+  /** Bumped by every write to the user's data (see user-versions.ts). */
+  data_version: Generated<number>;
 }
 
 export interface SessionsTable {

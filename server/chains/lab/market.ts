@@ -23,6 +23,8 @@ export interface MarketQuote {
 export interface MarketData {
   /** By symbol ("MON") or catalog asset key ("monad:native"); null when the market does not list it. */
   quote(symbolOrAssetKey: string): MarketQuote | null;
+  /** The first moment after `now` (milliseconds since the epoch) at which a quote may read otherwise. */
+  changesAt(now: number): number;
 }
 
 interface Reference {
@@ -94,6 +96,9 @@ export function createLabMarket(options: { catalog: LabCatalog; clock: Clock }):
       }
       return quote;
     },
+
+    // Quotes are fixed for a whole UTC day.
+    changesAt: (now: number) => (Math.floor(now / DAY_MS) + 1) * DAY_MS,
   });
 }
 
