@@ -41,7 +41,7 @@ const holding = record(
   {
     priceUsd: text, usdValue: text, usdChange24h: text, change24hPercent: number, logoUrl: text, change5mPercent: number,
     change1hPercent: number, change6hPercent: number, change7dPercent: number, volume24hUsd: text, liquidityUsd: text, holders: integer,
-    sendFeeRaw: text, sendFee: text,
+    sendFeeRaw: text, sendFee: text, networkFeeRaw: text,
   },
 );
 const holdings = { type: 'array', items: holding } as const;
