@@ -2,6 +2,7 @@
 import type { App } from './app.js';
 import { normalizeChoice } from './choices.js';
 import { blurTextEntryForNavigation } from './focus.js';
+import { drawSectionViews } from './section-views.js';
 import { SITE_TABS, WALLET_SECTIONS, type SiteTab, type WalletSection } from './state.js';
 
 /** The page runs as the small pop-out wallet window. */
@@ -65,15 +66,17 @@ export function onWalletSectionChange(app: App, listener: WalletSectionListener)
   sectionListeners.set(app, listeners);
 }
 
-/** Opens one wallet section, closing the on-screen keyboard first. */
+/** Opens one wallet section, closing the on-screen keyboard first, and draws it from the current snapshot. */
 export function setWalletTab(app: App, tab: string): void {
   blurTextEntryForNavigation(app.win);
-  showWalletSection(app, normalizeChoice(tab, WALLET_SECTIONS) || 'assets');
+  const section = normalizeChoice(tab, WALLET_SECTIONS) || 'assets';
+  showWalletSection(app, section);
+  drawSectionViews(app, section);
 }
 
 /**
- * Re-applies `walletTab` with its side effects. Redraws call it; they leave focus alone, so a
- * balance update never closes the keyboard of a field being typed in.
+ * Re-applies `walletTab` with its side effects. Redraws call it and draw the section themselves;
+ * they leave focus alone, so a balance update never closes the keyboard of a field being typed in.
  */
 export function applyWalletSection(app: App): void {
   showWalletSection(app, app.state.walletTab);

@@ -1,0 +1,45 @@
+// A small stand-in for the wallet server that serves the built pages and answers "/api/" paths
+// from the benchmark's own handler, so a page can be measured against a fixed account.
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+
+const pages = join(import.meta.dirname, '../../build/public');
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.webp': 'image/webp', '.woff2': 'font/woff2', '.json': 'application/json', '.webmanifest': 'application/manifest+json' };
+
+/**
+ * Listens on a free loopback port. `answer(path)` gives the JSON body of an "/api/" path, or
+ * undefined for a 404; every other path is a file of the built pages.
+ */
+export async function servePages(answer) {
+  const server = createServer(async (request, response) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    if (path.startsWith('/api/')) {
+      const body = answer(path);
+      response.writeHead(body === undefined ? 404 : 200, { 'content-type': 'application/json' });
+      return response.end(body ?? '{"ok":false,"error":"Not found."}');
+    }
+    const file = normalize(join(pages, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(pages)) {
+      response.writeHead(403);
+      return response.end();
+    }
+    try {
+      const content = await readFile(file);
+      response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      response.end(content);
+    } catch {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { base: `http://127.0.0.1:${server.address().port}`, close: () => server.close() };
+}
+
+/** Median, p95 and max of a list of milliseconds. */
+export function summary(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (share) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+  return { count: sorted.length, median: at(0.5), p95: at(0.95), max: sorted.at(-1) };
+}
