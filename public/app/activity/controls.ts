@@ -12,7 +12,7 @@ export function setActivityFilter(app: App, value: unknown): void {
 }
 
 export function wireActivity(app: App): void {
-  registerSectionView(app, 'history', () => renderActivity(app, app.state.wallet));
+  registerSectionView(app, 'history', { draw: () => renderActivity(app, app.state.wallet), clear: () => app.els.historyList?.replaceChildren() });
   app.doc.addEventListener(
     'click',
     (event) => {

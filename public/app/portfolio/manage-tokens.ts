@@ -138,8 +138,11 @@ export function renderManageTokens(app: App, wallet: WalletRecord): void {
 
 export function wireManageTokens(app: App): void {
   const { els, signal } = app;
-  registerSectionView(app, 'manage-tokens', () => {
-    if (app.state.wallet) renderManageTokens(app, app.state.wallet);
+  registerSectionView(app, 'manage-tokens', {
+    draw: () => {
+      if (app.state.wallet) renderManageTokens(app, app.state.wallet);
+    },
+    clear: () => els.manageTokenList?.replaceChildren(),
   });
   els.manageTokenSearch?.addEventListener(
     'input',

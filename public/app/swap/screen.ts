@@ -172,7 +172,7 @@ export function renderBridge(app: App): void {
     const quoted = quotedCustomAsset(quote, side);
     const contract = selection.contractField?.value.trim() || firstText(quoted, 'address');
     const pillAsset = (quoted as BridgeAsset | null) ?? selection.asset;
-    renderSwapAssetPill(app, side, pillAsset, contract);
+    renderSwapAssetPill(app, side, pillAsset, contract, catalogue);
     const shown = selection.asset && ((contract && swapKnownCustomAsset(app, contract, selection.asset, catalogue)) || selection.asset);
     if (side === 'destination') destinationShown = shown;
     else sourceShown = shown;

@@ -184,8 +184,11 @@ export function wireWalletSetControls(app: App): void {
     closeAccountDrawer(app);
     closeAccountRail(app);
   });
-  registerSectionView(app, 'settings', () => {
-    if (app.state.wallet) renderWalletSetCards(app, app.state.wallet);
+  registerSectionView(app, 'settings', {
+    draw: () => {
+      if (app.state.wallet) renderWalletSetCards(app, app.state.wallet);
+    },
+    clear: () => app.els.walletSetList?.replaceChildren(),
   });
   wireSettingsSection(app);
   wireAccountDrawer(app);

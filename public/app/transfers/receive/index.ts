@@ -11,8 +11,11 @@ export { renderInlineReceivePanel, renderSheetReceiveQr, sheetReceiveRowHtml } f
 export { revealReceiveQrCard } from './qr-card.js';
 
 export function wireReceive(app: App): void {
-  registerSectionView(app, 'receive', () => {
-    if (app.state.wallet) renderInlineReceivePanel(app, app.state.wallet);
+  registerSectionView(app, 'receive', {
+    draw: () => {
+      if (app.state.wallet) renderInlineReceivePanel(app, app.state.wallet);
+    },
+    clear: () => app.els.sheetReceiveGrid?.replaceChildren(),
   });
   wireReceivePanel(app);
   wireReceiveModal(app);
