@@ -4,8 +4,7 @@
 // "/api/wallet/live-balance" with the Monad coin one MON richer at each request. Each timed render
 // follows a change of that one balance, as a tick makes it. Run after `node scripts/build.mjs`.
 // Loopback only; bounded in time.
-import { chromium } from 'playwright-core';
-import { servePages, summary } from './support/pages-server.mjs';
+import { openWalletInChromium, servePages, summary } from './support/pages-server.mjs';
 import { benchNative, benchSnapshot } from './support/wallet-snapshot.mjs';
 
 const RUNS = Number(process.env.BENCH_WALLET_RUNS ?? 200);
@@ -44,17 +43,16 @@ const SCREENS = [
   { name: 'swap open', open: ['#quickBridgeButton'], shown: '#bridgeExecuteButton' },
 ];
 
-/** In the page: the started wallet page, from the module the page itself loaded. */
-async function walletApp() {
+/** In the page: keeps the started wallet page, taken from the module the page itself loaded, as `benchApp`. */
+async function holdWalletApp() {
   const script = document.querySelector('script[type="module"][src*="/app/main"]');
   const { walletPage } = await import(script.src);
-  return walletPage.app;
+  window.benchApp = walletPage.app;
 }
 
 /** In the page: `runs` renders, each after the Monad coin's balance moved as a live tick moves it. */
-async function timeRenders({ runs, warmUp, walletAppSource }) {
-  // eslint-disable-next-line no-new-func
-  const app = await new Function(`return (${walletAppSource})()`)();
+function timeRenders({ runs, warmUp }) {
+  const app = window.benchApp;
   let balance = 1000;
   const tick = () => {
     balance += 1;
@@ -86,9 +84,8 @@ async function timeRenders({ runs, warmUp, walletAppSource }) {
  * observer. Gives, per list, the rows the tick wrote to; a write to a list itself, or a list
  * replaced whole, counts as writing all of its rows.
  */
-async function countTickWrites({ walletAppSource, lists }) {
-  // eslint-disable-next-line no-new-func
-  const app = await new Function(`return (${walletAppSource})()`)();
+async function countTickWrites(lists) {
+  const app = window.benchApp;
   const before = lists.map((selector) => [selector, document.querySelector(selector)]);
   const records = [];
   const observer = new MutationObserver((batch) => records.push(...batch));
@@ -136,13 +133,9 @@ const LISTS = [
   '#walletSetSelect',
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+const { browser, page } = await openWalletInChromium(base);
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-  await page.goto(base);
-  await page.locator('#accountName').waitFor({ state: 'visible' });
-  const walletAppSource = walletApp.toString();
+  await page.evaluate(holdWalletApp);
   console.log(`Chromium ${browser.version()}; renderWallet for ${CHAINS.length} networks x ${SHARE} assets (${ROWS} rows per list) at 390 x 844`);
   const format = (figures) => `median ${figures.median.toFixed(2)} ms   p95 ${figures.p95.toFixed(2)} ms   max ${figures.max.toFixed(2)} ms`;
   let homeMedian = Infinity;
@@ -151,13 +144,13 @@ try {
     await page.locator('.bottom-tab[data-wallet-tab="assets"]').click();
     for (const control of screen.open) await page.locator(control).click();
     await page.locator(screen.shown).first().waitFor({ state: 'visible' });
-    const timings = await page.evaluate(timeRenders, { runs: RUNS, warmUp: WARM_UP, walletAppSource });
+    const timings = await page.evaluate(timeRenders, { runs: RUNS, warmUp: WARM_UP });
     const script = summary(timings.script);
     const withLayout = summary(timings.withLayout);
     if (screen.name === 'home') homeMedian = script.median;
     console.log(`${`renderWallet, ${screen.name}`.padEnd(36)} script        ${format(script)}`);
     console.log(`${''.padEnd(36)} + layout      ${format(withLayout)}`);
-    ticks.push([screen.name, await page.evaluate(countTickWrites, { walletAppSource, lists: LISTS })]);
+    ticks.push([screen.name, await page.evaluate(countTickWrites, LISTS)]);
   }
   console.log(`target: median at most ${TARGET_MS} ms on home (${homeMedian.toFixed(2)} ms): ${homeMedian <= TARGET_MS ? 'met' : 'missed'}`);
 

@@ -1,8 +1,9 @@
 // A small stand-in for the wallet server that serves the built pages and answers "/api/" paths
-// from the benchmark's own handler, so a page can be measured against a fixed account.
+// from the benchmark's own handler, so a page can be measured against a fixed account in Chromium.
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { chromium } from 'playwright-core';
 
 const pages = join(import.meta.dirname, '../../build/public');
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.webp': 'image/webp', '.woff2': 'font/woff2', '.json': 'application/json', '.webmanifest': 'application/manifest+json' };
@@ -42,4 +43,14 @@ export function summary(times) {
   const sorted = [...times].sort((a, b) => a - b);
   const at = (share) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
   return { count: sorted.length, median: at(0.5), p95: at(0.95), max: sorted.at(-1) };
+}
+
+/** Debian's Chromium (never a downloaded one) with the signed-in wallet page of `base` at phone size. */
+export async function openWalletInChromium(base) {
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
+  await page.goto(base);
+  await page.locator('#accountName').waitFor({ state: 'visible' });
+  return { browser, page };
 }

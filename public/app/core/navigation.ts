@@ -18,6 +18,11 @@ function markActive(elements: Iterable<Element>, isActive: (element: Element) =>
   for (const element of elements) element.classList.toggle('active', isActive(element));
 }
 
+/** Writes only a change: every redraw re-applies the sections, and a written attribute restyles all beneath it. */
+function setHidden(element: HTMLElement, hidden: boolean): void {
+  if (element.hidden !== hidden) element.hidden = hidden;
+}
+
 /** Shows one site panel; a choice of the user also updates the address and scrolls to it. */
 export function setSiteTab(app: App, tab: string, userInitiated = false): void {
   const { state, doc } = app;
@@ -90,7 +95,7 @@ function showWalletSection(app: App, section: WalletSection): void {
   els.walletScreen?.setAttribute('data-active-tab', section);
   markActive(doc.querySelectorAll('[data-wallet-tab]'), (control) => control.getAttribute('data-wallet-tab') === section);
   for (const element of doc.querySelectorAll<HTMLElement>('[data-wallet-section]')) {
-    element.hidden = element.dataset.walletSection !== section;
+    setHidden(element, element.dataset.walletSection !== section);
   }
   for (const [id, quickSection] of Object.entries(QUICK_ACTION_SECTIONS)) {
     els[id as keyof typeof QUICK_ACTION_SECTIONS]?.classList.toggle('active', quickSection === section);
@@ -103,7 +108,7 @@ export function setAssetTab(app: App): void {
   state.assetTab = 'tokens';
   markActive(doc.querySelectorAll('[data-asset-tab]'), (control) => control.getAttribute('data-asset-tab') === 'tokens');
   for (const element of doc.querySelectorAll<HTMLElement>('[data-asset-section]')) {
-    element.hidden = element.dataset.assetSection !== 'tokens';
+    setHidden(element, element.dataset.assetSection !== 'tokens');
   }
 }
 
