@@ -3,8 +3,8 @@
 // stand-in that answers "/api/me" with a generated snapshot. Each timed run is one input event in
 // the search field (texts too short for a DEX lookup, so nothing leaves the page) or one click of
 // a market control. Run after `node scripts/build.mjs`. Loopback only; bounded in time.
-import { chromium } from 'playwright-core';
-import { benchSnapshot, printRenderTimes, servePages } from './support/pages-stand-in.mjs';
+import { openWalletInChromium, printRenderTimes, servePages } from './support/pages-server.mjs';
+import { benchSnapshot } from './support/wallet-snapshot.mjs';
 
 const ASSETS = 200;
 const RUNS = Number(process.env.BENCH_DISCOVER_RUNS ?? 400);
@@ -16,13 +16,10 @@ const CHAINS = [
   { chain: 'solana', label: 'Solana', family: 'SOLANA', symbol: 'SOL', share: 1 },
 ];
 
-const { base, close } = await servePages(benchSnapshot(CHAINS, ASSETS));
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+const body = JSON.stringify(benchSnapshot(CHAINS, ASSETS));
+const { base, close } = await servePages((path) => (path === '/api/me' ? body : undefined));
+const { browser, page } = await openWalletInChromium(base);
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-  await page.goto(base);
-  await page.locator('#accountName').waitFor({ state: 'visible' });
   await page.locator('.bottom-tab[data-wallet-tab="discover"]').click();
   await page.locator('[data-wallet-section="discover"]').waitFor({ state: 'visible' });
 

@@ -2,8 +2,8 @@
 // served by a small stand-in that answers "/api/me" with a generated snapshot; each timed run
 // empties the receive field, which clears the quote and redraws the swap screen once. Run after
 // `node scripts/build.mjs`. Loopback only; bounded in time.
-import { chromium } from 'playwright-core';
-import { benchSnapshot, printRenderTimes, servePages } from './support/pages-stand-in.mjs';
+import { openWalletInChromium, printRenderTimes, servePages } from './support/pages-server.mjs';
+import { benchSnapshot } from './support/wallet-snapshot.mjs';
 
 const HOLDINGS = 150;
 const RUNS = Number(process.env.BENCH_SWAP_RUNS ?? 400);
@@ -15,14 +15,11 @@ const CHAINS = [
   { chain: 'solana', label: 'Solana', family: 'SOLANA', symbol: 'SOL', share: 40 },
   { chain: 'base', label: 'Base', family: 'EVM', symbol: 'ETH', share: 30 },
 ];
-const { base, close } = await servePages(benchSnapshot(CHAINS, HOLDINGS));
+const body = JSON.stringify(benchSnapshot(CHAINS, HOLDINGS));
+const { base, close } = await servePages((path) => (path === '/api/me' ? body : undefined));
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+const { browser, page } = await openWalletInChromium(base);
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
-  await page.goto(base);
-  await page.locator('#accountName').waitFor({ state: 'visible' });
   await page.locator('#quickBridgeButton').click();
   await page.locator('[data-wallet-section="bridge"]').waitFor({ state: 'visible' });
   const options = await page.locator('#bridgeSource option').count();
