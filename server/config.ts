@@ -31,6 +31,8 @@ export interface Config {
   readonly mailFrom: string;
   /** An address whose coins nobody can spend, beside the zero addresses; empty for none. */
   readonly burnAddress: string;
+  /** Base address of the DEX market-data service; empty serves the lab market (or nothing without the lab). */
+  readonly dexScreenerUrl: string;
   /** The proof vault page the Locker links to; empty for the lab explorer's page of the locker. */
   readonly lockerProofVaultUrl: string;
   /**
@@ -230,6 +232,7 @@ const SETTINGS = [
   { key: 'smtpUrl', env: 'WALLET_SMTP_URL', parse: smtpAddress },
   { key: 'mailFrom', env: 'WALLET_MAIL_FROM', parse: mailSender },
   { key: 'burnAddress', env: 'WALLET_BURN_ADDRESS', parse: burnAddress },
+  { key: 'dexScreenerUrl', env: 'WALLET_DEXSCREENER_URL', parse: url(['http:', 'https:']) },
   { key: 'lockerProofVaultUrl', env: 'WALLET_LOCKER_PROOF_VAULT_URL', parse: url(['http:', 'https:']) },
   { key: 'imageProxyAllow', env: 'WALLET_IMAGE_PROXY_ALLOW', parse: hostPortList },
 ] as const satisfies ReadonlyArray<SettingSpec<keyof Config>>;
@@ -253,6 +256,7 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   smtpUrl: '',
   mailFrom: '',
   burnAddress: '0x000000000000000000000000000000000000dEaD',
+  dexScreenerUrl: '',
   lockerProofVaultUrl: '',
   imageProxyAllow: Object.freeze([]),
 });

@@ -143,7 +143,7 @@ describe('token locks', () => {
     const t = await open();
     const ada = await t.signUp('ada');
     const unlockAt = '2031-01-01T00:00';
-    // The lab market figures ZELK near $0.012 over a billion tokens: about $12 million.
+    // The lab DEX figures ZELK near $0.012 over its 620 million circulating tokens: about $7 million.
     await lock(t, ada, { unlockAt, marketCapEnabled: true, marketCapTarget: '1000000' });
     await lock(t, ada, { unlockAt, marketCapEnabled: true, marketCapTarget: '1,000,000,000,000' });
     await lock(t, ada, { unlockAt, bondedEnabled: true });
@@ -152,7 +152,9 @@ describe('token locks', () => {
     expect(byId(1)).toMatchObject({ marketCapEnabled: true, marketCapMet: true, unlockable: true, targetMarketCapUsd: 1_000_000 });
     expect(byId(2)).toMatchObject({ marketCapMet: false, unlockable: false });
     expect(byId(3)).toMatchObject({ bondedEnabled: true, bondedMet: true, unlockable: true });
-    expect(Number(byId(1).tokenMarketCapUsd)).toBeGreaterThan(10_000_000);
+    expect(Number(byId(1).tokenMarketCapUsd)).toBeGreaterThan(5_000_000);
+    expect(byId(1).tokenDexScreenerUrl).toMatch(/^https:\/\//);
+    expect(byId(1).tokenSocials.map((social: any) => social.type)).toEqual(['twitter', 'telegram']);
 
     expect((await act(t, ada, { action: 'unlock', lockId: '1' })).statusCode).toBe(200);
     expect((await act(t, ada, { action: 'unlock', lockId: '2' })).statusCode).toBe(409);

@@ -34,7 +34,7 @@ function flagsOf<K extends string>(form: Form | undefined, names: readonly K[]):
 export const NFT_LOCKS_NOT_READY = 'NFT locks and NFT staking need the lab NFT registry, which this server does not have yet.';
 
 /** The Locker under "/api/locker": its settings and public directory for everyone, the rest signed in. */
-export function lockerRoutes(services: Pick<Services, 'config' | 'db' | 'lab' | 'wallets' | 'clock'>): FastifyPluginAsync {
+export function lockerRoutes(services: Pick<Services, 'config' | 'db' | 'lab' | 'wallets' | 'markets' | 'clock'>): FastifyPluginAsync {
   const locker = createLockerService({ ...services, proofVaultUrl: services.config.lockerProofVaultUrl });
   return async (app) => {
     app.get('/locker/config', async () => ({ ok: true, locker: locker.config() }));

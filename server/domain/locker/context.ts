@@ -2,16 +2,18 @@ import { getAddress } from 'viem';
 import type { LabNetwork, NetworkInfo } from '../../chains/lab/index.js';
 import type { Db } from '../../store/db.js';
 import type { Clock } from '../clock.js';
+import type { MarketsService } from '../markets/index.js';
 
 /** The lab locker contract on Monad: it holds every token lock's amount and rewards. */
 export const LAB_LOCKER_ADDRESS = getAddress('0x00000000000000000000000000000000000010cc');
 export const LAB_LOCKER_LABEL = 'TAVRENOX';
 
-/** What the locker's operations share: the lab network on Monad, the store and the clock. */
+/** What the locker's operations share: the lab network on Monad, its market data, the store and the clock. */
 export interface LockerContext {
   readonly db: Db;
   readonly lab: LabNetwork;
   readonly network: NetworkInfo;
+  readonly markets: MarketsService;
   readonly clock: Clock;
 }
 

@@ -4,13 +4,14 @@ import { createLockerCampaignsRepo } from '../../store/locker-campaigns-repo.js'
 import { createLockerLocksRepo } from '../../store/locker-locks-repo.js';
 import { createActiveSetReader } from '../active-set.js';
 import type { Clock } from '../clock.js';
+import type { MarketsService } from '../markets/index.js';
 import { DomainError, notFound, NO_WALLET_SET } from '../errors.js';
 import type { WalletRecord, WalletService } from '../wallet-service.js';
 import { campaignRecord, type CampaignRecord } from './campaign-records.js';
 import { createCampaigns, type CampaignActionInput, type CampaignInput } from './campaigns.js';
 import { LAB_LOCKER_ADDRESS, LAB_LOCKER_LABEL, nowSeconds, type ActionOutcome } from './context.js';
 import { LOCKER_NETWORK } from './inputs.js';
-import { tokenMarket } from './market-figures.js';
+import { tokenMarketsOnce } from './market-figures.js';
 import { publicLockRecord, tokenLockRecord, type LockerConfigRecord, type PublicLockRecord, type TokenLockRecord } from './records.js';
 import { createTokenLocks, type TokenActionInput, type TokenLockInput } from './token-locks.js';
 
@@ -45,6 +46,7 @@ export interface LockerServiceDeps {
   readonly db: Db;
   readonly lab: LabNetwork | null;
   readonly wallets: WalletService;
+  readonly markets: MarketsService;
   readonly clock: Clock;
   /** The proof vault page the "Lock Tokens" panel links to; empty for the lab explorer's page of the locker. */
   readonly proofVaultUrl: string;
@@ -52,12 +54,12 @@ export interface LockerServiceDeps {
 
 /** The Locker: token locks and staking campaigns on the lab's Monad, and the public directory. */
 export function createLockerService(deps: LockerServiceDeps) {
-  const { db, lab, wallets, clock } = deps;
+  const { db, lab, wallets, markets, clock } = deps;
   const network = lab?.catalog.network(LOCKER_NETWORK) ?? null;
   const activeSet = createActiveSetReader(db);
   const locks = createLockerLocksRepo(db);
   const campaignsRepo = createLockerCampaignsRepo(db);
-  const context = lab && network ? { db, lab, network, clock } : null;
+  const context = lab && network ? { db, lab, network, markets, clock } : null;
   const operations = context ? { tokenLocks: createTokenLocks(context), campaigns: createCampaigns(context) } : null;
   type Operations = NonNullable<typeof operations>;
 
@@ -85,12 +87,14 @@ export function createLockerService(deps: LockerServiceDeps) {
     const now = nowSeconds(clock);
     const rows = await locks.tokenLocksOf(address);
     const rewards = await locks.rewardsOf('token', rows.map((row) => row.lockId));
-    const tokenLockRecords = rows.map((lock) => {
-      const asset = lab.catalog.asset(LOCKER_NETWORK, lock.token) ?? lab.catalog.nativeOf(LOCKER_NETWORK);
-      return tokenLockRecord({
-        catalog: lab.catalog, lock, asset, market: tokenMarket(lab.market, asset), rewards: rewards.filter((reward) => reward.lockId === lock.lockId), now,
-      });
-    });
+    const marketOf = tokenMarketsOnce(markets);
+    const tokenLockRecords = await Promise.all(
+      rows.map(async (lock) => {
+        const asset = lab.catalog.asset(LOCKER_NETWORK, lock.token) ?? lab.catalog.nativeOf(LOCKER_NETWORK);
+        const lockRewards = rewards.filter((reward) => reward.lockId === lock.lockId);
+        return tokenLockRecord({ catalog: lab.catalog, lock, asset, market: await marketOf(asset), rewards: lockRewards, now });
+      }),
+    );
     const listed = await campaignsRepo.campaignsFor(address, now, CAMPAIGNS_LIMIT);
     const positions = await campaignsRepo.positionsOf(address, listed.map((held) => held.campaign.address));
     const tokenCampaigns = listed.map((held) => campaignRecord(lab.catalog, held, positions.get(held.campaign.address) ?? null, address, now));
@@ -115,10 +119,13 @@ export function createLockerService(deps: LockerServiceDeps) {
     if (!lab) return [];
     const now = nowSeconds(clock);
     const rows = await locks.currentTokenLocks(PUBLIC_LOCKS_LIMIT);
-    return rows.map((lock) => {
-      const asset = lab.catalog.asset(LOCKER_NETWORK, lock.token) ?? lab.catalog.nativeOf(LOCKER_NETWORK);
-      return publicLockRecord({ lock, asset, market: tokenMarket(lab.market, asset), source: { address: LAB_LOCKER_ADDRESS, label: LAB_LOCKER_LABEL }, now });
-    });
+    const marketOf = tokenMarketsOnce(markets);
+    return Promise.all(
+      rows.map(async (lock) => {
+        const asset = lab.catalog.asset(LOCKER_NETWORK, lock.token) ?? lab.catalog.nativeOf(LOCKER_NETWORK);
+        return publicLockRecord({ lock, asset, market: await marketOf(asset), source: { address: LAB_LOCKER_ADDRESS, label: LAB_LOCKER_LABEL }, now });
+      }),
+    );
   }
 
   return Object.freeze({

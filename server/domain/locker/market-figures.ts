@@ -1,37 +1,56 @@
 import { parseUnits } from 'viem';
-import type { AssetInfo, MarketData } from '../../chains/lab/index.js';
+import type { AssetInfo } from '../../chains/lab/index.js';
+import type { MarketSocial, MarketsService, MarketWebsite } from '../markets/index.js';
 import { centsOf } from './inputs.js';
-
-/**
- * Tokens in circulation that the lab market's capitalisations are figured on, in whole units.
- * Lab references, as the prices are.
- */
-export const LAB_CIRCULATING_SUPPLY: Readonly<Record<string, bigint>> = Object.freeze({
-  ZELK: 1_000_000_000n,
-  USDC: 2_500_000_000n,
-  WETH: 3_000_000n,
-  WBTC: 150_000n,
-});
 
 /** What the directory and the unlock rules read of a token's market. */
 export interface TokenMarket {
   /** USD per whole token, decimal text; null when the market does not list it. */
   readonly priceUsd: string | null;
-  /** Whole cents; null when the market does not list the token or its supply is not known. */
+  /** Whole cents; null when the market gives none. */
   readonly marketCapCents: bigint | null;
   /**
-   * The token trades on the lab market with liquidity, as a token does once its launch curve is
-   * bonded into a pool.
+   * The token trades in a pool with liquidity, as a token does once its launch curve is bonded
+   * into one.
    */
   readonly bonded: boolean;
+  readonly chartUrl: string;
+  readonly websites: readonly MarketWebsite[];
+  readonly socials: readonly MarketSocial[];
 }
 
-export function tokenMarket(market: MarketData | null, asset: AssetInfo): TokenMarket {
-  const quote = market?.quote(asset.key) ?? null;
-  if (!quote) return { priceUsd: null, marketCapCents: null, bonded: false };
-  const supply = LAB_CIRCULATING_SUPPLY[asset.symbol.toUpperCase()];
-  const marketCapCents = supply === undefined ? null : valueCents(quote.priceUsd, supply, 0);
-  return { priceUsd: quote.priceUsd, marketCapCents, bonded: Number(quote.liquidityUsd) > 0 };
+const UNLISTED: TokenMarket = Object.freeze({ priceUsd: null, marketCapCents: null, bonded: false, chartUrl: '', websites: [], socials: [] });
+
+/** The token's market as the wallet's market data reports it; unlisted when it knows none or cannot answer. */
+export async function readTokenMarket(markets: MarketsService, asset: AssetInfo): Promise<TokenMarket> {
+  if (!asset.contract) return UNLISTED;
+  let record;
+  try {
+    record = await markets.lookup(asset.contract);
+  } catch {
+    return UNLISTED;
+  }
+  return {
+    priceUsd: record.priceUsd ?? null,
+    marketCapCents: record.marketCapUsd === undefined ? null : centsOf(record.marketCapUsd),
+    bonded: Number(record.liquidityUsd ?? 0) > 0,
+    chartUrl: record.dexScreenerUrl ?? '',
+    websites: record.websites,
+    socials: record.socials,
+  };
+}
+
+/** Reads each token's market once however many locks name it. */
+export function tokenMarketsOnce(markets: MarketsService): (asset: AssetInfo) => Promise<TokenMarket> {
+  const read = new Map<string, Promise<TokenMarket>>();
+  return (asset) => {
+    let market = read.get(asset.key);
+    if (!market) {
+      market = readTokenMarket(markets, asset);
+      read.set(asset.key, market);
+    }
+    return market;
+  };
 }
 
 const PRICE_DECIMALS = 8;
@@ -42,7 +61,7 @@ export function valueCents(priceUsd: string, amountRaw: bigint, decimals: number
   return (parseUnits(priceUsd, PRICE_DECIMALS) * 100n * amountRaw) / (PRICE_SCALE * 10n ** BigInt(decimals));
 }
 
-/** True when the market cap has reached the target (both in dollars' decimal text or cents). */
+/** True when the market cap has reached the target (dollars as decimal text). */
 export function targetMet(marketCapCents: bigint | null, targetUsd: string): boolean {
   const target = centsOf(targetUsd);
   return marketCapCents !== null && target > 0n && marketCapCents >= target;

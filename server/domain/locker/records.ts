@@ -75,6 +75,8 @@ export interface PublicLockRecord {
   readonly bondedMet: boolean;
   readonly unlockable: boolean;
   readonly targetMarketCapUsd: number;
+  /** The token's chart page of the market data, when it has one. */
+  readonly tokenDexScreenerUrl?: string;
   readonly tokenWebsites: ReadonlyArray<{ readonly label: string; readonly url: string }>;
   readonly tokenSocials: ReadonlyArray<{ readonly type: string; readonly label: string; readonly url: string }>;
 }
@@ -160,9 +162,9 @@ export function publicLockRecord(input: {
     bondedEnabled: lock.bondedEnabled,
     targetMarketCapUsd: Number(lock.targetMarketCapUsd),
     ...state,
-    // The lab's tokens have no pages of their own outside this site.
-    tokenWebsites: [],
-    tokenSocials: [],
+    ...(market.chartUrl ? { tokenDexScreenerUrl: market.chartUrl } : {}),
+    tokenWebsites: market.websites.map((website) => ({ label: website.label, url: website.url })),
+    tokenSocials: market.socials.map((social) => ({ type: social.type, label: social.type, url: social.url })),
   };
 }
 

@@ -7,7 +7,7 @@ import { conflict, forbidden, invalid, notFound } from '../errors.js';
 import { callContract, type ContractCall } from './contract-call.js';
 import { LAB_LOCKER_ADDRESS, nowSeconds, utcText, type ActionOutcome, type LockerContext } from './context.js';
 import { formTimeOf, lockNumberOf, LOCKER_NETWORK, monadAddressOf, monadTokenOf, usdTargetOf } from './inputs.js';
-import { tokenMarket } from './market-figures.js';
+import { readTokenMarket } from './market-figures.js';
 import { unlockState } from './records.js';
 
 /** The fields of the "Lock Tokens" form, as text; the boxes as flags. */
@@ -48,7 +48,7 @@ const NATIVE = 'native';
  * holds the lock's row for its transaction, so that two unlocks or two claims of one lock pay once.
  */
 export function createTokenLocks(context: LockerContext) {
-  const { db, lab, network, clock } = context;
+  const { db, lab, network, markets, clock } = context;
   const locks = createLockerLocksRepo(db);
   const { catalog } = lab;
 
@@ -143,7 +143,7 @@ export function createTokenLocks(context: LockerContext) {
             requireOwner(lock, actor);
             requireLocked(lock);
             const now = nowSeconds(clock);
-            if (!unlockState(lock, tokenMarket(lab.market, asset), now).unlockable) {
+            if (!unlockState(lock, await readTokenMarket(markets, asset), now).unlockable) {
               throw conflict(`Lock #${lockId} cannot be unlocked yet: it stays locked until ${utcText(lock.unlockAt)}.`);
             }
             // What the lock still holds in rewards goes to its reward wallet with it: nothing stays behind.
