@@ -114,69 +114,56 @@ export function createLockerLocksRepo(db: Db) {
     },
 
     /** The unclaimed rewards of these locks, in the order of their first deposit. */
-    async rewardsOf(kind: LockKind, lockIds: readonly number[]): Promise<LockRewardRow[]> {
-      if (lockIds.length === 0) return [];
-      const rows = await db
-        .selectFrom('locker_lock_rewards')
-        .select(['lock_id', 'asset', 'amount_raw'])
-        .where('lock_kind', '=', kind)
-        .where('lock_id', 'in', lockIds)
-        .where('amount_raw', '!=', '0')
-        .orderBy('first_deposit_at')
-        .orderBy('asset')
-        .execute();
-      return rows.map((row) => ({ lockId: Number(row.lock_id), asset: row.asset, amountRaw: BigInt(row.amount_raw) }));
-    },
+    rewardsOf: (kind: LockKind, lockIds: readonly number[]): Promise<LockRewardRow[]> => unclaimed(db, kind, lockIds),
 
     /** Adds a deposit to the lock's unclaimed amount of `asset`, inside the lock's transaction. */
     async addReward(trx: Db, kind: LockKind, lockId: number, asset: string, amountRaw: bigint, at: string): Promise<void> {
       const held = await rewardOf(trx, kind, lockId, asset);
-      if (held === null) {
-        await trx
-          .insertInto('locker_lock_rewards')
-          .values({ lock_kind: kind, lock_id: lockId, asset, amount_raw: amountRaw.toString(), first_deposit_at: at })
-          .execute();
-        return;
-      }
+      if (held !== null) return setReward(trx, kind, lockId, asset, held + amountRaw);
       await trx
-        .updateTable('locker_lock_rewards')
-        .set({ amount_raw: (held + amountRaw).toString() })
-        .where('lock_kind', '=', kind)
-        .where('lock_id', '=', lockId)
-        .where('asset', '=', asset)
+        .insertInto('locker_lock_rewards')
+        .values({ lock_kind: kind, lock_id: lockId, asset, amount_raw: amountRaw.toString(), first_deposit_at: at })
         .execute();
     },
 
     /** Empties every unclaimed reward of the lock and answers them, inside the lock's transaction. */
     async takeAllRewards(trx: Db, kind: LockKind, lockId: number): Promise<LockRewardRow[]> {
-      const rows = await trx
-        .selectFrom('locker_lock_rewards')
-        .select(['asset', 'amount_raw'])
-        .where('lock_kind', '=', kind)
-        .where('lock_id', '=', lockId)
-        .where('amount_raw', '!=', '0')
-        .orderBy('first_deposit_at')
-        .orderBy('asset')
-        .execute();
-      if (rows.length === 0) return [];
-      await trx.updateTable('locker_lock_rewards').set({ amount_raw: '0' }).where('lock_kind', '=', kind).where('lock_id', '=', lockId).execute();
-      return rows.map((row) => ({ lockId, asset: row.asset, amountRaw: BigInt(row.amount_raw) }));
+      const rewards = await unclaimed(trx, kind, [lockId]);
+      for (const reward of rewards) await setReward(trx, kind, lockId, reward.asset, 0n);
+      return rewards;
     },
 
     /** Empties the lock's unclaimed amount of `asset` and answers it, inside the lock's transaction. */
     async takeReward(trx: Db, kind: LockKind, lockId: number, asset: string): Promise<bigint> {
       const held = (await rewardOf(trx, kind, lockId, asset)) ?? 0n;
-      if (held === 0n) return 0n;
-      await trx
-        .updateTable('locker_lock_rewards')
-        .set({ amount_raw: '0' })
-        .where('lock_kind', '=', kind)
-        .where('lock_id', '=', lockId)
-        .where('asset', '=', asset)
-        .execute();
+      if (held > 0n) await setReward(trx, kind, lockId, asset, 0n);
       return held;
     },
   };
+}
+
+async function unclaimed(executor: Db, kind: LockKind, lockIds: readonly number[]): Promise<LockRewardRow[]> {
+  if (lockIds.length === 0) return [];
+  const rows = await executor
+    .selectFrom('locker_lock_rewards')
+    .select(['lock_id', 'asset', 'amount_raw'])
+    .where('lock_kind', '=', kind)
+    .where('lock_id', 'in', lockIds)
+    .where('amount_raw', '!=', '0')
+    .orderBy('first_deposit_at')
+    .orderBy('asset')
+    .execute();
+  return rows.map((row) => ({ lockId: Number(row.lock_id), asset: row.asset, amountRaw: BigInt(row.amount_raw) }));
+}
+
+async function setReward(trx: Db, kind: LockKind, lockId: number, asset: string, amountRaw: bigint): Promise<void> {
+  await trx
+    .updateTable('locker_lock_rewards')
+    .set({ amount_raw: amountRaw.toString() })
+    .where('lock_kind', '=', kind)
+    .where('lock_id', '=', lockId)
+    .where('asset', '=', asset)
+    .execute();
 }
 
 export type LockerLocksRepo = ReturnType<typeof createLockerLocksRepo>;
