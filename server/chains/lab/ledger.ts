@@ -6,9 +6,9 @@ import type { Clock } from '../../domain/clock.js';
 import { invalid } from '../../domain/errors.js';
 import type { Db } from '../../store/db.js';
 import type { LabTransactionsTable } from '../../store/schema.js';
-import { prepareQuery } from '../../store/prepared.js';
+import { prepareQuery, prepareRowQuery, thenMaybe, type MaybePromise } from '../../store/prepared.js';
 import { canonicalAddress } from './addresses.js';
-import { transferFee, type AssetInfo, type ChainFamily, type LabCatalog, type NetworkInfo } from './catalog.js';
+import { transferFee, type AssetInfo, type ChainFamily, type LabCatalog, type LabNetworkInfo } from './catalog.js';
 
 /** Credits and transfers move one asset; a trade's leg on one network moves several (`movements`). */
 export type LabTransactionKind = 'credit' | 'transfer' | 'swap' | 'bridge' | 'trade-fee';
@@ -104,6 +104,8 @@ export interface LabLedger {
   /** The fee a transfer of `asset` pays on `network`, in the native coin's smallest unit. */
   feeFor(network: string, asset: string): bigint;
   balance(network: string, address: string, asset: string): Promise<bigint>;
+  /** The native coin's balance, at once on a store that reads synchronously; zero for an unknown holder. */
+  nativeBalance(network: string, address: string): MaybePromise<bigint>;
   /** Several balances in one read, in the order asked; an unknown holder or asset holds zero. */
   balancesAt(lookups: readonly BalanceLookup[]): Promise<bigint[]>;
   /** Every non-empty balance of these addresses on every network. */
@@ -143,6 +145,11 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       .where('network', '=', slot.network)
       .where('address', '=', slot.address)
       .where('asset', '=', slot.asset),
+  );
+
+  // The live balance poll reads one coin balance per request: answered at once on SQLite.
+  const nativeBalanceQuery = prepareRowQuery(db, ['network', 'address'], (slot) =>
+    db.selectFrom('lab_balances').select('amount_raw').where('network', '=', slot.network).where('address', '=', slot.address).where('asset', '=', 'native'),
   );
 
   // Quotes read a few balances at once: one compiled query per number of them.
@@ -201,7 +208,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
 
   async function record(
     trx: Db,
-    network: NetworkInfo,
+    network: LabNetworkInfo,
     entry: Omit<LabTransaction, 'hash' | 'network' | 'blockNumber' | 'createdAt'>,
   ): Promise<LabTransaction> {
     // One upsert bumps the height; on PostgreSQL it also locks the row, serialising writers per network.
@@ -245,7 +252,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
    * refuses the whole transaction. One statement locks and reads every row (missing rows start at
    * zero), one writes the new amounts.
    */
-  async function post(trx: Db, network: NetworkInfo, postings: readonly Posting[], shortfall: (posting: Posting, have: bigint) => Error): Promise<void> {
+  async function post(trx: Db, network: LabNetworkInfo, postings: readonly Posting[], shortfall: (posting: Posting, have: bigint) => Error): Promise<void> {
     const ordered = [...postings].sort((a, b) => (a.address + a.asset < b.address + b.asset ? -1 : 1));
     const rowOf = (posting: Posting, amountRaw: string) => ({ network: network.key, address: posting.address, asset: posting.asset, amount_raw: amountRaw });
     const locked = await trx
@@ -269,7 +276,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       .execute();
   }
 
-  function resolve(networkKey: string, assetId: string): { network: NetworkInfo; asset: AssetInfo } {
+  function resolve(networkKey: string, assetId: string): { network: LabNetworkInfo; asset: AssetInfo } {
     const network = catalog.network(networkKey);
     if (!network) {
       const receiveOnly = catalog.receiveOnly.find((info) => info.key === networkKey);
@@ -280,7 +287,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     return { network, asset };
   }
 
-  function address(network: NetworkInfo, value: string, role: string): string {
+  function address(network: LabNetworkInfo, value: string, role: string): string {
     const canonical = canonicalAddress(network.family, value);
     if (!canonical) throw invalid(`The ${role} is not a valid ${network.label} address.`);
     return canonical;
@@ -389,6 +396,13 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       if (!canonical) return 0n;
       const [row] = await balanceQuery({ network: network.key, address: canonical, asset: asset.asset });
       return row ? BigInt(row.amount_raw) : 0n;
+    },
+
+    nativeBalance(networkKey: string, holder: string): MaybePromise<bigint> {
+      const network = catalog.network(networkKey);
+      const canonical = network ? canonicalAddress(network.family, holder) : null;
+      if (!network || !canonical) return 0n;
+      return thenMaybe(nativeBalanceQuery({ network: network.key, address: canonical }), (row) => (row ? BigInt(row.amount_raw) : 0n));
     },
 
     async balancesAt(lookups: readonly BalanceLookup[]): Promise<bigint[]> {

@@ -1,5 +1,6 @@
 import { formatUnits } from 'viem';
-import type { BalanceRow, LabCatalog, LabTransaction, MarketData, NetworkInfo } from '../../chains/lab/index.js';
+import { transferFee } from '../../chains/lab/catalog.js';
+import type { BalanceRow, LabCatalog, LabNetworkInfo, LabTransaction, MarketData } from '../../chains/lab/index.js';
 import type { AccountFamily, AccountRow } from '../../store/accounts-repo.js';
 import type { BridgeQuoteRow } from '../../store/bridge-quotes-repo.js';
 import type { OnrampOrderRow } from '../../store/onramp-orders-repo.js';
@@ -101,7 +102,7 @@ export function activeWalletSetId(owner: WalletOwnerRow, walletSets: readonly Wa
 export interface SnapshotBuilder {
   build(rows: SnapshotRows): Snapshot;
   /** The network a stored choice stands for; an unknown or receive-only key means Monad. */
-  activeNetwork(stored: string): NetworkInfo;
+  activeNetwork(stored: string): LabNetworkInfo;
 }
 
 /** Builds the `user` and `wallet` records from the rows; everything that does not vary is computed once. */
@@ -127,7 +128,7 @@ export function createSnapshotBuilder(options: {
   if (!monad) throw new Error('the catalog has no Monad network');
   const withdrawMinGasReserveMon = formatUnits(monad.gasReserveRaw, catalog.nativeOf(monad.key).decimals);
 
-  const activeNetwork = (stored: string): NetworkInfo => catalog.network(stored) ?? monad;
+  const activeNetwork = (stored: string): LabNetworkInfo => catalog.network(stored) ?? monad;
 
   function build(rows: SnapshotRows): Snapshot {
     const accountsBySet = new Map<string, Map<AccountFamily, AccountRow>>();
@@ -163,7 +164,9 @@ export function createSnapshotBuilder(options: {
       const address = pairedAccounts[network.family].address;
       const balances = catalog
         .assetsOf(network.key)
-        .map((info) => holdingRecord(network, info, held.get(`${network.key}\u0000${address}\u0000${info.asset}`) ?? 0n, market, options.sendsReady));
+        .map((info) =>
+          holdingRecord(network, info, held.get(`${network.key}\u0000${address}\u0000${info.asset}`) ?? 0n, market, options.sendsReady, transferFee(network, info)),
+        );
       const native = balances[0]!;
       return {
         key: network.key,

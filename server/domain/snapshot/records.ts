@@ -1,5 +1,4 @@
 import { formatUnits } from 'viem';
-import { transferFee } from '../../chains/lab/catalog.js';
 import type { AssetInfo, ChainFamily, MarketData, MarketQuote, NetworkInfo } from '../../chains/lab/index.js';
 import { usdFigures } from './usd.js';
 
@@ -140,15 +139,21 @@ function assetRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, m
 
 /**
  * The whole record of a holding in the wallet record. A native coin carries the fee its own send
- * pays, so that sending "everything" is the balance less exactly that.
+ * pays (`sendFeeRaw`, null when unknown), so that sending "everything" is the balance less exactly that.
  */
-export function holdingRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, market: MarketData | null, sendable: boolean): HoldingRecord {
+export function holdingRecord(
+  network: NetworkInfo,
+  info: AssetInfo,
+  amountRaw: bigint,
+  market: MarketData | null,
+  sendable: boolean,
+  sendFeeRaw: bigint | null,
+): HoldingRecord {
   const record = assetRecord(network, info, amountRaw, market) as Writable<HoldingRecord>;
   record.sendOut = sendable;
-  if (info.contract === null) {
-    const fee = transferFee(network, info);
-    record.sendFeeRaw = fee.toString();
-    record.sendFee = formatUnits(fee, info.decimals);
+  if (info.contract === null && sendFeeRaw !== null) {
+    record.sendFeeRaw = sendFeeRaw.toString();
+    record.sendFee = formatUnits(sendFeeRaw, info.decimals);
   }
   return record;
 }
