@@ -194,6 +194,35 @@ export interface OnrampOrdersTable {
   updated_at: string;
 }
 
+/** A transaction signed on a real EVM network, from before its broadcast until it is included. */
+export interface EvmTransactionsTable {
+  network: string;
+  /** 0x-hex in lower case. */
+  hash: string;
+  from_address: string;
+  nonce: number;
+  to_address: string;
+  /** "native" or the token contract in lower case. */
+  asset: string;
+  amount_raw: string;
+  raw_tx: string;
+  /** "signed" (not yet known to be broadcast), "pending", "confirmed" or "failed". */
+  status: string;
+  fee_raw: string | null;
+  block_number: number | null;
+  error: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The nonce lock of one sending account on one network. */
+export interface EvmNoncesTable {
+  network: string;
+  address: string;
+  /** One past the highest nonce given out so far. */
+  next_nonce: number;
+}
+
 /** A value sealed under the master key, opened at every start to tell a wrong key at once. */
 export interface KeyChecksTable {
   id: string;
@@ -216,5 +245,7 @@ export interface Database {
   onramp_verifications: OnrampVerificationsTable;
   onramp_orders: OnrampOrdersTable;
   key_checks: KeyChecksTable;
+  evm_transactions: EvmTransactionsTable;
+  evm_nonces: EvmNoncesTable;
 }
 
