@@ -56,3 +56,9 @@ export const EVM_NETWORKS: readonly EvmNetworkIdentity[] = Object.freeze([
   { key: 'hyperevm', label: 'HyperEVM', name: 'HyperEVM', chainId: 999, coin: { symbol: 'HYPE', name: 'Hyperliquid', logoUrl: chainLogoUrl('hyperevm') } },
   { key: 'abstract', label: 'Abstract', name: 'Abstract', chainId: 2741, coin: ETH },
 ]);
+
+/** Addresses shown for receiving only: no ledger, no network switch. */
+export const RECEIVE_ONLY = Object.freeze([
+  Object.freeze({ key: 'bitcoin' as const, label: 'Bitcoin', symbol: 'BTC', logoUrl: chainLogoUrl('bitcoin') }),
+  Object.freeze({ key: 'sui' as const, label: 'Sui', symbol: 'SUI', logoUrl: chainLogoUrl('sui') }),
+]);

@@ -1,6 +1,6 @@
 import type { ChainSettings } from '../../config.js';
 import { createCatalog, type AssetInfo, type ChainCatalog, type NetworkInfo } from '../catalog.js';
-import { chainLogoUrl, EVM_NETWORKS } from '../networks.js';
+import { chainLogoUrl, EVM_NETWORKS, RECEIVE_ONLY } from '../networks.js';
 
 /** The real networks, in the product's order, with their coins and the tokens each lists. */
 export function createRealCatalog(chains: Readonly<Record<string, ChainSettings>>): ChainCatalog {
@@ -37,5 +37,5 @@ export function createRealCatalog(chains: Readonly<Record<string, ChainSettings>
       });
     }
   }
-  return createCatalog({ networks, assets, receiveOnly: [] });
+  return createCatalog({ networks, assets, receiveOnly: RECEIVE_ONLY });
 }

@@ -1,6 +1,6 @@
 import { getAddress, parseUnits } from 'viem';
-import { createCatalog, type AssetInfo, type ChainCatalog, type NetworkInfo, type ReceiveOnlyInfo } from '../catalog.js';
-import { chainLogoUrl, EVM_NETWORKS, type NativeCoin } from '../networks.js';
+import { createCatalog, type AssetInfo, type ChainCatalog, type NetworkInfo } from '../catalog.js';
+import { chainLogoUrl, EVM_NETWORKS, RECEIVE_ONLY, type NativeCoin } from '../networks.js';
 
 export type { AssetInfo, ChainFamily, NetworkInfo, ReceiveOnlyInfo } from '../catalog.js';
 
@@ -155,13 +155,8 @@ export function createLabCatalog(houseTokenAddress: string): LabCatalog {
     { network: 'monad', asset: MONAD_WBTC, amountRaw: parseUnits('0.002', 8) },
   ];
 
-  const receiveOnly: ReceiveOnlyInfo[] = [
-    { key: 'bitcoin', label: 'Bitcoin', symbol: 'BTC', logoUrl: chainLogoUrl('bitcoin') },
-    { key: 'sui', label: 'Sui', symbol: 'SUI', logoUrl: chainLogoUrl('sui') },
-  ];
-
   return Object.freeze({
-    ...createCatalog({ networks, assets, receiveOnly }),
+    ...createCatalog({ networks, assets, receiveOnly: RECEIVE_ONLY }),
     grant: deepFreezeList(grant),
     treasuryAccount: TREASURY_ACCOUNT,
   });
