@@ -79,6 +79,13 @@ function explorerAddress(raw: string, setting: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** EIP-55 spelling; null for mixed case that is not it (one letter case carries no checksum). */
+function checksummed(address: string): string | null {
+  const spelled = getAddress(address.toLowerCase());
+  const digits = address.slice(2);
+  return digits === digits.toLowerCase() || digits === digits.toUpperCase() || spelled === address ? spelled : null;
+}
+
 const MAX_TOKENS = 100;
 const SYMBOL = /^[A-Za-z0-9.\-_$+]{1,16}$/;
 
@@ -101,7 +108,7 @@ function tokenList(raw: string, setting: string): TokenSetting[] {
     };
     if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return fail('expected an object with address, symbol, decimals and logo');
     const record = entry as Record<string, unknown>;
-    const address = typeof record.address === 'string' && /^0x[0-9a-fA-F]{40}$/.test(record.address) ? getAddress(record.address.toLowerCase()) : fail('"address" must be "0x" and 40 hexadecimal digits');
+    const address = typeof record.address === 'string' && /^0x[0-9a-fA-F]{40}$/.test(record.address) ? checksummed(record.address) ?? fail('"address" fails its checksum: check it, or write it in lower case') : fail('"address" must be "0x" and 40 hexadecimal digits');
     if (seen.has(address)) fail(`${address} is listed twice`);
     seen.add(address);
     const symbol = typeof record.symbol === 'string' && SYMBOL.test(record.symbol) ? record.symbol : fail('"symbol" must be 1 to 16 letters, digits or . - _ $ +');
