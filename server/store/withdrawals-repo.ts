@@ -48,6 +48,16 @@ export function createWithdrawalsRepo(db: Db) {
         .execute();
     },
 
+    /** Removes the record of a send the network refused, inside `executor`. */
+    async removeByHash(executor: Db, network: string, txHash: string): Promise<void> {
+      await executor.deleteFrom('withdrawals').where('network', '=', network).where('tx_hash', '=', txHash).execute();
+    },
+
+    /** Gives the record of a send its outcome, inside `executor`. */
+    async settleByHash(executor: Db, network: string, txHash: string, status: string): Promise<void> {
+      await executor.updateTable('withdrawals').set({ status }).where('network', '=', network).where('tx_hash', '=', txHash).execute();
+    },
+
     /** The newest `limit` sends of one of the user's sets, newest first. */
     async recentForSet(userId: string, walletSetId: string, limit: number): Promise<WithdrawalRow[]> {
       const rows = await newestOfSet(db, 'withdrawals', userId, walletSetId, limit);
