@@ -3,7 +3,7 @@ import type { Db } from '../store/db.js';
 import { CHAIN_SETTING_NAMES } from '../chain-settings.js';
 import type { ChainAdapter, ChainTransaction } from './adapter.js';
 import type { ChainCatalog } from './catalog.js';
-import { createEvmAdapter, DEFAULT_EVM_TIMINGS, type EvmAdapter } from './evm/adapter.js';
+import { createEvmAdapter, DEFAULT_EVM_TIMINGS, type EvmAdapter, type EvmTimings } from './evm/adapter.js';
 import { createRealCatalog } from './evm/catalog.js';
 import { createLabAdapter } from './lab/adapter.js';
 import type { LabNetwork } from './lab/index.js';
@@ -33,7 +33,7 @@ export interface ChainsOptions {
   /** Writes a real transaction's outcome into its sender's record, inside the transaction that stores it. */
   readonly onSettled: (trx: Db, tx: ChainTransaction) => Promise<void>;
   readonly onError: (error: unknown) => void;
-  readonly timings?: Partial<typeof DEFAULT_EVM_TIMINGS>;
+  readonly timings?: Partial<EvmTimings>;
 }
 
 export function createChains(options: ChainsOptions): Chains {

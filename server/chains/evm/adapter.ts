@@ -15,10 +15,7 @@ import { createEvmWatcher, type EvmWatcher } from './watcher.js';
 const COIN_TRANSFER_GAS = 21_000n;
 const TOKEN_TRANSFER_GAS = 65_000n;
 
-export interface EvmAdapterOptions {
-  readonly timeoutMs: number;
-  readonly headMaxAgeMs: number;
-  readonly watchIntervalMs: number;
+export interface EvmAdapterOptions extends EvmTimings {
   readonly now: () => Date;
   /** Writes a settled transaction's outcome into the sender's record, inside the transaction that stores it. */
   readonly onSettled: (trx: Db, tx: ChainTransaction) => Promise<void>;
@@ -26,7 +23,15 @@ export interface EvmAdapterOptions {
   readonly onError: (error: unknown) => void;
 }
 
-export const DEFAULT_EVM_TIMINGS = Object.freeze({ timeoutMs: 10_000, headMaxAgeMs: 1_000, watchIntervalMs: 2_000 });
+/** How a node is read and its transactions followed. */
+export interface EvmTimings {
+  readonly timeoutMs: number;
+  /** How long a block height is taken as the newest before the node is asked again. */
+  readonly headMaxAgeMs: number;
+  readonly watchIntervalMs: number;
+}
+
+export const DEFAULT_EVM_TIMINGS: EvmTimings = Object.freeze({ timeoutMs: 10_000, headMaxAgeMs: 1_000, watchIntervalMs: 2_000 });
 
 export interface EvmAdapter extends ChainAdapter {
   readonly readings: EvmReadings;
