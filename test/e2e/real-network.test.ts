@@ -79,7 +79,7 @@ describe('the wallet on a local EVM node at 390 x 844', () => {
           await wallet.historyRefresh.click();
           return row.locator('.activity-status').textContent();
         },
-        { timeout: 15_000, intervals: [500] },
+        { timeout: 15_000, interval: 500 },
       )
       .toBe('Done');
     expect(await createPublicClient({ transport: http(node.url) }).getBalance({ address: RECIPIENT })).toBe(parseEther('1.5'));
