@@ -1,7 +1,7 @@
 import { createPublicClient, formatEther, http, parseEther, parseUnits } from 'viem';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startEvmNode, type EvmTestNode } from '../../test/support/evm/node.js';
-import { startRpcProxy, type RpcProxy } from '../../test/support/evm/rpc-proxy.js';
+import { startEvmNode, type EvmTestNode } from '../../test/support/evm/node.mjs';
+import { startRpcProxy, type RpcProxy } from '../../test/support/evm/rpc-proxy.mjs';
 import { deployToken, fundFromNode } from '../../test/support/evm/token.js';
 import { useTestApps, type TestApp, type TestAppOptions } from '../../test/support/test-app.js';
 import { call, me } from '../../test/support/wallet-api.js';

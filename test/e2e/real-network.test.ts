@@ -3,7 +3,7 @@ import { createPublicClient, http, parseEther } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotOnFailure } from '../support/browser-suite.js';
 import { launchChromium } from '../support/chromium.js';
-import { startEvmNode, type EvmTestNode } from '../support/evm/node.js';
+import { startEvmNode, type EvmTestNode } from '../support/evm/node.mjs';
 import { fundFromNode } from '../support/evm/token.js';
 import { startServer, type RunningServer } from '../support/server-process.js';
 import { WalletPage } from './wallet-page.js';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import solc from 'solc';
 import { createPublicClient, createWalletClient, http, type Abi } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
-import { FUNDER_KEY } from './node.js';
+import { FUNDER_KEY } from './node.mjs';
 
 export interface TokenArtifact {
   readonly abi: Abi;

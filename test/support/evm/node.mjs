@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -8,15 +8,8 @@ const root = join(import.meta.dirname, '..', '..', '..');
 export const FUNDER_KEY = '0xac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80';
 export const FUNDER_ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266';
 
-export interface EvmTestNode {
-  readonly url: string;
-  /** One JSON-RPC call to the node itself. */
-  rpc<T = unknown>(method: string, params?: unknown[]): Promise<T>;
-  /** Stops the node; its chain is gone. */
-  stop(): Promise<void>;
-}
-
-export async function freePort(): Promise<number> {
+/** A free loopback port, as the system picks one. */
+export async function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -28,17 +21,18 @@ export async function freePort(): Promise<number> {
 }
 
 /** A Hardhat node on a free loopback port, ready to answer. */
-export async function startEvmNode(): Promise<EvmTestNode> {
+/** @returns {Promise<import('./node.mjs').EvmTestNode>} */
+export async function startEvmNode() {
   const port = await freePort();
-  const child: ChildProcess = spawn(
+  const child = spawn(
     process.execPath,
     [join(root, 'node_modules/hardhat/internal/cli/bootstrap.js'), '--config', join(root, 'test/support/evm/hardhat.config.cjs'), 'node', '--hostname', '127.0.0.1', '--port', String(port)],
     { cwd: root, env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', HARDHAT_DISABLE_TELEMETRY_PROMPT: 'true' }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
-  await new Promise<void>((resolve, reject) => {
+  await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the EVM node did not start in time:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
+    const onData = (chunk) => {
       output += chunk.toString();
       if (output.includes('Started HTTP')) {
         clearTimeout(timer);
@@ -59,11 +53,11 @@ export async function startEvmNode(): Promise<EvmTestNode> {
   let id = 0;
   return {
     url,
-    async rpc<T>(method: string, params: unknown[] = []): Promise<T> {
+    async rpc(method, params = []) {
       const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: ++id, method, params }) });
-      const body = (await response.json()) as { result?: T; error?: { message: string } };
+      const body = await response.json();
       if (body.error) throw new Error(`${method}: ${body.error.message}`);
-      return body.result as T;
+      return body.result;
     },
     async stop() {
       if (child.exitCode !== null) return;
