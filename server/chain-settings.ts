@@ -49,15 +49,19 @@ export class ChainSettingError extends Error {
   }
 }
 
+/** The parsed address, or null for text that is none. */
+export function urlOrNull(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
 // The node address often carries an access key in its path or query: a refusal never repeats it.
 function rpcAddress(raw: string, setting: string): string {
   const value = raw.trim();
-  let parsed: URL | null;
-  try {
-    parsed = new URL(value);
-  } catch {
-    parsed = null;
-  }
+  const parsed = urlOrNull(value);
   if (!parsed || !['http:', 'https:', 'ws:', 'wss:'].includes(parsed.protocol) || parsed.hostname === '') {
     throw new ChainSettingError(setting, 'expected the node\'s JSON-RPC address, starting with http://, https://, ws:// or wss://');
   }
@@ -67,12 +71,7 @@ function rpcAddress(raw: string, setting: string): string {
 function explorerAddress(raw: string, setting: string): string {
   const value = raw.trim();
   if (value === '') return '';
-  let parsed: URL | null;
-  try {
-    parsed = new URL(value);
-  } catch {
-    parsed = null;
-  }
+  const parsed = urlOrNull(value);
   if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || parsed.search !== '' || parsed.hash !== '') {
     throw new ChainSettingError(setting, `expected the explorer's base address starting with http:// or https://, got "${raw}"`);
   }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { base58 } from '@scure/base';
-import { CHAIN_SETTING_NAMES, ChainSettingError, parseChainSettings, type ChainSettings } from './chain-settings.js';
+import { CHAIN_SETTING_NAMES, ChainSettingError, parseChainSettings, urlOrNull, type ChainSettings } from './chain-settings.js';
 
 export type { ChainSettings, TokenSetting } from './chain-settings.js';
 
@@ -148,12 +148,7 @@ const outboxAccess: Parser<Config['labOutbox']> = (raw, setting) => {
 const smtpAddress: Parser<string> = (raw, setting) => {
   const value = raw.trim();
   if (value === '') return '';
-  let parsed: URL | null;
-  try {
-    parsed = new URL(value);
-  } catch {
-    parsed = null;
-  }
+  const parsed = urlOrNull(value);
   if (!parsed || (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:') || parsed.hostname === '') {
     throw new ConfigError(setting, 'expected smtp://host:port or smtps://host:port, with user:password@ before the host when the relay needs them');
   }
