@@ -59,6 +59,8 @@ export interface HoldingRecord extends AssetRecord {
   /** Native coins only: what a send of the coin costs, in its smallest unit and in whole coins. */
   readonly sendFeeRaw?: string;
   readonly sendFee?: string;
+  /** Tokens only: what a send of the token costs, paid in the network's coin, in the coin's smallest unit. */
+  readonly networkFeeRaw?: string;
 }
 
 export function familyLabel(family: ChainFamily): ChainFamilyLabel {
@@ -139,7 +141,8 @@ function assetRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, m
 
 /**
  * The whole record of a holding in the wallet record. A native coin carries the fee its own send
- * pays (`sendFeeRaw`, null when unknown), so that sending "everything" is the balance less exactly that.
+ * pays, so that sending "everything" is the balance less exactly that; `feeRaw` is what a send of the
+ * asset costs in the native coin, null when unknown.
  */
 export function holdingRecord(
   network: NetworkInfo,
@@ -147,13 +150,15 @@ export function holdingRecord(
   amountRaw: bigint,
   market: MarketData | null,
   sendable: boolean,
-  sendFeeRaw: bigint | null,
+  feeRaw: bigint | null,
 ): HoldingRecord {
   const record = assetRecord(network, info, amountRaw, market) as Writable<HoldingRecord>;
   record.sendOut = sendable;
-  if (info.contract === null && sendFeeRaw !== null) {
-    record.sendFeeRaw = sendFeeRaw.toString();
-    record.sendFee = formatUnits(sendFeeRaw, info.decimals);
+  if (feeRaw !== null && info.contract === null) {
+    record.sendFeeRaw = feeRaw.toString();
+    record.sendFee = formatUnits(feeRaw, info.decimals);
+  } else if (feeRaw !== null) {
+    record.networkFeeRaw = feeRaw.toString();
   }
   return record;
 }
