@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import { createLabCatalog } from '../chains/lab/catalog.js';
+import { createLabCatalog, transferFee } from '../chains/lab/catalog.js';
 import type { LabNetwork } from '../chains/lab/index.js';
 import type { Db } from '../store/db.js';
 import { createAccountsRepo } from '../store/accounts-repo.js';
@@ -70,6 +70,7 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
   const catalog = lab?.catalog ?? createLabCatalog(deps.config.houseTokenAddress);
   const snapshots = createSnapshotBuilder({
     catalog,
+    fixedSendFee: (network, info) => transferFee(catalog.network(network.key)!, info),
     market: lab?.market ?? null,
     houseTokenAddress: deps.config.houseTokenAddress,
     balancesAvailable: lab !== null,
