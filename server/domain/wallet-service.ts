@@ -109,7 +109,12 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
     });
   }
 
-  const liveBalances = createLiveBalanceReader({ accounts, lab, snapshots, clock });
+  const liveBalances = createLiveBalanceReader({
+    accounts,
+    source: lab ? { catalog, market: lab.market, joined: true, native: lab.nativeBalance } : null,
+    snapshots,
+    clock,
+  });
 
   /**
    * Runs a change, then answers the fresh snapshot every change answers with. Each may move the

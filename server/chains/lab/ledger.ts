@@ -104,7 +104,7 @@ export interface LabLedger {
   /** The fee a transfer of `asset` pays on `network`, in the native coin's smallest unit. */
   feeFor(network: string, asset: string): bigint;
   balance(network: string, address: string, asset: string): Promise<bigint>;
-  /** The native coin's balance, at once on a store that reads synchronously; zero for an unknown holder. */
+  /** The native coin's balance of an address in the ledger's spelling, at once on a store that reads synchronously; zero without a row. */
   nativeBalance(network: string, address: string): MaybePromise<bigint>;
   /** Several balances in one read, in the order asked; an unknown holder or asset holds zero. */
   balancesAt(lookups: readonly BalanceLookup[]): Promise<bigint[]>;
@@ -399,10 +399,8 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     },
 
     nativeBalance(networkKey: string, holder: string): MaybePromise<bigint> {
-      const network = catalog.network(networkKey);
-      const canonical = network ? canonicalAddress(network.family, holder) : null;
-      if (!network || !canonical) return 0n;
-      return thenMaybe(nativeBalanceQuery({ network: network.key, address: canonical }), (row) => (row ? BigInt(row.amount_raw) : 0n));
+      // The poll's address comes from the accounts table, already in the ledger's spelling.
+      return thenMaybe(nativeBalanceQuery({ network: networkKey, address: holder }), (row) => (row ? BigInt(row.amount_raw) : 0n));
     },
 
     async balancesAt(lookups: readonly BalanceLookup[]): Promise<bigint[]> {
