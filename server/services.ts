@@ -90,7 +90,7 @@ export async function createServices(config: Config, options: ServiceOptions = {
     });
     // One hasher for the whole process, so that its limit on concurrent hashes holds everywhere.
     const passwords = createPasswordHasher({ cost: config.scryptN });
-    const wallets = createWalletService({ db, keystore, lab, config, clock, passwords });
+    const wallets = createWalletService({ db, keystore, lab, chains, config, clock, passwords });
     // No copy of any mail is kept without the lab: its links and codes are secrets.
     const outbox = config.lab ? createOutboxMailer(db, clock) : null;
     const mailer = config.smtpUrl ? createSmtpMailer({ url: config.smtpUrl, from: config.mailFrom }) : outbox;

@@ -116,7 +116,7 @@ describe('a wallet on a real network', () => {
     const bob = await t.signUp('bob');
     await fundFromNode(node.url, addressOf(ada), parseEther('5'));
     const answers = await Promise.all(
-      Array.from({ length: 10 }, (_, index) => send(t, ada, { assetKey: 'monad:native', toAddress: addressOf(bob), amount: `0.0${index + 1}` })),
+      Array.from({ length: 10 }, (_, index) => send(t, ada, { assetKey: 'monad:native', toAddress: addressOf(bob), amount: `0.${String(index + 1).padStart(2, '0')}` })),
     );
     expect(answers.map((answer) => answer.statusCode)).toEqual(Array(10).fill(200));
     const hashes = answers.map((answer) => answer.json().txHash as `0x${string}`);
