@@ -105,7 +105,7 @@ export function createEvmTransactionsRepo(db: Db) {
         .execute();
     },
 
-    /** The node has the transaction: from "signed" to "pending". */
+    /** The broadcast is over (the node has it, or its answer was lost): from "signed" to "pending", followed by the watcher. */
     async markPending(network: string, hash: string, at: string): Promise<void> {
       await db.updateTable('evm_transactions').set({ status: 'pending', updated_at: at }).where('network', '=', network).where('hash', '=', hash).where('status', '=', 'signed').execute();
     },

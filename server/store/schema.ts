@@ -206,7 +206,7 @@ export interface EvmTransactionsTable {
   asset: string;
   amount_raw: string;
   raw_tx: string;
-  /** "signed" (not yet known to be broadcast), "pending", "confirmed" or "failed". */
+  /** "signed" (its request is broadcasting it), "pending" (the watcher follows it), "confirmed" or "failed". */
   status: string;
   fee_raw: string | null;
   block_number: number | null;

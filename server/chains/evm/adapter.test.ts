@@ -236,19 +236,22 @@ describe('sends on the local node', () => {
     expect(await reader().getBalance({ address: to })).toBe(5n);
   });
 
-  it('keeps a send whose answer and lookup were both lost, and sends it once the node is back', async () => {
+  it.each<[string, (p: RpcProxy) => void, number]>([
+    ['reached the node but its answer and the lookup were lost', (p) => (p.loseAnswers('eth_sendRawTransaction', 1), p.loseAnswers('eth_getTransactionByHash', 1)), 1],
+    ['never reached the node, nor did the lookup', (p) => (p.dropRequests('eth_sendRawTransaction', 2), p.dropRequests('eth_getTransactionByHash', 1)), 2],
+  ])('keeps a send that %s, and the watcher sees it land once', async (_case, arrange, sweeps) => {
     const { adapter, settled } = await openAdapter();
     const sender = await fundedSigner('1');
     const to = privateKeyToAccount(generatePrivateKey()).address;
-    proxy.loseAnswers('eth_sendRawTransaction', 1);
-    proxy.loseAnswers('eth_getTransactionByHash', 1);
+    arrange(proxy);
     const j = journal();
     await expect(send(adapter, sender, to, 5n, 'native', j)).rejects.toMatchObject({ kind: 'unavailable', message: expect.stringContaining('do not send it again') });
     expect(j.records).toHaveLength(1);
     expect(j.discarded).toEqual([]);
-    await adapter.watcher.sweep();
+    for (let round = 0; round < sweeps; round += 1) await adapter.watcher.sweep();
     expect(settled).toEqual([expect.objectContaining({ hash: j.records[0]!.hash, status: 'confirmed' })]);
     expect(await reader().getBalance({ address: to })).toBe(5n);
+    expect(await reader().getTransactionCount({ address: sender.address })).toBe(1);
   });
 
   it('follows a send across a restart until its receipt', async () => {

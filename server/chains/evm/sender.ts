@@ -221,6 +221,8 @@ export function createEvmSender(deps: {
           return evmChainTransaction({ ...row, status: 'pending' });
         }
         if (outcome === 'lost') {
+          // The watcher takes it from here: looked up, and sent again as signed if the node lacks it.
+          await repo.markPending(row.network, row.hash, options.now().toISOString());
           throw new DomainError(
             'unavailable',
             `The ${network.label} node stopped answering while the send went out. It stays in History as submitted and goes out as soon as the node answers: do not send it again.`,

@@ -12,6 +12,8 @@ export interface RpcProxy {
   restore(): void;
   /** Requests holding `method` reach the node, but their answer is dropped, `times` times. */
   loseAnswers(method: string, times: number): void;
+  /** Requests holding `method` are dropped before they reach the node, `times` times. */
+  dropRequests(method: string, times: number): void;
   /** The next request holding `method` is answered with this JSON-RPC error and not passed on. */
   refuseNext(method: string, message: string): void;
   stop(): Promise<void>;

@@ -11,6 +11,7 @@ export async function startRpcProxy(target) {
   let down = false;
   const losing = new Map();
   const refusing = new Map();
+  const dropping = new Map();
   const sockets = new Set();
 
   const server = createServer(async (request, response) => {
@@ -29,6 +30,12 @@ export async function startRpcProxy(target) {
       methods = [];
     }
     for (const method of methods) calls.set(method, (calls.get(method) ?? 0) + 1);
+    const dropped = methods.find((method) => (dropping.get(method) ?? 0) > 0);
+    if (dropped) {
+      dropping.set(dropped, dropping.get(dropped) - 1);
+      request.socket.destroy();
+      return;
+    }
     const refused = methods.find((method) => refusing.has(method));
     if (refused) {
       const message = refusing.get(refused);
@@ -73,6 +80,9 @@ export async function startRpcProxy(target) {
     },
     loseAnswers(method, times) {
       losing.set(method, times);
+    },
+    dropRequests(method, times) {
+      dropping.set(method, times);
     },
     refuseNext(method, message) {
       refusing.set(method, message);
