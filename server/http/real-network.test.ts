@@ -90,11 +90,22 @@ describe('a wallet on a real network', () => {
     await fundFromNode(node.url, addressOf(ada), parseEther('3'));
     await fundFromNode(node.url, addressOf(ada), parseUnits('50', 6), { address: token, artifact: inject('testToken') });
 
-    const coin = await send(t, ada, { assetKey: 'send:monad:native', toAddress: addressOf(bob), amount: '1.25' });
-    expect(coin.statusCode, coin.body).toBe(200);
-    expect(coin.json().wallet.recentWithdrawals[0]).toMatchObject({ tx_hash: coin.json().txHash, status: 'submitted', amount: '1.25', symbol: 'MON' });
-    const tokenSend = await send(t, ada, { assetKey: tokenKey, toAddress: addressOf(bob).toLowerCase(), amount: '7.5' });
-    expect(tokenSend.statusCode, tokenSend.body).toBe(200);
+    // Both wait in the node's pool until a block is mined: History says so meanwhile.
+    await node.rpc('evm_setAutomine', [false]);
+    const [coin, tokenSend] = await (async () => {
+      try {
+        const coinSend = await send(t, ada, { assetKey: 'send:monad:native', toAddress: addressOf(bob), amount: '1.25' });
+        expect(coinSend.statusCode, coinSend.body).toBe(200);
+        expect(coinSend.json().wallet.recentWithdrawals[0]).toMatchObject({ tx_hash: coinSend.json().txHash, status: 'submitted', amount: '1.25', symbol: 'MON' });
+        const token = await send(t, ada, { assetKey: tokenKey, toAddress: addressOf(bob).toLowerCase(), amount: '7.5' });
+        expect(token.statusCode, token.body).toBe(200);
+        expect(token.json().wallet.recentWithdrawals.map((record: any) => record.status)).toEqual(['submitted', 'submitted']);
+        return [coinSend, token];
+      } finally {
+        await node.rpc('evm_setAutomine', [true]);
+      }
+    })();
+    await node.rpc('evm_mine');
 
     const sends = await settledSends(t, ada, 2);
     expect(sends.map((record) => [record.tx_hash, record.status, record.explorerUrl])).toEqual([
