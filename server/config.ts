@@ -34,6 +34,8 @@ export interface Config {
   readonly mailFrom: string;
   /** An address whose coins nobody can spend, beside the zero addresses; empty for none. */
   readonly burnAddress: string;
+  /** Base address of the DEX market-data service; empty serves the lab market (or nothing without the lab). */
+  readonly dexScreenerUrl: string;
   /** The real EVM networks by network key: those with a node address (WALLET_RPC_<NETWORK>). */
   readonly chains: Readonly<Record<string, ChainSettings>>;
 }
@@ -204,6 +206,7 @@ const SETTINGS = [
   { key: 'smtpUrl', env: 'WALLET_SMTP_URL', parse: smtpAddress },
   { key: 'mailFrom', env: 'WALLET_MAIL_FROM', parse: mailSender },
   { key: 'burnAddress', env: 'WALLET_BURN_ADDRESS', parse: burnAddress },
+  { key: 'dexScreenerUrl', env: 'WALLET_DEXSCREENER_URL', parse: url(['http:', 'https:']) },
 ] as const satisfies ReadonlyArray<SettingSpec<keyof Config>>;
 
 export const DEFAULT_CONFIG: Config = Object.freeze({
@@ -225,6 +228,7 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   smtpUrl: '',
   mailFrom: '',
   burnAddress: '0x000000000000000000000000000000000000dEaD',
+  dexScreenerUrl: '',
   chains: Object.freeze({}),
 });
 

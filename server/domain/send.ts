@@ -13,7 +13,7 @@ import { BURN_WARNING, type BurnAddresses } from './burn-addresses.js';
 import { DomainError, invalid, NO_WALLET_SET, notFound } from './errors.js';
 import type { Keystore } from './keystore.js';
 import { sendJournal } from './send-records.js';
-import type { WalletRecord, WalletService } from './wallet-service.js';
+import type { SerialisedSnapshot, WalletService } from './wallet-service.js';
 
 export interface SendRequest {
   /** The asset's key as the snapshot gives it ("monad:native", "monad:0x…"), in any letter case. */
@@ -27,7 +27,8 @@ export interface SendRequest {
 
 export interface SendResult {
   readonly txHash: string;
-  readonly wallet: WalletRecord;
+  /** The sender's snapshot after the send: the one the next GET "/api/me" is answered from. */
+  readonly snapshot: SerialisedSnapshot;
 }
 
 export const UNKNOWN_ASSET = 'Unknown asset.';
@@ -123,7 +124,7 @@ export function createSendService(deps: {
         { network: network.key, asset: asset.asset, from: sender.address, to, amountRaw, signer: () => signerOf(userId, sender.accountId) },
         sendJournal(withdrawals, { userId, walletSetId: sender.walletSetId, network, asset }),
       );
-      return { txHash: tx.hash, wallet: (await wallets.snapshot(userId)).wallet };
+      return { txHash: tx.hash, snapshot: await wallets.serialisedSnapshot(userId) };
     },
   });
 }
