@@ -1,5 +1,6 @@
 import type { Config } from '../config.js';
 import type { Db } from '../store/db.js';
+import { touchHolders } from '../store/user-versions.js';
 import { CHAIN_SETTING_NAMES } from '../chain-settings.js';
 import type { ChainAdapter, ChainTransaction } from './adapter.js';
 import type { ChainCatalog } from './catalog.js';
@@ -16,6 +17,8 @@ export interface Chains {
   readonly catalog: ChainCatalog | null;
   /** True when the networks are real ones, reached through their nodes. */
   readonly real: boolean;
+  /** How long a node's readings stand for its newest block. */
+  readonly readingsMaxAgeMs: number;
   adapterOf(network: string): ChainAdapter | undefined;
   readonly adapters: readonly ChainAdapter[];
   readonly evm: readonly EvmAdapter[];
@@ -43,6 +46,7 @@ export function createChains(options: ChainsOptions): Chains {
     return Object.freeze({
       catalog: lab.catalog,
       real: false,
+      readingsMaxAgeMs: 0,
       adapterOf: (network: string) => (adapter.networks.includes(network) ? adapter : undefined),
       adapters: [adapter],
       evm: [],
@@ -51,7 +55,7 @@ export function createChains(options: ChainsOptions): Chains {
     });
   }
   if (Object.keys(config.chains).length === 0) {
-    return Object.freeze({ catalog: null, real: false, adapterOf: () => undefined, adapters: [], evm: [], start: () => undefined, stop: async () => undefined });
+    return Object.freeze({ catalog: null, real: false, readingsMaxAgeMs: 0, adapterOf: () => undefined, adapters: [], evm: [], start: () => undefined, stop: async () => undefined });
   }
   const catalog = createRealCatalog(config.chains);
   const timings = { ...DEFAULT_EVM_TIMINGS, ...options.timings };
@@ -66,9 +70,14 @@ export function createChains(options: ChainsOptions): Chains {
     }),
   );
   const byNetwork = new Map(evm.map((adapter) => [adapter.networks[0]!, adapter]));
+  // A balance seen to change makes its holders' next snapshot fresh, on every server of the store.
+  for (const adapter of evm) {
+    adapter.readings.onChange((address) => void touchHolders(db, [address]).catch(options.onError));
+  }
   return Object.freeze({
     catalog,
     real: true,
+    readingsMaxAgeMs: timings.headMaxAgeMs,
     adapterOf: (network: string) => byNetwork.get(network),
     adapters: evm,
     evm,

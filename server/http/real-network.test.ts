@@ -83,6 +83,18 @@ describe('a wallet on a real network', () => {
     expect(quote.statusCode).toBe(503);
   });
 
+  it('marks the holder\'s data changed when a reading shows their balance moved, so kept snapshots are not used again', async () => {
+    const t = await open();
+    const ada = await t.signUp('ada');
+    const versionOf = async () => Number((await t.services.db.selectFrom('users').select('data_version').where('username', '=', 'ada').executeTakeFirstOrThrow()).data_version);
+    expect((await call(t, 'GET', '/api/wallet/live-balance', { cookie: ada.cookie })).json().balance.native.balance).toBe('0');
+    const before = await versionOf();
+    await fundFromNode(node.url, addressOf(ada), parseEther('0.5'));
+    expect(await versionOf()).toBe(before);
+    expect((await call(t, 'GET', '/api/wallet/live-balance', { cookie: ada.cookie })).json().balance.native.balance).toBe('0.5');
+    await expect.poll(versionOf).toBeGreaterThan(before);
+  });
+
   it('sends the coin and a token: they land with their amounts, History goes from submitted to confirmed', async () => {
     const t = await open();
     const ada = await t.signUp('ada');
