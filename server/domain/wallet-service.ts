@@ -93,7 +93,7 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
     // Real networks say their fees per block, in the rows; the lab's are fixed.
     ...(labCatalog ? { fixedSendFee: (network: NetworkInfo, info: AssetInfo) => transferFee(labCatalog.network(network.key)!, info) } : {}),
     market: lab?.market ?? null,
-    readingsMaxAgeMs: chains.real ? chains.readingsMaxAgeMs : null,
+    ...(chains.real ? { readingsMaxAgeMs: chains.readingsMaxAgeMs } : {}),
     houseTokenAddress: deps.config.houseTokenAddress,
     balancesAvailable: readable,
     // Card purchases and trades exist only as the lab's: no outside provider is integrated.

@@ -117,8 +117,8 @@ export interface SnapshotBuilder {
 export function createSnapshotBuilder(options: {
   readonly catalog: ChainCatalog;
   readonly market: MarketData | null;
-  /** How long balances read from a node stand for the newest block; null when no balance comes from a node. */
-  readonly readingsMaxAgeMs: number | null;
+  /** How long balances read from a node stand for the newest block; absent when no balance comes from a node. */
+  readonly readingsMaxAgeMs?: number;
   /** A network's fixed fee for sending an asset (the lab's), where the rows do not carry one. */
   readonly fixedSendFee?: (network: NetworkInfo, info: AssetInfo) => bigint;
   readonly houseTokenAddress: string;
@@ -237,7 +237,7 @@ export function createSnapshotBuilder(options: {
   function freshUntil(rows: SnapshotRows, now: number): number {
     let until = market ? market.changesAt(now) : Number.POSITIVE_INFINITY;
     // A real network's balances are of the block read: they hold as long as that block is the newest known.
-    if (options.readingsMaxAgeMs !== null) until = Math.min(until, now + options.readingsMaxAgeMs);
+    if (options.readingsMaxAgeMs !== undefined) until = Math.min(until, now + options.readingsMaxAgeMs);
     for (const order of rows.onrampOrders ?? []) {
       if (order.status === 'created') until = Math.min(until, Date.parse(order.createdAt) + ORDER_LIFETIME_MS + 1);
     }
