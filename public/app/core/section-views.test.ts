@@ -7,7 +7,7 @@ const MON = 'monad:native';
 
 // Each screen: the controls that open it, its list, and the Monad coin's row in that list.
 const SCREENS = {
-  home: { open: [], list: '#tokenList', row: `[data-token-key="${MON}"]` },
+  home: { open: [], list: '#tokenList', row: `[data-token-detail-key="${MON}"]` },
   send: { open: ['#quickSendButton'], list: '#sheetSendContent .send-asset-list', row: `[data-send-select-asset="${MON}"]` },
   'manage tokens': { open: ['#walletMoreButton', '[data-more-action="manage-tokens"]'], list: '#manageTokenList', row: `[data-manage-token-key="${MON}"]` },
   swap: { open: ['#quickBridgeButton'], list: '#bridgeSource', row: `option[value="${MON}"]` },
