@@ -1,10 +1,11 @@
-import { createPublicClient, formatEther, http, parseEther, parseUnits } from 'viem';
+import { createPublicClient, encodeFunctionData, erc20Abi, formatEther, http, parseEther, parseUnits } from 'viem';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startEvmNode, type EvmTestNode } from '../../test/support/evm/node.mjs';
 import { startRpcProxy, type RpcProxy } from '../../test/support/evm/rpc-proxy.mjs';
 import { deployToken, fundFromNode } from '../../test/support/evm/token.js';
 import { useTestApps, type TestApp, type TestAppOptions } from '../../test/support/test-app.js';
 import { call, me } from '../../test/support/wallet-api.js';
+import { approve, connect, held, poll } from './dapps.fixture.js';
 
 // One node for the whole file, behind a relay the tests can cut; every test has its own accounts.
 let node: EvmTestNode;
@@ -223,5 +224,38 @@ describe('a wallet on a real network', () => {
     } finally {
       await node.rpc('evm_setAutomine', [true]);
     }
+  });
+
+  it('sends a dapp\'s eth_sendTransaction to the node once approved, once, and History follows it', async () => {
+    const t = await open();
+    const ada = await t.signUp('ada');
+    await fundFromNode(node.url, addressOf(ada), parseEther('1'));
+    await fundFromNode(node.url, addressOf(ada), parseUnits('10', 6), { address: token, artifact: inject('testToken') });
+    const from = await connect(t, ada);
+    const BEEF = '0x000000000000000000000000000000000000bEEF';
+    const data = encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: [BEEF, parseUnits('2.5', 6)] });
+    const id = await held(t, ada, 'eth_sendTransaction', [{ from, to: token, data }]);
+    const answers = await Promise.all([approve(t, ada, id), approve(t, ada, id)]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409]);
+    const request = (await poll(t, ada, id)).json().request;
+    expect(request).toMatchObject({ status: 'approved', txHash: expect.stringMatching(/^0x[0-9a-f]{64}$/) });
+    const [sent] = await settledSends(t, ada, 1);
+    expect(sent).toMatchObject({ tx_hash: request.txHash, status: 'confirmed', symbol: 'TUSD', amount: '2.5', to_address: BEEF });
+    expect(await chain().readContract({ address: token, abi: erc20Abi, functionName: 'balanceOf', args: [BEEF] })).toBe(parseUnits('2.5', 6));
+    expect(await chain().getTransactionCount({ address: addressOf(ada) })).toBe(1);
+  });
+
+  it('fails a dapp transaction the node refuses, with nothing sent and nothing in History', async () => {
+    const t = await open();
+    const ada = await t.signUp('ada');
+    await fundFromNode(node.url, addressOf(ada), parseEther('1'));
+    const from = await connect(t, ada);
+    const id = await held(t, ada, 'eth_sendTransaction', [{ from, to: '0x000000000000000000000000000000000000bEEF', value: '0x1' }]);
+    proxy.refuseNext('eth_sendRawTransaction', 'insufficient funds for gas * price + value');
+    const answer = await approve(t, ada, id);
+    expect(answer.statusCode).toBe(400);
+    expect((await poll(t, ada, id)).json().request).toMatchObject({ status: 'failed', error: 'Not enough coin on Monad for this send and its network fee.' });
+    expect((await me(t, ada.cookie)).wallet.recentWithdrawals).toEqual([]);
+    expect(await chain().getTransactionCount({ address: addressOf(ada) })).toBe(0);
   });
 });

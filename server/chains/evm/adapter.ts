@@ -3,12 +3,12 @@ import type { ChainSettings } from '../../config.js';
 import type { Db } from '../../store/db.js';
 import { createEvmTransactionsRepo } from '../../store/evm-transactions-repo.js';
 import { thenMaybe, type MaybePromise } from '../../store/prepared.js';
-import type { ChainAdapter, ChainTransaction, HeldAmount, HolderQuery, SendFee } from '../adapter.js';
+import type { ChainAdapter, ChainTransaction, HeldAmount, HolderQuery, SendFee, TransferJournal } from '../adapter.js';
 import type { AssetInfo, NetworkInfo } from '../catalog.js';
 import { ERC20_ABI } from './erc20.js';
 import { createEvmNode } from './node.js';
 import { createEvmReadings, type EvmReadings } from './readings.js';
-import { createEvmSender, evmChainTransaction } from './sender.js';
+import { createEvmSender, evmChainTransaction, type CallRequest } from './sender.js';
 import { createEvmWatcher, type EvmWatcher } from './watcher.js';
 
 /** Gas of a plain coin transfer, and what a token transfer typically takes: the basis of the fee shown before a send. */
@@ -36,6 +36,8 @@ export const DEFAULT_EVM_TIMINGS: EvmTimings = Object.freeze({ timeoutMs: 10_000
 export interface EvmAdapter extends ChainAdapter {
   readonly readings: EvmReadings;
   readonly watcher: EvmWatcher;
+  /** Sends any call a dapp asked for (no contract creation), kept and followed like a transfer. */
+  sendCall(request: CallRequest, journal: TransferJournal): Promise<ChainTransaction>;
 }
 
 /** One real EVM network behind the chain adapter interface, over its node. */
@@ -132,6 +134,7 @@ export function createEvmAdapter(deps: {
     },
 
     transfer: sender.transfer,
+    sendCall: sender.sendCall,
 
     async transactionByHash(_network: string, hash: string): Promise<ChainTransaction | null> {
       if (!/^0x[0-9a-fA-F]{64}$/.test(hash)) return null;

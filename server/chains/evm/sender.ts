@@ -1,4 +1,4 @@
-import { encodeFunctionData, formatUnits, getAddress, keccak256 } from 'viem/utils';
+import { decodeFunctionData, encodeFunctionData, formatUnits, getAddress, keccak256 } from 'viem/utils';
 import { DomainError, invalid } from '../../domain/errors.js';
 import type { Db } from '../../store/db.js';
 import type { EvmTransactionRow, EvmTransactionsRepo } from '../../store/evm-transactions-repo.js';
@@ -28,6 +28,23 @@ interface Prepared {
 }
 
 type Broadcast = 'accepted' | 'lost' | NodeFailure;
+
+/** A call to send, with what it moves: the coin it carries, or the listed token it transfers. */
+interface OutgoingCall {
+  readonly to: `0x${string}`;
+  readonly value: bigint;
+  readonly data: `0x${string}` | undefined;
+  readonly moves: { readonly asset: AssetInfo; readonly to: string; readonly amountRaw: bigint };
+}
+
+/** A contract call or coin transfer a dapp asked for, as signed and sent for the account. */
+export interface CallRequest {
+  readonly from: string;
+  readonly to: string;
+  readonly valueWei: bigint;
+  readonly data: `0x${string}`;
+  readonly signer: () => Promise<Signer>;
+}
 
 /** The record of one of our transactions as every ledger reports it. */
 export function evmChainTransaction(row: EvmTransactionRow): ChainTransaction {
@@ -67,11 +84,10 @@ export function createEvmSender(deps: {
 
   const amountText = (raw: bigint, info: AssetInfo) => `${formatUnits(raw, info.decimals)} ${info.symbol}`;
 
-  async function prepare(request: TransferRequest, info: AssetInfo, from: `0x${string}`, to: `0x${string}`): Promise<Prepared> {
+  async function prepare(call: OutgoingCall, from: `0x${string}`): Promise<Prepared> {
+    const moved = call.moves;
+    const info = moved.asset;
     const token = info.contract as `0x${string}` | null;
-    const call = token
-      ? { to: token, value: 0n, data: encodeFunctionData({ abi: ERC20_ABI, functionName: 'transfer', args: [to, request.amountRaw] }) }
-      : { to, value: request.amountRaw, data: undefined };
     // Issued together: one batch to the node.
     const [fees, coin, held, pendingCount, gas] = await Promise.allSettled([
       readings.fees(),
@@ -85,8 +101,8 @@ export function createEvmSender(deps: {
     const balance = (coin as PromiseFulfilledResult<bigint>).value;
     if (token) {
       const tokenBalance = (held as PromiseFulfilledResult<bigint>).value;
-      if (tokenBalance < request.amountRaw) {
-        throw invalid(`Not enough ${info.symbol} on ${network.label}: ${amountText(request.amountRaw, info)} needed, ${amountText(tokenBalance, info)} available.`);
+      if (tokenBalance < moved.amountRaw) {
+        throw invalid(`Not enough ${info.symbol} on ${network.label}: ${amountText(moved.amountRaw, info)} needed, ${amountText(tokenBalance, info)} available.`);
       }
     }
     if (gas.status === 'rejected') {
@@ -95,7 +111,7 @@ export function createEvmSender(deps: {
       if (failure !== 'insufficient-funds') throw nodeFailureError(failure, network.label);
     }
     const gasLimit = gas.status === 'fulfilled' ? gas.value : token ? 65_000n : 21_000n;
-    const spent = token ? 0n : request.amountRaw;
+    const spent = call.value;
     // The least the network takes per gas now; the cap allows for the base fee to rise.
     const floorPerGas = fee.baseFeePerGas + fee.maxPriorityFeePerGas;
     if (balance < spent + gasLimit * floorPerGas) {
@@ -109,11 +125,11 @@ export function createEvmSender(deps: {
     // Sending everything: the cap is what the balance leaves, so the send cannot fail for want of gas.
     const maxFeePerGas = balance >= spent + gasLimit * fee.maxFeePerGas ? fee.maxFeePerGas : (balance - spent) / gasLimit;
     const maxPriorityFeePerGas = fee.maxPriorityFeePerGas < maxFeePerGas ? fee.maxPriorityFeePerGas : maxFeePerGas;
-    return { ...call, gas: gasLimit, maxFeePerGas, maxPriorityFeePerGas, pendingCount: (pendingCount as PromiseFulfilledResult<number>).value };
+    return { to: call.to, value: call.value, data: call.data, gas: gasLimit, maxFeePerGas, maxPriorityFeePerGas, pendingCount: (pendingCount as PromiseFulfilledResult<number>).value };
   }
 
   /** Takes a nonce, signs, and keeps the signed transaction with the journal's record, in one database transaction. */
-  async function signAndKeep(request: TransferRequest, info: AssetInfo, signer: Signer, prepared: Prepared, journal: TransferJournal): Promise<EvmTransactionRow> {
+  async function signAndKeep(call: OutgoingCall, signer: Signer, prepared: Prepared, journal: TransferJournal): Promise<EvmTransactionRow> {
     return db.transaction().execute(async (trx) => {
       const nonce = await repo.allocateNonce(trx, network.key, signer.address, prepared.pendingCount);
       // Signed by the local account itself: no request to the node while the sender's row is locked.
@@ -134,9 +150,9 @@ export function createEvmSender(deps: {
         hash: keccak256(rawTx).toLowerCase(),
         from: signer.address,
         nonce,
-        to: getAddress(request.to),
-        asset: info.asset,
-        amountRaw: request.amountRaw.toString(),
+        to: call.moves.to,
+        asset: call.moves.asset.asset,
+        amountRaw: call.moves.amountRaw.toString(),
         rawTx,
         status: 'signed',
         feeRaw: null,
@@ -198,6 +214,33 @@ export function createEvmSender(deps: {
     });
   }
 
+  async function send(from: `0x${string}`, call: OutgoingCall, openSigner: () => Promise<Signer>, journal: TransferJournal): Promise<ChainTransaction> {
+    await node.ready();
+    const signer = await openSigner();
+    if (signer.address !== from) throw new Error('the signer is not the sender');
+    // A nonce another sender took, or fees that rose past the cap, are worth one fresh try.
+    for (let attempt = 0; ; attempt += 1) {
+      const prepared = await prepare(call, from);
+      const row = await signAndKeep(call, signer, prepared, journal);
+      const outcome = await broadcast(row);
+      if (outcome === 'accepted') {
+        await repo.markPending(row.network, row.hash, options.now().toISOString());
+        return evmChainTransaction({ ...row, status: 'pending' });
+      }
+      if (outcome === 'lost') {
+        // The watcher takes it from here: looked up, and sent again as signed if the node lacks it.
+        await repo.markPending(row.network, row.hash, options.now().toISOString());
+        throw new DomainError(
+          'unavailable',
+          `The ${network.label} node stopped answering while the send went out. It stays in History as submitted and goes out as soon as the node answers: do not send it again.`,
+        );
+      }
+      await discard(row, journal);
+      if (attempt === 0 && (outcome === 'nonce-too-low' || outcome === 'underpriced')) continue;
+      throw nodeFailureError(outcome, network.label);
+    }
+  }
+
   return {
     broadcast,
     lookUp,
@@ -205,33 +248,30 @@ export function createEvmSender(deps: {
     async transfer(request: TransferRequest, journal: TransferJournal): Promise<ChainTransaction> {
       const info = assetOf(request.asset);
       if (!info) throw invalid(`${network.label} has no such asset.`);
-      await node.ready();
-      const from = getAddress(request.from);
-      const to = getAddress(request.to);
       if (request.amountRaw <= 0n) throw invalid('The amount must be a whole number of smallest units above zero.');
-      const signer = await request.signer();
-      if (signer.address !== from) throw new Error('the signer is not the sender');
-      // A nonce another sender took, or fees that rose past the cap, are worth one fresh try.
-      for (let attempt = 0; ; attempt += 1) {
-        const prepared = await prepare(request, info, from, to);
-        const row = await signAndKeep(request, info, signer, prepared, journal);
-        const outcome = await broadcast(row);
-        if (outcome === 'accepted') {
-          await repo.markPending(row.network, row.hash, options.now().toISOString());
-          return evmChainTransaction({ ...row, status: 'pending' });
+      const to = getAddress(request.to);
+      const token = info.contract as `0x${string}` | null;
+      const call: OutgoingCall = token
+        ? { to: token, value: 0n, data: encodeFunctionData({ abi: ERC20_ABI, functionName: 'transfer', args: [to, request.amountRaw] }), moves: { asset: info, to, amountRaw: request.amountRaw } }
+        : { to, value: request.amountRaw, data: undefined, moves: { asset: info, to, amountRaw: request.amountRaw } };
+      return send(getAddress(request.from), call, request.signer, journal);
+    },
+
+    /** Any call of a dapp: a transfer of a listed token is told as one, anything else as the coin it carries. */
+    async sendCall(request: CallRequest, journal: TransferJournal): Promise<ChainTransaction> {
+      const to = getAddress(request.to);
+      const token = assetOf(to);
+      let moves: OutgoingCall['moves'] = { asset: native, to, amountRaw: request.valueWei };
+      if (token && token.contract !== null && request.valueWei === 0n) {
+        try {
+          const decoded = decodeFunctionData({ abi: ERC20_ABI, data: request.data });
+          if (decoded.functionName === 'transfer') moves = { asset: token, to: getAddress(decoded.args[0]), amountRaw: decoded.args[1] };
+        } catch {
+          // Another call of the contract: only its coin is told.
         }
-        if (outcome === 'lost') {
-          // The watcher takes it from here: looked up, and sent again as signed if the node lacks it.
-          await repo.markPending(row.network, row.hash, options.now().toISOString());
-          throw new DomainError(
-            'unavailable',
-            `The ${network.label} node stopped answering while the send went out. It stays in History as submitted and goes out as soon as the node answers: do not send it again.`,
-          );
-        }
-        await discard(row, journal);
-        if (attempt === 0 && (outcome === 'nonce-too-low' || outcome === 'underpriced')) continue;
-        throw nodeFailureError(outcome, network.label);
       }
+      const data = request.data === '0x' ? undefined : request.data;
+      return send(getAddress(request.from), { to, value: request.valueWei, data, moves }, request.signer, journal);
     },
   };
 }
