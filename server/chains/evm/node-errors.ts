@@ -72,7 +72,7 @@ export function nodeFailureError(failure: NodeFailure, label: string): DomainErr
     case 'underpriced':
       return new DomainError('unavailable', `The ${label} network's fees rose while sending. Try again.`);
     case 'reverted':
-      return new DomainError('invalid', `The ${label} network refused this transfer: the token contract would revert it.`);
+      return new DomainError('invalid', `The ${label} network refused this transaction: the contract would revert it.`);
     case 'timeout':
       return new DomainError('unavailable', `The ${label} node did not answer in time. Try again shortly.`);
     case 'no-answer':
