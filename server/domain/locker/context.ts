@@ -1,5 +1,5 @@
 import { getAddress } from 'viem';
-import type { LabNetwork, NetworkInfo } from '../../chains/lab/index.js';
+import type { LabNetwork, LabNetworkInfo } from '../../chains/lab/index.js';
 import type { Db } from '../../store/db.js';
 import type { Clock } from '../clock.js';
 import type { MarketsService } from '../markets/index.js';
@@ -12,7 +12,7 @@ export const LAB_LOCKER_LABEL = 'TAVRENOX';
 export interface LockerContext {
   readonly db: Db;
   readonly lab: LabNetwork;
-  readonly network: NetworkInfo;
+  readonly network: LabNetworkInfo;
   readonly markets: MarketsService;
   readonly clock: Clock;
 }

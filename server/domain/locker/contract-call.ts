@@ -1,4 +1,4 @@
-import type { LabNetwork, LabTransaction, NetworkInfo, SettlementMovement } from '../../chains/lab/index.js';
+import type { LabNetwork, LabNetworkInfo, LabTransaction, SettlementMovement } from '../../chains/lab/index.js';
 import type { Db } from '../../store/db.js';
 
 /** Gas each call of the locker and campaign contracts uses, as their lab deployment charges it. */
@@ -18,7 +18,7 @@ export const CALL_GAS = Object.freeze({
 export type ContractCall = keyof typeof CALL_GAS;
 
 /** The network fee of `call` in the native coin's smallest unit. */
-export function callFee(network: NetworkInfo, call: ContractCall): bigint {
+export function callFee(network: LabNetworkInfo, call: ContractCall): bigint {
   return network.fee.kind === 'gas' ? network.fee.gasPriceWei * CALL_GAS[call] : network.fee.feeRaw;
 }
 
@@ -30,7 +30,7 @@ export function callFee(network: NetworkInfo, call: ContractCall): bigint {
 export function callContract(
   lab: LabNetwork,
   trx: Db,
-  network: NetworkInfo,
+  network: LabNetworkInfo,
   call: { readonly name: ContractCall; readonly from: string; readonly contract: string; readonly movements: readonly SettlementMovement[] },
 ): Promise<LabTransaction> {
   const headline = call.movements[0];
