@@ -27,6 +27,31 @@ function safePath(path: string): string {
   return path;
 }
 
+interface EntryFields {
+  readonly method: number;
+  readonly crc: number;
+  readonly compressed: number;
+  readonly size: number;
+  readonly nameLength: number;
+}
+
+/**
+ * The fields a local header and the central directory both hold, in the same order: version
+ * needed, flags, method, time, date, CRC-32, both sizes, name length and (zero) extra length.
+ */
+function writeEntryFields(header: Buffer, at: number, fields: EntryFields): void {
+  header.writeUInt16LE(VERSION_NEEDED, at);
+  header.writeUInt16LE(FLAG_UTF8_NAMES, at + 2);
+  header.writeUInt16LE(fields.method, at + 4);
+  header.writeUInt16LE(DOS_TIME, at + 6);
+  header.writeUInt16LE(DOS_DATE, at + 8);
+  header.writeUInt32LE(fields.crc, at + 10);
+  header.writeUInt32LE(fields.compressed, at + 14);
+  header.writeUInt32LE(fields.size, at + 18);
+  header.writeUInt16LE(fields.nameLength, at + 22);
+  header.writeUInt16LE(0, at + 24);
+}
+
 /**
  * A zip archive of `entries`, sorted by path, each deflated (or stored, when deflating would not
  * make it smaller) at a fixed time: the same files give the same bytes.
@@ -49,32 +74,16 @@ export function deterministicZip(entries: readonly ZipEntry[]): Buffer {
     const crc = crc32(data);
     if (data.length >= ZIP32_LIMIT || offset >= ZIP32_LIMIT) throw new Error('The archive is too large for a plain zip.');
 
+    const fields = { method: stored ? METHOD_STORED : METHOD_DEFLATED, crc, compressed: body.length, size: data.length, nameLength: name.length };
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(VERSION_NEEDED, 4);
-    local.writeUInt16LE(FLAG_UTF8_NAMES, 6);
-    local.writeUInt16LE(stored ? METHOD_STORED : METHOD_DEFLATED, 8);
-    local.writeUInt16LE(DOS_TIME, 10);
-    local.writeUInt16LE(DOS_DATE, 12);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(body.length, 18);
-    local.writeUInt32LE(data.length, 22);
-    local.writeUInt16LE(name.length, 26);
-    local.writeUInt16LE(0, 28);
+    writeEntryFields(local, 4, fields);
 
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE(VERSION_MADE_BY, 4);
-    central.writeUInt16LE(VERSION_NEEDED, 6);
-    central.writeUInt16LE(FLAG_UTF8_NAMES, 8);
-    central.writeUInt16LE(stored ? METHOD_STORED : METHOD_DEFLATED, 10);
-    central.writeUInt16LE(DOS_TIME, 12);
-    central.writeUInt16LE(DOS_DATE, 14);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(body.length, 20);
-    central.writeUInt32LE(data.length, 24);
-    central.writeUInt16LE(name.length, 28);
-    // Extra field, comment, disk number and internal attributes stay zero.
+    writeEntryFields(central, 6, fields);
+    // Comment, disk number and internal attributes stay zero.
     central.writeUInt32LE((UNIX_FILE_MODE << 16) >>> 0, 38);
     central.writeUInt32LE(offset, 42);
 
