@@ -95,7 +95,7 @@ function preflight(_request: FastifyRequest, reply: FastifyReply): void {
  * only for its own origin), and the wallet page's summary, decisions and sessions.
  */
 export function dappsRoutes(
-  services: Pick<Services, 'db' | 'keystore' | 'lab' | 'clock' | 'config'> & { readonly site: SiteAddress; readonly pack: Pick<ExtensionPack, 'extensionId'> },
+  services: Pick<Services, 'db' | 'keystore' | 'lab' | 'chains' | 'clock' | 'config'> & { readonly site: SiteAddress; readonly pack: Pick<ExtensionPack, 'extensionId'> },
 ): FastifyPluginAsync {
   const dapps = createDappService({ ...services, catalog: services.lab?.catalog ?? createLabCatalog(services.config.houseTokenAddress) });
   const { site, pack } = services;
