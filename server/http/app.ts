@@ -120,6 +120,6 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   if (services.outbox) await app.register(labOutboxRoutes({ config, site, outbox: services.outbox }));
   if (services.lab) await app.register(labExplorerRoutes(services.lab));
   if (services.lab && services.outbox) await app.register(labOnrampCheckoutRoutes({ ...services, lab: services.lab, outbox: services.outbox }));
-  await app.register(pagesRoutes({ pagesDir: config.pagesDir }));
+  await app.register(pagesRoutes({ pagesDir: config.pagesDir, siteOrigin: () => site.origin() }));
   return app;
 }
