@@ -9,6 +9,12 @@ import { MASTER_KEY_FILE, openKeystore, type Keystore } from './domain/keystore.
 import { checkMasterKey, WrongMasterKeyError } from './domain/master-key-check.js';
 import { createPasswordHasher } from './domain/passwords.js';
 import { createWalletService, type WalletService } from './domain/wallet-service.js';
+import { createNftRegistry } from './chains/lab/nft-registry.js';
+import { createNftService, type NftService, type NftSettings } from './domain/nfts/index.js';
+import { createPasswordCheck } from './domain/password-check.js';
+import { createLabMediaStore, type MediaStore } from './integrations/media-store.js';
+import { parseUnits } from 'viem';
+import { canonicalAddress } from './chains/lab/addresses.js';
 import { DEFAULT_LOGIN_SLOWDOWN, type LoginSlowdown } from './http/login-throttle.js';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limit.js';
 import { createOutboxMailer, type Mailer, type MailOutbox } from './integrations/mail.js';
@@ -33,6 +39,9 @@ export interface Services {
   readonly mailer: Mailer | null;
   /** The lab's outbox (its text messages, and its mail without SMTP); null when the lab is off. */
   readonly outbox: MailOutbox | null;
+  /** The NFT features and their media storage; null when the lab network is off. */
+  readonly nfts: NftService | null;
+  readonly media: MediaStore | null;
   readonly background: BackgroundWork;
   readonly rateLimits: RateLimits;
   readonly loginSlowdown: LoginSlowdown;
@@ -73,6 +82,15 @@ export async function createServices(config: Config, options: ServiceOptions = {
     // One hasher for the whole process, so that its limit on concurrent hashes holds everywhere.
     const passwords = createPasswordHasher({ cost: config.scryptN });
     const wallets = createWalletService({ db, keystore, lab, config, clock, passwords });
+    const media = lab ? createLabMediaStore(db, clock) : null;
+    let nfts: NftService | null = null;
+    if (lab && media) {
+      const registry = createNftRegistry({ db, clock, lab, prizeSupply: config.prizeSupply, sampleRecipient: config.testMintRecipient });
+      await registry.install();
+      nfts = createNftService({
+        db, lab, registry, media, wallets, clock, checkPassword: createPasswordCheck(db, passwords), settings: nftSettings(config),
+      });
+    }
     // No copy of any mail is kept without the lab: its links and codes are secrets.
     const outbox = config.lab ? createOutboxMailer(db, clock) : null;
     const mailer = config.smtpUrl ? createSmtpMailer({ url: config.smtpUrl, from: config.mailFrom }) : outbox;
@@ -96,6 +114,8 @@ export async function createServices(config: Config, options: ServiceOptions = {
       auth,
       mailer,
       outbox,
+      nfts,
+      media,
       background: createBackgroundWork(),
       rateLimits: Object.freeze({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
       loginSlowdown: Object.freeze({ ...DEFAULT_LOGIN_SLOWDOWN, ...options.loginSlowdown }),
@@ -112,6 +132,21 @@ export async function createServices(config: Config, options: ServiceOptions = {
     await closeStore(db);
     throw error;
   }
+}
+
+function nftSettings(config: Config): NftSettings {
+  // ZELK is burned on Monad: only an EVM burn address can receive it. The zero address is the lab's
+  // mint account, from which coins appear, so it cannot stand for a burn.
+  const burn = canonicalAddress('evm', config.burnAddress);
+  const usable = burn !== null && !/^0x0{40}$/.test(burn) ? burn : null;
+  return Object.freeze({
+    prizePriceRaw: parseUnits(config.prizeMintPriceMon, 18),
+    prizeMintOpen: config.prizeMintOpen,
+    marketFeeBps: config.nftMarketFeeBps,
+    creatorFeeUsd: config.creatorMintFeeUsd,
+    burnShareBps: config.creatorBurnShareBps,
+    burnAddress: usable,
+  });
 }
 
 function wrongKeyMessage(config: Config): string {

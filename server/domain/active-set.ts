@@ -6,8 +6,12 @@ import { activeWalletSetId } from './snapshot/index.js';
 
 export interface ActiveSet {
   readonly walletSetId: string;
+  /** The user's stored network key. */
+  readonly activeNetwork: string;
   /** The set's address of `family`; "" when the set has none. */
   addressOf(family: AccountFamily): string;
+  /** The set's account of `family`, or null. */
+  accountOf(family: AccountFamily): { readonly id: string; readonly address: string } | null;
 }
 
 /** The wallet set a user acts from (sends, card purchases), with its accounts' addresses. */
@@ -20,6 +24,7 @@ export function createActiveSetReader(db: Db): (userId: string) => Promise<Activ
     const walletSetId = activeWalletSetId(owner, await sets.listForUser(userId));
     if (!walletSetId) throw notFound(NO_WALLET_SET);
     const own = (await accounts.listForUser(userId)).filter((account) => account.walletSetId === walletSetId);
-    return { walletSetId, addressOf: (family) => own.find((account) => account.family === family)?.address ?? '' };
+    const accountOf = (family: AccountFamily) => own.find((account) => account.family === family) ?? null;
+    return { walletSetId, activeNetwork: owner.activeNetwork, addressOf: (family) => accountOf(family)?.address ?? '', accountOf };
   };
 }

@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** A route that must differ from the site-wide policy (a framed checkout, say) sets its own. */
     contentSecurityPolicy?: string;
+    /** The one route that takes a multipart upload instead of JSON. */
+    multipartUpload?: boolean;
   }
 }
 
@@ -16,6 +18,8 @@ export const CONTENT_SECURITY_POLICY = [
   "script-src 'self'",
   "style-src 'self'",
   "img-src 'self' data: blob: https:",
+  // The creator form previews a chosen video through a local object address.
+  "media-src 'self' blob:",
   "font-src 'self'",
   "connect-src 'self'",
   "frame-src 'self'",
@@ -48,7 +52,8 @@ const HEALTH_PATH = '/healthz';
  * Security headers on every answer; the Host check that keeps pages of other sites whose name
  * points at this machine out; and the check that closes cross-site form posts: a state-changing
  * API request must be JSON (which a foreign page cannot send without CORS, which this server never
- * grants) and, when it names an Origin, must come from our own. API answers are personal, so no
+ * grants) and, when it names an Origin, must come from our own. The one multipart upload cannot
+ * rely on the content type, so it must name our Origin, as browsers do on every such post. API answers are personal, so no
  * cache keeps them.
  */
 export function installSecurity(app: FastifyInstance, config: Config, site: SiteAddress): void {
@@ -74,6 +79,9 @@ export function installSecurity(app: FastifyInstance, config: Config, site: Site
     const origin = request.headers.origin;
     if (origin !== undefined && !site.isOwnOrigin(origin)) return done(new HttpFailure(403, FOREIGN_ORIGIN));
     const mediaType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (mediaType === 'multipart/form-data' && request.routeOptions.config?.multipartUpload === true) {
+      return done(origin === undefined ? new HttpFailure(403, FOREIGN_ORIGIN) : undefined);
+    }
     if (mediaType !== 'application/json') return done(new HttpFailure(415, JSON_REQUIRED));
     done();
   });

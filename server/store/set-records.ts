@@ -3,7 +3,7 @@ import type { Db } from './db.js';
 import type { Database } from './schema.js';
 
 /** The tables that number each wallet set's records 1, 2, ... in the order they were made. */
-export type SetRecordsTable = 'withdrawals' | 'bridge_quotes' | 'onramp_orders';
+export type SetRecordsTable = 'withdrawals' | 'bridge_quotes' | 'onramp_orders' | 'nft_events';
 
 /** The number the set's next record takes, read inside `executor` (the insert's transaction). */
 export async function nextSeqOfSet(executor: Db, table: SetRecordsTable, walletSetId: string): Promise<number> {

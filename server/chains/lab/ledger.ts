@@ -8,12 +8,22 @@ import type { Db } from '../../store/db.js';
 import type { LabTransactionsTable } from '../../store/schema.js';
 import { prepareQuery } from '../../store/prepared.js';
 import { canonicalAddress } from './addresses.js';
-import { transferFee, type AssetInfo, type ChainFamily, type LabCatalog, type NetworkInfo } from './catalog.js';
+import { contractCallFee, transferFee, type AssetInfo, type ChainFamily, type LabCatalog, type NetworkInfo } from './catalog.js';
 
-/** Credits and transfers move one asset; a trade's leg on one network moves several (`movements`). */
-export type LabTransactionKind = 'credit' | 'transfer' | 'swap' | 'bridge' | 'trade-fee';
+/**
+ * Credits and transfers move one asset; a trade's leg on one network moves several (`movements`);
+ * the NFT kinds move a token of a collection, with the coins that pay for it.
+ */
+export type LabTransactionKind = 'credit' | 'transfer' | 'swap' | 'bridge' | 'trade-fee' | NftTransactionKind;
+export type NftTransactionKind = 'nft-mint' | 'nft-transfer' | 'nft-sale';
 
-const KINDS: readonly LabTransactionKind[] = ['credit', 'transfer', 'swap', 'bridge', 'trade-fee'];
+const KINDS: readonly LabTransactionKind[] = ['credit', 'transfer', 'swap', 'bridge', 'trade-fee', 'nft-mint', 'nft-transfer', 'nft-sale'];
+
+/** The tokens of one collection that a transaction moved. */
+export interface NftRef {
+  readonly contract: string;
+  readonly tokenIds: readonly string[];
+}
 
 /** One asset going from one address to another; from the network's mint account it is new coin. */
 export interface Movement {
@@ -39,6 +49,19 @@ export interface LabTransaction {
   readonly createdAt: string;
   /** Every movement of a settlement, in order; absent on credits and transfers. */
   readonly movements?: readonly Movement[];
+  /** The NFT moved, on the NFT kinds. */
+  readonly nft?: NftRef;
+}
+
+/** The headline of an NFT transaction: whose token went where, and who signed the contract call. */
+export interface NftEntry {
+  readonly kind: NftTransactionKind;
+  /** The holder before; the network's mint account for a new token. */
+  readonly from: string;
+  readonly to: string;
+  readonly nft: NftRef;
+  /** Pays the network fee of the contract call; null for the lab's own mints, which pay none. */
+  readonly feePayer: string | null;
 }
 
 /** The headline of a settlement: the movement its explorer page and address lists show it by. */
@@ -101,6 +124,12 @@ export interface LabLedger {
    * them. Movements from the network's mint account create the coins they carry.
    */
   settle(trx: Db, network: string, movements: readonly SettlementMovement[], entry: SettlementEntry): Promise<LabTransaction>;
+  /**
+   * An NFT moving, with the coins that pay for it (`movements`, possibly none) and the network fee
+   * of the call, as one transaction inside the caller's transaction `trx`; the balances are checked
+   * as `settle` checks them. The token's own ownership is the NFT registry's to change in `trx`.
+   */
+  nftTransaction(trx: Db, network: string, movements: readonly SettlementMovement[], entry: NftEntry): Promise<LabTransaction>;
   /** The fee a transfer of `asset` pays on `network`, in the native coin's smallest unit. */
   feeFor(network: string, asset: string): bigint;
   balance(network: string, address: string, asset: string): Promise<bigint>;
@@ -129,6 +158,13 @@ interface Posting {
   readonly address: string;
   readonly asset: string;
   delta: bigint;
+}
+
+/** Adds `delta` to the posting of `holder` and `asset`, or a new posting. */
+function addPosting(postings: Posting[], holder: string, asset: string, delta: bigint): void {
+  const existing = postings.find((posting) => posting.address === holder && posting.asset === asset);
+  if (existing) existing.delta += delta;
+  else postings.push({ address: holder, asset, delta });
 }
 
 export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCatalog }): LabLedger {
@@ -234,6 +270,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
         fee_raw: tx.feeRaw,
         created_at: tx.createdAt,
         ...(tx.movements ? { movements: JSON.stringify(tx.movements) } : {}),
+        ...(tx.nft ? { nft: JSON.stringify(tx.nft) } : {}),
       })
       .execute();
     return Object.freeze(tx);
@@ -286,6 +323,33 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     return canonical;
   }
 
+  /** The postings of `movements` and their record; movements from the mint account create coin. */
+  function movementPostings(network: NetworkInfo, movements: readonly SettlementMovement[]): { postings: Posting[]; recorded: Movement[] } {
+    const postings: Posting[] = [];
+    const recorded = movements.map((movement): Movement => {
+      const { asset } = resolve(network.key, movement.asset);
+      const from = address(network, movement.from, 'sender');
+      const to = address(network, movement.to, 'recipient');
+      const amount = parseAmount(movement.amountRaw);
+      if (from !== network.mintAccount) addPosting(postings, from, asset.asset, -amount);
+      addPosting(postings, to, asset.asset, amount);
+      return { from, to, asset: asset.asset, amountRaw: amount.toString() };
+    });
+    return { postings, recorded };
+  }
+
+  /** The refusal of a settlement that `posting` would overdraw; the native coin of `feePayer` includes the fee. */
+  function settlementShortfall(network: NetworkInfo, feePayer: string | null): (posting: Posting, have: bigint) => Error {
+    return (posting, have) => {
+      const coin = catalog.asset(network.key, posting.asset)!;
+      const withFee = feePayer !== null && posting.address === feePayer && posting.asset === 'native' ? ' including the network fee' : '';
+      return invalid(
+        `Not enough ${coin.symbol} on ${network.label}: ${formatUnits(-posting.delta, coin.decimals)} ${coin.symbol} needed${withFee}, ` +
+          `${formatUnits(have, coin.decimals)} ${coin.symbol} available.`,
+      );
+    };
+  }
+
   return Object.freeze({
     async credit(input: CreditInput, executor: Db = db): Promise<LabTransaction> {
       const { network, asset } = resolve(input.network, input.asset);
@@ -308,15 +372,10 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       const fee = transferFee(network, asset);
       const native = catalog.nativeOf(network.key);
       const postings: Posting[] = [];
-      const add = (holder: string, assetId: string, delta: bigint): void => {
-        const existing = postings.find((posting) => posting.address === holder && posting.asset === assetId);
-        if (existing) existing.delta += delta;
-        else postings.push({ address: holder, asset: assetId, delta });
-      };
-      add(from, asset.asset, -amount);
-      add(to, asset.asset, amount);
-      add(from, 'native', -fee);
-      add(network.feeAccount, 'native', fee);
+      addPosting(postings, from, asset.asset, -amount);
+      addPosting(postings, to, asset.asset, amount);
+      addPosting(postings, from, 'native', -fee);
+      addPosting(postings, network.feeAccount, 'native', fee);
 
       const shortfall = (posting: Posting, have: bigint): Error => {
         const coin = posting.asset === 'native' ? native : asset;
@@ -341,31 +400,10 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     async settle(trx: Db, networkKey: string, movements: readonly SettlementMovement[], entry: SettlementEntry): Promise<LabTransaction> {
       const network = catalog.network(networkKey);
       if (!network) throw invalid('Unknown network.');
-      const postings: Posting[] = [];
-      const add = (holder: string, assetId: string, delta: bigint): void => {
-        const existing = postings.find((posting) => posting.address === holder && posting.asset === assetId);
-        if (existing) existing.delta += delta;
-        else postings.push({ address: holder, asset: assetId, delta });
-      };
-      const recorded = movements.map((movement): Movement => {
-        const { asset } = resolve(network.key, movement.asset);
-        const from = address(network, movement.from, 'sender');
-        const to = address(network, movement.to, 'recipient');
-        const amount = parseAmount(movement.amountRaw);
-        if (from !== network.mintAccount) add(from, asset.asset, -amount);
-        add(to, asset.asset, amount);
-        return { from, to, asset: asset.asset, amountRaw: amount.toString() };
-      });
+      const { postings, recorded } = movementPostings(network, movements);
       if (postings.length === 0) throw new Error('a settlement needs at least one movement');
-      const shortfall = (posting: Posting, have: bigint): Error => {
-        const coin = catalog.asset(network.key, posting.asset)!;
-        return invalid(
-          `Not enough ${coin.symbol} on ${network.label}: ${formatUnits(-posting.delta, coin.decimals)} ${coin.symbol} needed, ` +
-            `${formatUnits(have, coin.decimals)} ${coin.symbol} available.`,
-        );
-      };
       const headline = resolve(network.key, entry.asset).asset;
-      await post(trx, network, postings, shortfall);
+      await post(trx, network, postings, settlementShortfall(network, null));
       return record(trx, network, {
         kind: entry.kind,
         from: address(network, entry.from, 'sender'),
@@ -375,6 +413,32 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
         feeAsset: 'native',
         feeRaw: '0',
         movements: recorded,
+      });
+    },
+
+    async nftTransaction(trx: Db, networkKey: string, movements: readonly SettlementMovement[], entry: NftEntry): Promise<LabTransaction> {
+      const network = catalog.network(networkKey);
+      if (!network) throw invalid('Unknown network.');
+      const { postings, recorded } = movementPostings(network, movements);
+      const payer = entry.feePayer === null ? null : address(network, entry.feePayer, 'sender');
+      const fee = payer === null ? 0n : contractCallFee(network);
+      if (payer !== null && fee > 0n) {
+        addPosting(postings, payer, 'native', -fee);
+        addPosting(postings, network.feeAccount, 'native', fee);
+      }
+      if (postings.length > 0) await post(trx, network, postings, settlementShortfall(network, payer));
+      // Shown as the coin the signer paid with it (a price), beside the token.
+      const paid = recorded.filter((movement) => movement.from === payer && movement.asset === 'native').reduce((sum, movement) => sum + BigInt(movement.amountRaw), 0n);
+      return record(trx, network, {
+        kind: entry.kind,
+        from: address(network, entry.from, 'sender'),
+        to: address(network, entry.to, 'recipient'),
+        asset: 'native',
+        amountRaw: paid.toString(),
+        feeAsset: 'native',
+        feeRaw: fee.toString(),
+        ...(recorded.length > 0 ? { movements: recorded } : {}),
+        nft: { contract: address(network, entry.nft.contract, 'contract'), tokenIds: [...entry.nft.tokenIds] },
       });
     },
 
@@ -494,6 +558,7 @@ function toTransaction(row: Selectable<LabTransactionsTable>): LabTransaction {
     feeRaw: row.fee_raw,
     createdAt: row.created_at,
     ...(row.movements ? { movements: JSON.parse(row.movements) as Movement[] } : {}),
+    ...(row.nft ? { nft: JSON.parse(row.nft) as NftRef } : {}),
   });
 }
 

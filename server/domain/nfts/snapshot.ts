@@ -1,0 +1,114 @@
+import { createNftListingsRepo } from '../../store/nfts-listings-repo.js';
+import { createNftTracksRepo } from '../../store/nfts-tracks-repo.js';
+import { creatorFeeRaw } from './creator-mint.js';
+import type { NftContext, NftHolder } from './context.js';
+import { listingRecord, mintRecord, monText, nftRecord, nftTransferRecord, type ListingRecord, type MintRecord, type NftRecord, type NftTransferRecord } from './records.js';
+
+/** How many listings for sale the marketplace view carries, newest first. */
+export const MARKET_LISTINGS = 100;
+/** How many of the user's own listings, creator NFTs, mints and NFT sends the snapshot carries. */
+export const RECENT_NFT_RECORDS = 50;
+
+/** The NFT fields of the wallet record. */
+export interface NftSnapshotFields {
+  readonly nfts: readonly NftRecord[];
+  readonly creatorNfts: readonly NftRecord[];
+  readonly nftMarketplace: {
+    readonly ready: boolean;
+    readonly feeBps: number;
+    readonly listings: readonly ListingRecord[];
+    readonly myListings: readonly ListingRecord[];
+  };
+  readonly nftCreator: {
+    readonly mintReady: boolean;
+    readonly ipfsReady: boolean;
+    readonly feeUsd: string;
+    /** The fee in MON at today's price, whole coins. */
+    readonly feeMon: string;
+    readonly chain: string;
+    readonly contractAddress: string;
+    readonly burn: { readonly enabled: boolean; readonly sharePercent: number; readonly tokenAddress: string; readonly address: string };
+  };
+  readonly mintOpen: boolean;
+  readonly activeChainCanMint: boolean;
+  readonly maxSupply: number;
+  readonly totalMinted: number;
+  readonly remaining: number;
+  readonly mintPriceMon: string;
+  readonly mintContractAddress: string;
+  readonly recentMints: readonly MintRecord[];
+  readonly recentNftTransfers: readonly NftTransferRecord[];
+}
+
+/** Reads what the wallet shows of NFTs for the active account of a user. */
+export function createNftSnapshotReader(context: NftContext) {
+  const { db, lab, registry, settings, monad, events } = context;
+  const tracks = createNftTracksRepo(db);
+  const listings = createNftListingsRepo(db);
+  const prize = registry.collections.prize;
+  const creator = registry.collections.creator;
+  const zelk = lab.catalog.assetsOf(monad.key).find((info) => info.symbol === 'ZELK');
+  const network = (key: string) => lab.catalog.network(key) ?? monad;
+
+  return async function read(userId: string, holder: NftHolder): Promise<NftSnapshotFields> {
+    const account = { accountId: holder.accountId, address: holder.address };
+    const [owned, tracked, created, open, mine, minted, mints, sends] = await Promise.all([
+      registry.ownedBy([holder.address], ['prize', 'creator']),
+      tracks.forAccount(holder.accountId),
+      registry.createdBy(userId, RECENT_NFT_RECORDS),
+      listings.open(MARKET_LISTINGS),
+      listings.openOfSeller(userId, RECENT_NFT_RECORDS),
+      registry.minted('prize'),
+      events.recentForSet(userId, holder.walletSetId, 'mint', RECENT_NFT_RECORDS),
+      events.recentForSet(userId, holder.walletSetId, 'transfer', RECENT_NFT_RECORDS),
+    ]);
+    const tokens = new Map(
+      (await registry.tokensByIds([...tracked.map((row) => row.tokenRowId), ...open.map((row) => row.tokenRowId), ...mine.map((row) => row.tokenRowId)])).map(
+        (token) => [token.id, token],
+      ),
+    );
+    const listingsOf = (rows: typeof open) =>
+      rows.flatMap((row) => {
+        const token = tokens.get(row.tokenRowId);
+        return token ? [listingRecord(row, token, network(token.collection.network), userId)] : [];
+      });
+    const monPrice = lab.market.quote(lab.catalog.nativeOf(monad.key).key)?.priceUsd;
+    const maxSupply = prize.maxSupply ?? 0;
+    const remaining = Math.max(0, maxSupply - minted);
+    const burnEnabled = settings.burnAddress !== null && settings.burnShareBps > 0;
+    return {
+      nfts: [
+        ...owned.map((token) => nftRecord(token, network(token.collection.network), account)),
+        ...tracked.flatMap((row) => {
+          const token = tokens.get(row.tokenRowId);
+          return token ? [nftRecord(token, network(token.collection.network), account, row)] : [];
+        }),
+      ],
+      creatorNfts: created.map((token) => nftRecord(token, network(token.collection.network), account)),
+      nftMarketplace: { ready: true, feeBps: settings.marketFeeBps, listings: listingsOf(open), myListings: listingsOf(mine) },
+      nftCreator: {
+        mintReady: monPrice !== undefined,
+        ipfsReady: true,
+        feeUsd: settings.creatorFeeUsd,
+        feeMon: monPrice === undefined ? '' : monText(creatorFeeRaw(settings.creatorFeeUsd, monPrice)),
+        chain: monad.key,
+        contractAddress: creator.contract,
+        burn: {
+          enabled: burnEnabled,
+          sharePercent: burnEnabled ? settings.burnShareBps / 100 : 0,
+          tokenAddress: zelk?.contract ?? '',
+          address: settings.burnAddress ?? '',
+        },
+      },
+      mintOpen: settings.prizeMintOpen && remaining > 0,
+      activeChainCanMint: holder.activeNetwork === monad.key,
+      maxSupply,
+      totalMinted: minted,
+      remaining,
+      mintPriceMon: monText(settings.prizePriceRaw),
+      mintContractAddress: prize.contract,
+      recentMints: mints.map((event) => mintRecord(event, lab.catalog.network(event.network))),
+      recentNftTransfers: sends.map((event) => nftTransferRecord(event, lab.catalog.network(event.network))),
+    };
+  };
+}
