@@ -69,7 +69,7 @@ export function nftsRoutes(deps: { readonly nfts: NftService | null; readonly cl
       '/mint',
       { schema: { body: { type: 'object', properties: { quantity: {} } } } },
       async (request) => {
-        const { tokenIds, txHash, wallet } = await service().mintPrize(requireUserId(request), request.body?.quantity ?? 1);
+        const { tokenIds, txHash, wallet } = await service().mintPrize(requireUserId(request), request.body?.quantity === undefined ? 1 : request.body.quantity);
         return { ok: true, tokenIds, txHash, wallet };
       },
     );

@@ -101,6 +101,12 @@ export const TEST_MINT_IMAGE_PATH = '/assets/test-mint/zelk-test-mint.png';
 export const TEST_MINT_NAME = 'TAVRENOX Test Mint #1';
 export const TEST_MINT_DESCRIPTION = 'A TAVRENOX test NFT minted to preview wallet metadata, imagery, and collection display on Monad.';
 
+function byTokenId(a: NftToken, b: NftToken): number {
+  if (a.collection.id !== b.collection.id) return a.collection.id < b.collection.id ? -1 : 1;
+  const difference = BigInt(a.tokenId) - BigInt(b.tokenId);
+  return difference === 0n ? 0 : difference < 0n ? -1 : 1;
+}
+
 type Row = {
   id: string; collection_id: string; token_id: string; owner: string; name: string; description: string; image: string;
   animation_url: string; mime_type: string; metadata_uri: string; creator_user_id: string | null; minted_at: string;
@@ -244,10 +250,9 @@ export function createNftRegistry(options: {
       const rows = await tokens()
         .where('owner', 'in', [...owners])
         .where('collection_id', 'in', kinds.map((kind) => collections[kind].id))
-        .orderBy('minted_at', 'desc')
-        .orderBy('id')
         .execute();
-      return toTokens(rows);
+      // Tokens minted together keep their id order.
+      return toTokens(rows).sort((a, b) => (a.mintedAt === b.mintedAt ? byTokenId(a, b) : a.mintedAt < b.mintedAt ? 1 : -1));
     },
 
     async createdBy(userId: string, limit: number): Promise<NftToken[]> {
