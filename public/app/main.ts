@@ -15,6 +15,7 @@ import { wireWalletControls } from './portfolio/home-controls.js';
 import { renderWallet } from './portfolio/home-view.js';
 import { wireLogoFallbacks } from './portfolio/logos.js';
 import { wireManageTokens } from './portfolio/manage-tokens.js';
+import { redrawNftViews, wireNfts } from './nfts/index.js';
 import { wireNetworkControls } from './portfolio/networks/index.js';
 import { loadAccount, refreshLiveBalance, shouldWalletAutoSync } from './portfolio/refresh.js';
 import { wireWalletSetControls } from './portfolio/wallet-sets/index.js';
@@ -46,6 +47,7 @@ export function startWalletPage(win: Window): WalletPage {
       renderWallet: () => {
         renderWallet(app);
         renderActionSheet(app);
+        redrawNftViews(app);
       },
       loadAccount: (options) => loadAccount(app, options),
       mountWalletOverlays: () => mountWalletOverlays(app),
@@ -73,6 +75,7 @@ export function startWalletPage(win: Window): WalletPage {
   wireSwapScreen(app);
   wireOnramp(app);
   wireActivity(app);
+  wireNfts(app);
 
   const ready = init(app, { walletConnectUriFromRoute });
 
