@@ -5,8 +5,8 @@ export const PAGE_CONFIG = Object.freeze({
   /** Transaction pages; a hash is appended to each. */
   solanaTxExplorer: 'https://explorer.solana.com/tx/',
   monadTxExplorer: 'https://monadexplorer.com/tx/',
-  /** HTTPS gateway for NFT pictures stored on IPFS; "/ipfs/{cid}" is appended. */
-  ipfsGateway: 'https://ipfs.io',
+  /** Gateway for NFT pictures stored on IPFS; "/ipfs/{cid}" is appended. Empty: the wallet server's own. */
+  ipfsGateway: '',
 });
 
 export const ZELK_TOKEN_ADDRESS = PAGE_CONFIG.zelkTokenAddress;
