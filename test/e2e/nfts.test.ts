@@ -70,7 +70,7 @@ async function toastSays(person: Person, text: string | RegExp) {
 async function finish(person: Person, title: string) {
   await expect.poll(() => person.nfts.success.locator('.nft-success-title').textContent(), { timeout: 10_000 }).toBe(title);
   const link = person.nfts.successLink;
-  if ((await link.count()) > 0) expect(await link.getAttribute('href')).toMatch(/^\/lab\/explorer\/monad\/tx\/0x[0-9a-f]{64}$/);
+  if ((await link.count()) > 0) expect(await link.getAttribute('href')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/lab\/explorer\/monad\/tx\/0x[0-9a-f]{64}$/);
   await person.nfts.done.click();
   await person.nfts.success.waitFor({ state: 'hidden' });
 }
