@@ -9,7 +9,7 @@ export type { NftDeps, NftHolder, NftSettings } from './context.js';
 export type { CreatorMintRequest } from './creator-mint.js';
 export type { NftSendRequest, TrackRequest } from './holdings.js';
 export type { ListRequest } from './marketplace.js';
-export type { NftSnapshotFields } from './snapshot.js';
+export type { NftSnapshotFields, NftSnapshotReader } from './snapshot.js';
 
 /** The NFT features on the lab network: the house prize, the collection, the marketplace, the creator mint. */
 export function createNftService(deps: NftDeps) {
@@ -26,7 +26,7 @@ export function createNftService(deps: NftDeps) {
     cancel: market.cancel,
     mintCreator: createCreatorMint(context),
     /** The NFT fields of the wallet record of `userId` for their active account. */
-    snapshotFields: createNftSnapshotReader(context),
+    snapshotFields: createNftSnapshotReader(deps),
     holderOf: context.holderOf,
   });
 }

@@ -1,7 +1,11 @@
+import type { LabNetwork } from '../../chains/lab/index.js';
+import type { NftRegistry } from '../../chains/lab/nft-registry.js';
+import type { Db } from '../../store/db.js';
+import { createNftEventsRepo } from '../../store/nfts-events-repo.js';
 import { createNftListingsRepo } from '../../store/nfts-listings-repo.js';
 import { createNftTracksRepo } from '../../store/nfts-tracks-repo.js';
 import { creatorFeeRaw } from './creator-mint.js';
-import type { NftContext, NftHolder } from './context.js';
+import type { NftHolder, NftSettings } from './context.js';
 import { listingRecord, mintRecord, monText, nftRecord, nftTransferRecord, type ListingRecord, type MintRecord, type NftRecord, type NftTransferRecord } from './records.js';
 
 /** How many listings for sale the marketplace view carries, newest first. */
@@ -41,8 +45,13 @@ export interface NftSnapshotFields {
 }
 
 /** Reads what the wallet shows of NFTs for the active account of a user. */
-export function createNftSnapshotReader(context: NftContext) {
-  const { db, lab, registry, settings, monad, events } = context;
+export type NftSnapshotReader = (userId: string, holder: NftHolder) => Promise<NftSnapshotFields>;
+
+export function createNftSnapshotReader(deps: { readonly db: Db; readonly lab: LabNetwork; readonly registry: NftRegistry; readonly settings: NftSettings }) {
+  const { db, lab, registry, settings } = deps;
+  const monad = lab.catalog.network('monad');
+  if (!monad) throw new Error('the catalog has no Monad network');
+  const events = createNftEventsRepo(db);
   const tracks = createNftTracksRepo(db);
   const listings = createNftListingsRepo(db);
   const prize = registry.collections.prize;
