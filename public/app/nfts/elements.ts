@@ -8,6 +8,7 @@ const IDS = [
   'nftModalTitle',
   'nftModalClose',
   'nftModalSummary',
+  'nftModalSubject',
   'nftModalSubmit',
   'nftModalStatus',
   'nftChain',

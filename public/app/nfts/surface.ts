@@ -40,9 +40,10 @@ export function closeNftInlineFlows(app: App, options: { redraw?: boolean } = {}
   setNftSuccess(app, null);
   if (els.nftModal) els.nftModal.hidden = true;
   if (els.creatorNftModal) els.creatorNftModal.hidden = true;
-  if (els.nftModalSummary) {
-    els.nftModalSummary.replaceChildren();
-    els.nftModalSummary.hidden = true;
+  for (const block of [els.nftModalSummary, els.nftModalSubject]) {
+    if (!block) continue;
+    block.replaceChildren();
+    block.hidden = true;
   }
   const submit = els.nftModalSubmit as HTMLButtonElement | null;
   if (submit) submit.disabled = false;
