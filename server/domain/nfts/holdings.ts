@@ -127,12 +127,7 @@ function isSolanaKey(text: string): boolean {
 function checkedImageUrl(text: string): string {
   const value = text.trim();
   if (value === '') return '';
-  let parsed: URL | null;
-  try {
-    parsed = new URL(value);
-  } catch {
-    parsed = null;
-  }
+  const parsed = URL.canParse(value) ? new URL(value) : null;
   if (!parsed || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') || value.length > 2048) {
     throw invalid('The image address must be a web address starting with https:// or http://.');
   }
