@@ -27,12 +27,12 @@ const track = (t: TestApp, user: User, fields: Record<string, string>) =>
 
 describe('tracking NFTs', () => {
   it('adds an NFT the active account holds, once, and removes it', async () => {
-    const { t, user, address } = await holderOfTestMint();
+    const { t, user } = await holderOfTestMint();
     const response = await track(t, user, { label: 'My test mint', imageUrl: 'https://pictures.example/a.png' });
     expect(response.statusCode).toBe(200);
     expect((await nftFields(t, user)).nfts).toEqual([
       expect.objectContaining({
-        source: 'tracked', name: 'My test mint', image: 'https://pictures.example/a.png', tokenId: '1', owned: true, ownerAddress: address,
+        source: 'tracked', name: 'My test mint', image: 'https://pictures.example/a.png', tokenId: '1', owned: true,
         metadataUrl: '/assets/test-mint/zelk-test-mint.json',
       }),
     ]);

@@ -7,43 +7,36 @@ import type { NftListingRow } from '../../store/nfts-listings-repo.js';
 /** Where the wallet's list got an NFT from: the creator mint, a hand-added one, or the house prize. */
 export type NftSource = 'creator' | 'tracked' | 'reveal' | 'sample';
 
-/** An NFT as the wallet's collection and the marketplace show it. */
+/**
+ * An NFT as the wallet's collection and the marketplace show it. Only the fields the pages read:
+ * an account holds hundreds, and every snapshot carries them all.
+ */
 export interface NftRecord {
   readonly id: string;
   readonly name: string;
-  readonly description: string;
   readonly chain: string;
   readonly chainLabel: string;
-  readonly standard: string;
-  readonly collectionName: string;
   readonly contractAddress: string;
   readonly tokenId: string;
-  readonly mintAddress: string;
   readonly accountBalance: string;
   readonly owned: boolean;
   readonly sendable: boolean;
   readonly source: NftSource;
-  readonly mediaUrl: string;
+  /** The picture; empty for a video, which `animationUrl` names. */
   readonly image: string;
-  readonly animationUrl: string;
+  readonly animationUrl?: string;
   readonly mimeType: string;
   readonly metadataUrl: string;
   readonly accountId: string;
-  readonly ownerAddress: string;
-  readonly mintedAt: string;
 }
 
 export interface ListingRecord {
   readonly id: string;
   readonly nft: NftRecord;
   readonly priceMon: string;
-  readonly priceRaw: string;
   readonly status: string;
   readonly sellerIsUser: boolean;
-  readonly sellerAddress: string;
-  readonly createdAt: string;
   readonly listTx: string;
-  readonly explorerUrl: string;
 }
 
 const SOURCES: Readonly<Record<CollectionKind, NftSource>> = Object.freeze({ prize: 'reveal', creator: 'creator', sample: 'sample' });
@@ -60,32 +53,24 @@ export function nftRecord(
   tracked?: { readonly label: string; readonly imageUrl: string },
 ): NftRecord {
   const owned = token.owner === holder.address;
-  const image = gatewayUrl(tracked?.imageUrl || token.image);
-  const animationUrl = gatewayUrl(token.animationUrl);
-  return {
+  const record: { -readonly [K in keyof NftRecord]: NftRecord[K] } = {
     id: token.id,
     name: tracked?.label || token.name,
-    description: token.description,
     chain: network.key,
     chainLabel: network.label,
-    standard: token.collection.standard,
-    collectionName: token.collection.name,
     contractAddress: token.collection.contract,
     tokenId: token.tokenId,
-    mintAddress: '',
     accountBalance: owned ? '1' : '0',
     owned,
     sendable: owned,
     source: tracked ? 'tracked' : SOURCES[token.collection.kind],
-    mediaUrl: image || animationUrl,
-    image,
-    animationUrl,
+    image: gatewayUrl(tracked?.imageUrl || token.image),
     mimeType: token.mimeType,
     metadataUrl: gatewayUrl(token.metadataUri),
     accountId: holder.accountId,
-    ownerAddress: token.owner,
-    mintedAt: token.mintedAt,
   };
+  if (token.animationUrl) record.animationUrl = gatewayUrl(token.animationUrl);
+  return record;
 }
 
 /** MON in whole coins without trailing zeros: "12.5", "2". */
@@ -97,15 +82,11 @@ export function listingRecord(listing: NftListingRow, token: NftToken, network: 
   return {
     id: listing.id,
     // Held by the escrow while listed: the seller's card, not anyone's holding.
-    nft: { ...nftRecord(token, network, { accountId: '', address: listing.sellerAddress }), accountBalance: '1', owned: false, sendable: false },
+    nft: { ...nftRecord(token, network, { accountId: '', address: '' }), accountBalance: '1' },
     priceMon: monText(listing.priceRaw),
-    priceRaw: listing.priceRaw.toString(),
     status: listing.status,
     sellerIsUser: listing.sellerUserId === userId,
-    sellerAddress: listing.sellerAddress,
-    createdAt: listing.createdAt,
     listTx: listing.listTx,
-    explorerUrl: `${network.explorer}${listing.listTx}`,
   };
 }
 
