@@ -88,6 +88,26 @@ describe('the Collectibles tab', () => {
     });
   });
 
+  it('lists a creator NFT, saying as the price is typed what the seller receives', async () => {
+    const server = new FakeNftServer();
+    await open(server);
+    click('[data-wallet-tab="nfts"]');
+    click('[data-list-nft="nft-1"]');
+    expect([byId('nftModalTitle').textContent, shownFields()]).toEqual(['List NFT', ['price', 'password']]);
+    expect(byId('nftModalSubject').textContent).toContain('Purple one');
+    const price = byId('nftPriceMon') as HTMLInputElement;
+    price.value = '3';
+    price.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(byId('nftPriceHint').textContent).toBe('You receive 2.925 MON ($5.85) after the 2.5% marketplace fee.');
+    (byId('nftPassword') as HTMLInputElement).value = 'pw';
+    server.answer('/api/nft-marketplace/list', { txHash: '0xabc' });
+    // happy-dom finds every value off a step of 0.000001; the browser tests submit through the button.
+    byId('nftForm').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await vi.waitFor(() => expect(toast()).toBe('NFT listed'));
+    expect(server.requests.find((request) => request.path === '/api/nft-marketplace/list')!.body).toEqual({ nftId: 'nft-1', priceMon: '3', password: 'pw' });
+    expect(byId('nftSuccess').textContent).toContain('Purple one is for sale at 3 MON.');
+  });
+
   it('closes the open form when a view tab is chosen', async () => {
     const { app } = await open();
     click('[data-wallet-tab="nfts"]');

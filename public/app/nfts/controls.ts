@@ -10,6 +10,7 @@ import { openNftModal, renderNftTrackFields, submitNftForm } from './form.js';
 import { signedIn } from './inline-state.js';
 import { nftMarketplaceListings } from './listings.js';
 import { marketplaceOf, recordsOf, type NftRecord } from './records.js';
+import { renderNftPriceHint } from './subject.js';
 import { closeNftInlineFlows, openNftFlowForSurface, openSiteNftFlow, setNftView } from './surface.js';
 import { redrawNftViews } from './views.js';
 
@@ -111,6 +112,13 @@ export function wireNfts(app: App): void {
       event.preventDefault();
       if (form === els.nftForm) void submitNftForm(app);
       else void submitCreatorNft(app);
+    },
+    { signal },
+  );
+  doc.addEventListener(
+    'input',
+    (event) => {
+      if (event.target === nftElements(doc).nftPriceMon) renderNftPriceHint(app);
     },
     { signal },
   );

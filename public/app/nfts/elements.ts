@@ -12,6 +12,8 @@ const IDS = [
   'nftModalSubmit',
   'nftModalStatus',
   'nftChain',
+  'nftPriceMon',
+  'nftPriceHint',
   'nftSuccess',
   'creatorNftModal',
   'creatorNftForm',

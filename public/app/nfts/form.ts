@@ -11,7 +11,7 @@ import { activeNetworkKey } from '../portfolio/snapshot.js';
 import { formOf, nftElements } from './elements.js';
 import { nftName, priceText, type ListingRecord, type NftRecord } from './records.js';
 import { setNftSuccess, type NftSuccess } from './success-state.js';
-import { renderNftModalSubject } from './subject.js';
+import { renderNftModalSubject, renderNftPriceHint } from './subject.js';
 import { renderNftModalSummary } from './summary.js';
 import { closeNftInlineFlows, resetForm, setNftSurface } from './surface.js';
 import { redrawNftViews } from './views.js';
@@ -85,6 +85,7 @@ export function openNftModal(app: App, mode: string, record: NftRecord | Listing
   const listing = state.selectedListing as ListingRecord | null;
   renderNftModalSummary(app, mode, listing);
   renderNftModalSubject(app, mode, record);
+  renderNftPriceHint(app);
   if (submit) submit.disabled = mode === 'mint-reveal' && listing?.mintable !== true;
   redrawNftViews(app);
   scheduleFocusWhenKeyboardFriendly(app.win, () => firstFocusable(form) ?? submit);

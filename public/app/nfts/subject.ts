@@ -42,3 +42,24 @@ export function renderNftModalSubject(app: App, mode: string, record: NftRecord 
   );
   subject.hidden = false;
 }
+
+/** Under the listing price, as it is typed: what the seller receives after the marketplace fee. */
+export function renderNftPriceHint(app: App): void {
+  const els = nftElements(app.doc);
+  const hint = els.nftPriceHint;
+  if (!hint) return;
+  const price = firstNumberLike((els.nftPriceMon as HTMLInputElement | null)?.value ?? '');
+  const market = (app.state.wallet?.nftMarketplace ?? null) as Record<string, unknown> | null;
+  const feeBps = firstNumberLike(market?.feeBps) ?? 0;
+  if (price === null || price <= 0) {
+    hint.textContent = feeBps > 0 ? `The marketplace keeps ${feeBps / 100}% of the price.` : '';
+    return;
+  }
+  const received = price * (1 - feeBps / 10_000);
+  hint.textContent = `You receive ${monAmountText(app.state.wallet, trimNumber(received))} after the ${feeBps / 100}% marketplace fee.`;
+}
+
+/** At most 6 decimals, without trailing zeros. */
+function trimNumber(value: number): string {
+  return priceText(value.toFixed(6));
+}

@@ -19,7 +19,7 @@ export function nftWallet(fields: Record<string, unknown> = {}): WalletRecord {
     ...fixtureWallet(),
     nfts: [nftRecord()],
     creatorNfts: [],
-    nftMarketplace: { ready: true, listings: [], myListings: [] },
+    nftMarketplace: { ready: true, feeBps: 250, listings: [], myListings: [] },
     nftCreator: { mintReady: true, feeUsd: '1', ipfsReady: true, burn: { enabled: true } },
     mintOpen: true,
     activeChainCanMint: true,
