@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { prepareQuery } from './prepared.js';
 import { nextSeqOfSet } from './set-records.js';
 
 /** "mint": a house prize mint; "transfer": an NFT sent to another address. */
@@ -24,7 +25,24 @@ export interface NewNftEvent extends NftEventRow {
   readonly userId: string;
 }
 
+/** How many of each kind the History reads. */
+export const RECENT_NFT_EVENTS = 50;
+
 export function createNftEventsRepo(db: Db) {
+  // Every snapshot reads both kinds: compiled once, read from committed data.
+  const recentQuery = prepareQuery(db, ['set', 'kind', 'user'], (slot) =>
+    db
+      .selectFrom('nft_events')
+      .selectAll()
+      .where('wallet_set_id', '=', slot.set)
+      .where('kind', '=', slot.kind)
+      .where('user_id', '=', slot.user)
+      .orderBy('seq', 'desc')
+      // Events of one set made at once may draw the same number on PostgreSQL.
+      .orderBy('created_at', 'desc')
+      .limit(RECENT_NFT_EVENTS),
+  );
+
   return {
     /** Adds the event after the set's earlier ones, inside `executor` (the transaction that made it). */
     async insert(executor: Db, event: NewNftEvent): Promise<void> {
@@ -39,19 +57,9 @@ export function createNftEventsRepo(db: Db) {
         .execute();
     },
 
-    /** The newest `limit` events of one kind of one of the user's sets, newest first. */
-    async recentForSet(userId: string, walletSetId: string, kind: NftEventKind, limit: number): Promise<NftEventRow[]> {
-      const rows = await db
-        .selectFrom('nft_events')
-        .selectAll()
-        .where('wallet_set_id', '=', walletSetId)
-        .where('kind', '=', kind)
-        .where('user_id', '=', userId)
-        .orderBy('seq', 'desc')
-        // Events of one set made at once may draw the same number on PostgreSQL.
-        .orderBy('created_at', 'desc')
-        .limit(limit)
-        .execute();
+    /** The newest events of one kind of one of the user's sets, newest first. */
+    async recentForSet(userId: string, walletSetId: string, kind: NftEventKind): Promise<NftEventRow[]> {
+      const rows = await recentQuery({ set: walletSetId, kind, user: userId });
       return rows.map((row) => ({
         id: row.id,
         walletSetId: row.wallet_set_id,

@@ -1,4 +1,6 @@
 import type { Db } from './db.js';
+import { prepareQuery } from './prepared.js';
+import type { NftTokenRow } from './schema.js';
 
 /** An NFT an account added by hand, with the name and picture the person gave it. */
 export interface NftTrackRow {
@@ -15,6 +17,18 @@ export interface NewNftTrack extends NftTrackRow {
 }
 
 export function createNftTracksRepo(db: Db) {
+  // Every snapshot reads it: compiled once, read from committed data.
+  const accountQuery = prepareQuery(db, ['account'], (slot) =>
+    db
+      .selectFrom('nft_tracks')
+      .innerJoin('nft_tokens', 'nft_tokens.id', 'nft_tracks.token_row_id')
+      .selectAll('nft_tokens')
+      .select(['nft_tracks.id as track_id', 'nft_tracks.account_id', 'nft_tracks.label', 'nft_tracks.image_url', 'nft_tracks.created_at as tracked_at'])
+      .where('nft_tracks.account_id', '=', slot.account)
+      .orderBy('nft_tracks.created_at', 'desc')
+      .orderBy('nft_tracks.id'),
+  );
+
   return {
     /** False when the account tracks this token already. */
     async insert(track: NewNftTrack): Promise<boolean> {
@@ -35,11 +49,11 @@ export function createNftTracksRepo(db: Db) {
       return Number(result.numDeletedRows) > 0;
     },
 
-    /** The account's tracks, newest first. */
-    async forAccount(accountId: string): Promise<NftTrackRow[]> {
-      const rows = await db.selectFrom('nft_tracks').selectAll().where('account_id', '=', accountId).orderBy('created_at', 'desc').orderBy('id').execute();
-      return rows.map((row) => ({
-        id: row.id, accountId: row.account_id, tokenRowId: row.token_row_id, label: row.label, imageUrl: row.image_url, createdAt: row.created_at,
+    /** The account's tracks, newest first, with their tokens. */
+    async forAccount(accountId: string): Promise<Array<{ readonly track: NftTrackRow; readonly token: NftTokenRow }>> {
+      return (await accountQuery({ account: accountId })).map(({ track_id, account_id, label, image_url, tracked_at, ...token }) => ({
+        token,
+        track: { id: track_id, accountId: account_id, tokenRowId: token.id, label, imageUrl: image_url, createdAt: tracked_at },
       }));
     },
   };

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 // Times are ISO 8601 texts in UTC; flags are 0 or 1; raw amounts are decimal-digit texts in the
 // smallest unit, so both SQLite and PostgreSQL hold them exactly.
@@ -233,6 +233,8 @@ export interface NftTokensTable {
   creator_user_id: string | null;
   minted_at: string;
 }
+
+export type NftTokenRow = Selectable<NftTokensTable>;
 
 /** An NFT an account added to its collection by hand. */
 export interface NftTracksTable {

@@ -3,6 +3,8 @@ import type { Clock } from '../../domain/clock.js';
 import { conflict, DomainError } from '../../domain/errors.js';
 import { randomId } from '../../domain/ids.js';
 import type { Db } from '../../store/db.js';
+import { prepareQuery } from '../../store/prepared.js';
+import type { NftTokenRow } from '../../store/schema.js';
 import type { LabNetwork, LabTransaction, NftTransactionKind, SettlementMovement } from './index.js';
 
 /** The lab's collections: the house prize, the one every creator mints into, and the test mint. */
@@ -72,11 +74,12 @@ export interface NftRegistry {
   minted(kind: CollectionKind): Promise<number>;
   token(id: string): Promise<NftToken | null>;
   tokenAt(network: string, contract: string, tokenId: string): Promise<NftToken | null>;
-  tokensByIds(ids: readonly string[]): Promise<NftToken[]>;
-  /** Tokens of `kinds` held by any of `owners`, newest first. */
-  ownedBy(owners: readonly string[], kinds: readonly CollectionKind[]): Promise<NftToken[]>;
-  /** The newest `limit` tokens `userId` minted with the creator mint, wherever they are now. */
-  createdBy(userId: string, limit: number): Promise<NftToken[]>;
+  /** The token of a stored row; null for a collection this registry does not run. */
+  fromRow(row: NftTokenRow): NftToken | null;
+  /** The house prize and creator tokens `owner` holds, newest first. */
+  heldBy(owner: string): Promise<NftToken[]>;
+  /** The newest tokens `userId` minted with the creator mint, wherever they are now. */
+  createdBy(userId: string): Promise<NftToken[]>;
   /**
    * Mints the next `quantity` token ids of a collection to `to` inside `trx`, never past its cap:
    * the count is raised by the statement that checks it, so concurrent mints queue on that row.
@@ -107,10 +110,8 @@ function byTokenId(a: NftToken, b: NftToken): number {
   return difference === 0n ? 0 : difference < 0n ? -1 : 1;
 }
 
-type Row = {
-  id: string; collection_id: string; token_id: string; owner: string; name: string; description: string; image: string;
-  animation_url: string; mime_type: string; metadata_uri: string; creator_user_id: string | null; minted_at: string;
-};
+/** How many of a user's creator mints `createdBy` reads. */
+export const CREATED_TOKENS = 50;
 
 export function createNftRegistry(options: {
   readonly db: Db;
@@ -132,7 +133,7 @@ export function createNftRegistry(options: {
   });
   const byId = new Map(Object.values(collections).map((info) => [info.id, info]));
 
-  function toToken(row: Row): NftToken | null {
+  function toToken(row: NftTokenRow): NftToken | null {
     const info = byId.get(row.collection_id);
     if (!info) return null;
     return Object.freeze({
@@ -150,8 +151,16 @@ export function createNftRegistry(options: {
       mintedAt: row.minted_at,
     });
   }
-  const toTokens = (rows: readonly Row[]): NftToken[] => rows.flatMap((row) => toToken(row) ?? []);
+  const toTokens = (rows: readonly NftTokenRow[]): NftToken[] => rows.flatMap((row) => toToken(row) ?? []);
   const tokens = () => db.selectFrom('nft_tokens').selectAll();
+  // Every snapshot reads these: compiled once, read from committed data.
+  const heldQuery = prepareQuery(db, ['owner'], (slot) =>
+    tokens().where('owner', '=', slot.owner).where('collection_id', 'in', [collections.prize.id, collections.creator.id]),
+  );
+  const createdQuery = prepareQuery(db, ['user'], (slot) =>
+    tokens().where('creator_user_id', '=', slot.user).orderBy('minted_at', 'desc').orderBy('id').limit(CREATED_TOKENS),
+  );
+  const mintedQuery = prepareQuery(db, ['id'], (slot) => db.selectFrom('nft_collections').select('minted').where('id', '=', slot.id));
 
   async function mint(trx: Db, input: MintInput): Promise<{ tokenIds: string[]; tx: LabTransaction }> {
     const info = collections[input.kind];
@@ -228,7 +237,10 @@ export function createNftRegistry(options: {
       });
     },
 
-    minted: (kind: CollectionKind) => minted(kind),
+    async minted(kind: CollectionKind): Promise<number> {
+      const [row] = await mintedQuery({ id: collections[kind].id });
+      return Number(row?.minted ?? 0);
+    },
 
     async token(id: string): Promise<NftToken | null> {
       const row = await tokens().where('id', '=', id).executeTakeFirst();
@@ -240,24 +252,14 @@ export function createNftRegistry(options: {
       return row ? toToken(row) : null;
     },
 
-    async tokensByIds(ids: readonly string[]): Promise<NftToken[]> {
-      if (ids.length === 0) return [];
-      return toTokens(await tokens().where('id', 'in', [...new Set(ids)]).execute());
-    },
+    fromRow: toToken,
 
-    async ownedBy(owners: readonly string[], kinds: readonly CollectionKind[]): Promise<NftToken[]> {
-      if (owners.length === 0 || kinds.length === 0) return [];
-      const rows = await tokens()
-        .where('owner', 'in', [...owners])
-        .where('collection_id', 'in', kinds.map((kind) => collections[kind].id))
-        .execute();
+    async heldBy(owner: string): Promise<NftToken[]> {
       // Tokens minted together keep their id order.
-      return toTokens(rows).sort((a, b) => (a.mintedAt === b.mintedAt ? byTokenId(a, b) : a.mintedAt < b.mintedAt ? 1 : -1));
+      return toTokens(await heldQuery({ owner })).sort((a, b) => (a.mintedAt === b.mintedAt ? byTokenId(a, b) : a.mintedAt < b.mintedAt ? 1 : -1));
     },
 
-    async createdBy(userId: string, limit: number): Promise<NftToken[]> {
-      return toTokens(await tokens().where('creator_user_id', '=', userId).orderBy('minted_at', 'desc').orderBy('id').limit(limit).execute());
-    },
+    createdBy: async (userId: string) => toTokens(await createdQuery({ user: userId })),
 
     mint,
 

@@ -99,7 +99,7 @@ export function createNftHoldings(context: NftContext) {
       await context.checkPassword(userId, request.password);
       if (token.owner !== sender.address) throw forbidden(NOT_HELD_BY_ACCOUNT);
       if (to === sender.address) throw invalid('This NFT is already at that address.');
-      const track = (await tracks.forAccount(sender.accountId)).find((row) => row.tokenRowId === token.id);
+      const track = (await tracks.forAccount(sender.accountId)).find((row) => row.track.tokenRowId === token.id)?.track;
       const tx = await db.transaction().execute(async (trx) => {
         const moved = await registry.move(trx, { token, from: sender.address, to, kind: 'nft-transfer', movements: [], feePayer: sender.address });
         await tracks.remove(userId, token.id, trx);

@@ -2,16 +2,11 @@ import type { LabNetwork } from '../../chains/lab/index.js';
 import type { NftRegistry } from '../../chains/lab/nft-registry.js';
 import type { Db } from '../../store/db.js';
 import { createNftEventsRepo } from '../../store/nfts-events-repo.js';
-import { createNftListingsRepo } from '../../store/nfts-listings-repo.js';
+import { createNftListingsRepo, type ListedToken } from '../../store/nfts-listings-repo.js';
 import { createNftTracksRepo } from '../../store/nfts-tracks-repo.js';
 import { creatorFeeRaw } from './creator-mint.js';
 import type { NftHolder, NftSettings } from './context.js';
 import { listingRecord, mintRecord, monText, nftRecord, nftTransferRecord, type ListingRecord, type MintRecord, type NftRecord, type NftTransferRecord } from './records.js';
-
-/** How many listings for sale the marketplace view carries, newest first. */
-export const MARKET_LISTINGS = 100;
-/** How many of the user's own listings, creator NFTs, mints and NFT sends the snapshot carries. */
-export const RECENT_NFT_RECORDS = 50;
 
 /** The NFT fields of the wallet record. */
 export interface NftSnapshotFields {
@@ -62,24 +57,19 @@ export function createNftSnapshotReader(deps: { readonly db: Db; readonly lab: L
   return async function read(userId: string, holder: NftHolder): Promise<NftSnapshotFields> {
     const account = { accountId: holder.accountId, address: holder.address };
     const [owned, tracked, created, open, mine, minted, mints, sends] = await Promise.all([
-      registry.ownedBy([holder.address], ['prize', 'creator']),
+      registry.heldBy(holder.address),
       tracks.forAccount(holder.accountId),
-      registry.createdBy(userId, RECENT_NFT_RECORDS),
-      listings.open(MARKET_LISTINGS),
-      listings.openOfSeller(userId, RECENT_NFT_RECORDS),
+      registry.createdBy(userId),
+      listings.openWithTokens(),
+      listings.openOfSellerWithTokens(userId),
       registry.minted('prize'),
-      events.recentForSet(userId, holder.walletSetId, 'mint', RECENT_NFT_RECORDS),
-      events.recentForSet(userId, holder.walletSetId, 'transfer', RECENT_NFT_RECORDS),
+      events.recentForSet(userId, holder.walletSetId, 'mint'),
+      events.recentForSet(userId, holder.walletSetId, 'transfer'),
     ]);
-    const tokens = new Map(
-      (await registry.tokensByIds([...tracked.map((row) => row.tokenRowId), ...open.map((row) => row.tokenRowId), ...mine.map((row) => row.tokenRowId)])).map(
-        (token) => [token.id, token],
-      ),
-    );
-    const listingsOf = (rows: typeof open) =>
-      rows.flatMap((row) => {
-        const token = tokens.get(row.tokenRowId);
-        return token ? [listingRecord(row, token, network(token.collection.network), userId)] : [];
+    const listingsOf = (rows: readonly ListedToken[]) =>
+      rows.flatMap(({ listing, token: row }) => {
+        const token = registry.fromRow(row);
+        return token ? [listingRecord(listing, token, network(token.collection.network), userId)] : [];
       });
     const monPrice = lab.market.quote(lab.catalog.nativeOf(monad.key).key)?.priceUsd;
     const maxSupply = prize.maxSupply ?? 0;
@@ -88,9 +78,9 @@ export function createNftSnapshotReader(deps: { readonly db: Db; readonly lab: L
     return {
       nfts: [
         ...owned.map((token) => nftRecord(token, network(token.collection.network), account)),
-        ...tracked.flatMap((row) => {
-          const token = tokens.get(row.tokenRowId);
-          return token ? [nftRecord(token, network(token.collection.network), account, row)] : [];
+        ...tracked.flatMap(({ track, token: row }) => {
+          const token = registry.fromRow(row);
+          return token ? [nftRecord(token, network(token.collection.network), account, track)] : [];
         }),
       ],
       creatorNfts: created.map((token) => nftRecord(token, network(token.collection.network), account)),
