@@ -1,10 +1,18 @@
-// Takes screenshots of the main screens at phone and desktop sizes into test-results/screens/,
-// against a fresh built server. A tool for looking at the pages as a person would.
+// Takes screenshots of every screen of the wallet at phone and desktop sizes into
+// test-results/screens/, against a fresh built server: a tool for looking at the pages as a person
+// would. `node scripts/screenshots.mjs [phone|desktop]` takes one size only.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+
+const VIEWPORTS = [
+  ['phone', 390, 844],
+  ['desktop', 1280, 800],
+];
+/** Somebody else's address on the lab network, to send to. */
+const RECIPIENT = '0x1111111111111111111111111111111111111111';
 
 const root = join(import.meta.dirname, '..');
 const out = join(root, 'test-results/screens');
@@ -23,59 +31,141 @@ const base = await new Promise((resolve) => {
     if (match) resolve(match[1]);
   });
 });
+const only = process.argv[2];
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+const saved = [];
+
+async function screens(name, width, height) {
+  const context = await browser.newContext({ viewport: { width, height } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: base });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`${name} page error: ${error.message}`));
+  const shot = async (label, options = {}) => {
+    await page.waitForTimeout(250);
+    const path = join(out, `${name}-${label}.png`);
+    await page.screenshot({ path, ...options });
+    saved.push(path);
+  };
+  /** Opens each layer from its control, takes it, and closes it with Escape. */
+  const layers = async (openers) => {
+    for (const [selector, label] of openers) {
+      await page.locator(selector).click({ position: { x: 8, y: 8 } });
+      await shot(label);
+      await page.keyboard.press('Escape');
+    }
+  };
+  const home = async () => {
+    await page.locator('.bottom-tab[data-wallet-tab="assets"]').click();
+    await page.locator('[data-wallet-section="assets"]').waitFor({ state: 'visible' });
+  };
+
+  await page.goto(base);
+  await shot('signed-out');
+  await page.locator('#frontWalletPreview').click({ position: { x: 40, y: 140 } });
+  await page.locator('[data-front-gate-mode="signup"]').click();
+  await shot('gate');
+  const form = page.locator('#frontGateSignupForm');
+  await form.locator('[name="username"]').fill(`look_${name}`);
+  await form.locator('[name="email"]').fill(`look.${name}@example.test`);
+  await form.locator('[name="password"]').fill('look-password-1');
+  await form.locator('[type="submit"]').click();
+  await page.locator('#accountName').waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+  await shot('wallet');
+
+  await layers([
+    ['#walletMoreButton', 'more-menu'],
+    ['#topNetworkText', 'network-popover'],
+    ['#networkDrawerButton', 'network-drawer'],
+    ['#accountDrawerButton', 'account-drawer'],
+    ['#walletBrandButton', 'account-rail'],
+  ]);
+
+  // Send: each step, a reason under the amount, the review and the sent view.
+  await page.locator('#quickSendButton').click();
+  await shot('send-pick');
+  await page.locator('[data-send-select-asset="monad:native"]').click();
+  await page.locator('[data-send-to]').fill(RECIPIENT);
+  await page.locator('[data-send-amount]').fill('100000');
+  await shot('send-details-blocked');
+  await page.locator('[data-send-amount]').fill('1.5');
+  await shot('send-details');
+  await page.locator('[data-send-next]').click();
+  await page.locator('[data-send-confirm]').waitFor();
+  await shot('send-review');
+  await page.locator('[data-send-confirm]').click();
+  await page.locator('[data-send-confirm]').waitFor({ state: 'detached' });
+  await shot('send-sent');
+  await home();
+
+  await page.locator('#quickReceiveButton').click();
+  await shot('receive');
+  await page.locator('#sheetReceiveGrid [data-receive-row="solana"] [data-sheet-qr-receive]').click();
+  await shot('receive-qr');
+
+  // Swap: the quote with its details, the sheets, then a trade and its success view.
+  await page.locator('#quickBridgeButton').click();
+  await page.locator('#bridgeAmount').fill('1');
+  await page.waitForFunction(() => document.getElementById('bridgeReceivePreview')?.value !== '', null, { timeout: 5000 });
+  await page.waitForTimeout(400);
+  await shot('swap-quote');
+  await layers([
+    ['#bridgeDestinationPill', 'swap-sheet'],
+    ['#bridgeSettingsButton', 'swap-settings'],
+  ]);
+  const trade = page.locator('#bridgeExecuteButton');
+  await page.waitForFunction(() => document.getElementById('bridgeExecuteButton')?.textContent === 'Trade Now', null, { timeout: 5000 });
+  await trade.click();
+  await page.locator('#bridgeSuccess:not([hidden]), #bridgeStatus.good').first().waitFor({ timeout: 10000 }).catch(() => {});
+  await shot('swap-success');
+  await home();
+
+  await page.locator('#quickMintButton').click();
+  await page.waitForTimeout(600);
+  await shot('buy');
+  await page.locator('.bottom-tab[data-wallet-tab="history"]').click();
+  await page.waitForTimeout(400);
+  await shot('history');
+  await page.locator('#walletMoreButton').click();
+  await page.locator('[data-more-action="settings"]').click();
+  await shot('settings');
+  await page.locator('#importAccountButton').click();
+  await shot('settings-import');
+  await page.locator('#walletModalClose').click();
+  await page.locator('#walletMoreButton').click();
+  await page.locator('[data-more-action="manage-tokens"]').click();
+  await shot('manage-tokens');
+  await home();
+
+  const explorerLink = await page.evaluate(async () => {
+    const { wallet } = await (await fetch('/api/me')).json();
+    const address = wallet.pairedAccounts?.evm?.address ?? '';
+    return `/lab/explorer/monad/address/${address}`;
+  });
+  await page.goto(`${base}${explorerLink}`);
+  await shot('explorer-address', { fullPage: true });
+  const txLink = await page.locator('main table a[href*="/tx/"]').first().getAttribute('href');
+  if (txLink) {
+    await page.goto(new URL(txLink, base).href);
+    await shot('explorer-transaction', { fullPage: true });
+  }
+
+  await page.goto(`${base}/?wallet=popout`);
+  await page.locator('#accountName').waitFor({ state: 'visible' });
+  await shot('popout');
+  await page.locator('#logoutButton').click();
+  await page.goto(`${base}/?auth=forgot`);
+  await shot('forgot');
+  await context.close();
+}
+
 try {
-  for (const [name, width, height] of [['phone', 390, 844], ['desktop', 1280, 800]]) {
-    const page = await browser.newPage({ viewport: { width, height } });
-    page.on('pageerror', (error) => console.log(`${name} page error: ${error.message}`));
-    page.on('console', (message) => message.type() === 'error' && console.log(`${name} console: ${message.text()}`));
-    await page.goto(base);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(out, `${name}-home.png`) });
-    await page.locator('#frontWalletPreview').click({ position: { x: 40, y: 140 } });
-    await page.locator('[data-front-gate-mode="signup"]').click();
-    await page.screenshot({ path: join(out, `${name}-gate.png`) });
-    const form = page.locator('#frontGateSignupForm');
-    await form.locator('[name="username"]').fill(`look_${name}`);
-    await form.locator('[name="email"]').fill(`look.${name}@example.test`);
-    await form.locator('[name="password"]').fill('look-password-1');
-    await form.locator('[type="submit"]').click();
-    await page.locator('#accountName').waitFor({ state: 'visible' });
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: join(out, `${name}-wallet.png`) });
-    await page.locator('#walletMoreButton').click();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(out, `${name}-more-menu.png`) });
-    await page.keyboard.press('Escape');
-    await page.locator('#quickBridgeButton').click();
-    await page.locator('#bridgeAmount').fill('1');
-    await page.waitForTimeout(1500);
-    await page.screenshot({ path: join(out, `${name}-swap.png`) });
-    await page.locator('#bridgeDestinationPill').click();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(out, `${name}-swap-sheet.png`) });
-    await page.keyboard.press('Escape');
-    await page.locator('#bridgeSettingsButton').click();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(out, `${name}-swap-settings.png`) });
-    await page.keyboard.press('Escape');
-    await page.locator('#quickMintButton').click();
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: join(out, `${name}-buy.png`), fullPage: true });
-    await page.goto(`${base}/?more=activity`);
-    await page.locator('#accountName').waitFor({ state: 'visible' });
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: join(out, `${name}-history.png`) });
-    await page.goto(`${base}/?auth=forgot`);
-    await page.locator('#logoutButton').click().catch(() => {});
-    await page.goto(`${base}/?auth=forgot`);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(out, `${name}-forgot.png`) });
-    await page.close();
+  for (const [name, width, height] of VIEWPORTS) {
+    if (!only || only === name) await screens(name, width, height);
   }
 } finally {
   await browser.close();
   server.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
 }
-console.log(`screenshots in ${out}`);
+console.log(`${saved.length} screenshots in ${out}`);

@@ -27,6 +27,10 @@ async function transactionsOn(t: TestApp, hash: string) {
   return t.services.db.selectFrom('lab_transactions').select(['network', 'kind']).where('hash', '=', hash).execute();
 }
 
+async function feesOf(t: TestApp, hash: string) {
+  return t.services.db.selectFrom('lab_transactions').select(['network', 'fee_raw']).where('hash', '=', hash).executeTakeFirstOrThrow();
+}
+
 describe('POST /api/bridge/execute', () => {
   it('swaps MON for ZELK on Monad: exactly the quoted amounts move, in one lab transaction', async () => {
     const t = await open();
@@ -74,6 +78,9 @@ describe('POST /api/bridge/execute', () => {
     expect(body.ok).toBe(true);
     const seen = await Promise.all(body.txHashes.map((hash: string) => transactionsOn(t, hash)));
     expect(seen).toEqual(chains.map(([chain, kind]) => [{ network: chain, kind }]));
+    // The quote named each network's fee, in the order of the hashes, as the ledger charged it.
+    const charged = await Promise.all(body.txHashes.map((hash: string) => feesOf(t, hash)));
+    expect(quote.networkFees.map((fee: any) => ({ network: fee.chain, fee_raw: fee.amountRaw }))).toEqual(charged);
     // The activity feed links each hash on its own network.
     expect((await walletOf(t, ada)).recentBridgeQuotes[0].txChains).toEqual(chains.map(([chain]) => chain));
     body.txHashes.forEach((hash: string, index: number) =>

@@ -64,6 +64,14 @@ describe('POST /api/bridge/quote pricing', () => {
     });
     expect(quote.quoteId).toMatch(/^[\w-]{20,}$/);
     expect(quote).not.toHaveProperty('valueGuard');
+    // A network fee per network the trade records a transaction on, in its coin.
+    const networks = [...new Set([source.network, destination.network, 'monad'])];
+    expect(quote.networkFees).toEqual(
+      networks.map((key) => {
+        const coin = t.services.lab!.catalog.nativeOf(key);
+        return { chain: key, symbol: coin.symbol, decimals: coin.decimals, amountRaw: '0' };
+      }),
+    );
     // The sides are the snapshot's own asset records, balances included.
     const wallet = await walletOf(t, ada);
     const recordOf = (key: string) => wallet.portfolio.wallets.flatMap((entry: any) => entry.balances).find((asset: any) => asset.key === key);

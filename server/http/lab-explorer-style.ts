@@ -16,7 +16,7 @@ body {
   color: var(--text);
   font: 15px/1.5 system-ui, -apple-system, "Segoe UI", sans-serif;
 }
-header, main { max-width: 1040px; margin: 0 auto; padding: 16px 20px; }
+header, main { max-width: 1200px; margin: 0 auto; padding: 16px 20px; }
 header { display: flex; flex-wrap: wrap; gap: 8px 16px; align-items: baseline; border-bottom: 1px solid var(--border); }
 header strong { font-size: 17px; }
 header span { color: var(--muted); }

@@ -59,10 +59,13 @@ export function labExplorerRoutes(lab: LabNetwork): FastifyPluginAsync {
     return `${formatUnits(BigInt(raw), label.decimals)} ${label.symbol}`;
   }
 
-  function addressLink(network: NetworkInfo, address: string): Markup {
+  /** `short` writes the address in its short form (whole in the title), for the columns of a table. */
+  function addressLink(network: NetworkInfo, address: string, short = false): Markup {
     const treasury = network.key === 'monad' && address === catalog.treasuryAccount;
     const role = treasury ? ' (lab treasury)' : (ROLES.find(([account]) => account(network) === address)?.[1] ?? '');
-    return html`<a class="mono" href="${network.addressExplorer}${encodeURIComponent(address)}">${address}</a>${role}`;
+    const href = `${network.addressExplorer}${encodeURIComponent(address)}`;
+    if (short) return html`<a class="mono" href="${href}" title="${address}">${shortHash(address)}</a>${role}`;
+    return html`<a class="mono" href="${href}">${address}</a>${role}`;
   }
 
   function txLink(network: NetworkInfo, hash: string, text: string): Markup {
@@ -106,7 +109,7 @@ ${tx.nft ? html`<dt>NFT</dt><dd><code>${tx.nft.contract}</code> · ${tx.nft.toke
   function movementsTable(network: NetworkInfo, movements: readonly Movement[]): Markup {
     const rows = movements.map(
       (movement) =>
-        html`<tr><td>${addressLink(network, movement.from)}</td><td>${addressLink(network, movement.to)}</td><td class="amount">${amountText(network, movement.asset, movement.amountRaw)}</td></tr>`,
+        html`<tr><td>${addressLink(network, movement.from, true)}</td><td>${addressLink(network, movement.to, true)}</td><td class="amount">${amountText(network, movement.asset, movement.amountRaw)}</td></tr>`,
     );
     return html`
 <h2>Movements</h2>
@@ -126,7 +129,7 @@ ${tx.nft ? html`<dt>NFT</dt><dd><code>${tx.nft.contract}</code> · ${tx.nft.toke
       const incoming = tx.to === address;
       const direction = outgoing && incoming ? 'Self' : outgoing ? 'Out' : 'In';
       const counterparty = outgoing ? tx.to : tx.from;
-      return html`<tr><td>${timeOf(tx.createdAt)}</td><td>${txLink(network, tx.hash, shortHash(tx.hash))}</td><td>${tx.blockNumber}</td><td class="direction-${direction.toLowerCase()}">${direction}</td><td>${addressLink(network, counterparty)}</td><td class="amount">${amountText(network, tx.asset, tx.amountRaw)}</td><td class="amount">${outgoing ? amountText(network, tx.feeAsset, tx.feeRaw) : ''}</td></tr>`;
+      return html`<tr><td>${timeOf(tx.createdAt)}</td><td>${txLink(network, tx.hash, shortHash(tx.hash))}</td><td>${tx.blockNumber}</td><td class="direction-${direction.toLowerCase()}">${direction}</td><td>${addressLink(network, counterparty, true)}</td><td class="amount">${amountText(network, tx.asset, tx.amountRaw)}</td><td class="amount">${outgoing ? amountText(network, tx.feeAsset, tx.feeRaw) : ''}</td></tr>`;
     });
     const body = html`<h1>Address</h1>
 <p class="lead"><code>${address}</code>${network.feeAccount === address ? ' · receives every network fee on this lab network' : ''}</p>

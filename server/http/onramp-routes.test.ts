@@ -107,6 +107,25 @@ describe('verification codes', () => {
     expect((await submit(t, ada, 'sms', id, await codeSentTo(t, TEST_PHONE))).json()).toEqual({ ok: true, message: 'Phone verified.' });
   });
 
+  it('the options say which channels an order would find confirmed, for an hour', async () => {
+    const t = await open();
+    const ada = await t.signUp('ada');
+    const verified = async () => (await get(t, ada, '/api/onramp/options?country=US')).json().verified;
+    expect(await verified()).toEqual({ email: false, sms: false, phoneNumber: '' });
+    const emailId = await initiate(t, ada, 'email');
+    expect(await verified()).toEqual({ email: false, sms: false, phoneNumber: '' });
+    await submit(t, ada, 'email', emailId, await codeSentTo(t, ada.body.user.email));
+    expect(await verified()).toEqual({ email: true, sms: false, phoneNumber: '' });
+    const smsId = await initiate(t, ada, 'sms');
+    await submit(t, ada, 'sms', smsId, await codeSentTo(t, TEST_PHONE));
+    expect(await verified()).toEqual({ email: true, sms: true, phoneNumber: TEST_PHONE });
+    // Nobody else's confirmations count.
+    const bob = await t.signUp('bob');
+    expect((await get(t, bob, '/api/onramp/options?country=US')).json().verified).toEqual({ email: false, sms: false, phoneNumber: '' });
+    clock.advance(60 * MINUTE + 1);
+    expect(await verified()).toEqual({ email: false, sms: false, phoneNumber: '' });
+  });
+
   it('voids a code after five wrong tries, and an expired code', async () => {
     const t = await open();
     const ada = await t.signUp('ada');

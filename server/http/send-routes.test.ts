@@ -157,6 +157,10 @@ describe('POST /api/wallet/send balance checks', () => {
     const feeAccount = t.services.lab!.catalog.network('monad')!.feeAccount;
     const feesBefore = await t.services.lab!.balance('monad', feeAccount, 'native');
 
+    // The wallet record states that fee on the token, in MON's smallest unit.
+    const usdc = (await walletOf(t, ada)).portfolio.wallets[0].balances.find((record: any) => record.key === MONAD_USDC);
+    expect(formatUnits(BigInt(usdc.networkFeeRaw), 18)).toBe(TOKEN_FEE);
+
     const sent = await send(t, ada, { assetKey: MONAD_USDC, toAddress: evmAddress(bob), amount: '100' });
     expect(sent.statusCode).toBe(200);
     const wallet = sent.json().wallet;
@@ -202,6 +206,7 @@ describe('what the wallet record tells a send', () => {
     }
     const tokens = wallet.portfolio.wallets.flatMap((entry: any) => entry.balances).filter((record: any) => !record.native);
     expect(tokens.filter((record: any) => 'sendFeeRaw' in record)).toEqual([]);
+    expect(wallet.portfolio.wallets.map((entry: any) => 'networkFeeRaw' in entry.native)).not.toContain(true);
   });
 
   it('marks every asset the lab can transfer as sendable, so a Solana token is sent like any other', async () => {

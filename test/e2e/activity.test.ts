@@ -130,6 +130,12 @@ describe('the History section after a send, a swap, a bridge and a card purchase
       ['Sent', `To ${RECIPIENT.slice(0, 6)}...${RECIPIENT.slice(-4)}`, [explorer('monad', made.send)]],
     ]);
     expect(await rows.locator('.activity-status').allTextContents()).toEqual(['Done', 'Done', 'Done', 'Done']);
+    // Times read as people say them, the exact one in the tooltip, never the server's text.
+    for (const time of await rows.locator('time.activity-time').all()) {
+      expect(await time.textContent()).toMatch(/^(Just now|\d+ min ago)$/);
+      expect(await time.getAttribute('title')).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}:\d{2}/);
+    }
+    expect(await wallet.section('history').textContent()).not.toMatch(/\d{4}-\d{2}-\d{2}/);
     // The bought coins came in as a credit of the lab network, listed as received.
     const received = await page.evaluate(async () => ((await (await fetch('/api/me')).json()) as { wallet: any }).wallet.recentReceives[0]);
     expect(received).toMatchObject({ network: 'monad', asset: 'native', symbol: 'MON' });

@@ -84,13 +84,13 @@ describe.each(VIEWPORTS)('navigation at $width x $height', (viewport) => {
     expect(new URL(page.url()).hash).toBe('');
   });
 
-  it('"/?wallet=popout" shows only the wallet, filling the window', async () => {
+  it('"/?wallet=popout" shows only the wallet, filling the window\'s height at a phone\'s width at most', async () => {
     await signedInAt('/?wallet=popout');
     await wallet.accountName.waitFor({ state: 'visible' });
     expect(await page.locator('.site-nav').isVisible()).toBe(false);
     expect(await page.locator('.home-copy').isVisible()).toBe(false);
     const device = await page.locator('#frontWalletDevice').boundingBox();
-    expect(device?.width).toBe(viewport.width);
+    expect(device?.width).toBe(Math.min(viewport.width, 480));
     expect(device?.height).toBe(viewport.height);
   });
 

@@ -51,6 +51,9 @@ describe.each(VIEWPORTS)('buying MON with the lab checkout at $width x $height',
     await expect.poll(() => wallet.buyReadiness.textContent()).toBe('Ready');
     await expect.poll(() => wallet.buyDestination.locator('option:checked').textContent()).toBe('MON on Monad');
     await expect.poll(() => wallet.buyConfirm('email').isDisabled()).toBe(true);
+    // Nothing can be ordered until both channels are confirmed, and the page says so.
+    expect(await wallet.buyPreviewQuote.isDisabled()).toBe(true);
+    expect(await page.locator('#onrampHint').textContent()).toBe('Verify your email and phone first.');
 
     await wallet.buySendCode('email').click();
     await expect.poll(() => wallet.buyConfirm('email').isEnabled()).toBe(true);
@@ -66,6 +69,13 @@ describe.each(VIEWPORTS)('buying MON with the lab checkout at $width x $height',
     await wallet.buyConfirm('sms').click();
     await expect.poll(() => wallet.buyCode('sms').inputValue()).toBe('');
     expect(await wallet.buyStatus.getAttribute('class')).toContain('good');
+    // Each channel is marked, its code field and buttons gone; the order buttons open.
+    for (const channel of ['email', 'sms']) {
+      await expect.poll(() => page.locator(`[data-onramp-verified="${channel}"]`).isVisible()).toBe(true);
+      expect(await page.locator(`[data-onramp-code-row="${channel}"]`).isVisible()).toBe(false);
+    }
+    expect(await page.locator('#onrampHint').isVisible()).toBe(false);
+    expect(await wallet.buyPreviewQuote.isEnabled()).toBe(true);
   }
 
   it('verifies both channels with the outbox codes, pays a $25 quote in the checkout frame, and the MON balance rises by the quoted amount', async () => {
@@ -79,8 +89,9 @@ describe.each(VIEWPORTS)('buying MON with the lab checkout at $width x $height',
     await wallet.buyContinue.click();
     await expect.poll(() => wallet.buyStatus.textContent()).toBe('Coinbase checkout ready.');
     await expect.poll(() => wallet.checkoutFrameWrap.isVisible()).toBe(true);
-    // The order's own quote replaced the preview: it is what the checkout credits.
-    const [amount = '', symbol] = ((await wallet.buyQuoteFigure('Receive').textContent()) ?? '').split(' ');
+    // The order's own quote replaced the preview: it is what the checkout credits (every decimal in the tooltip).
+    const receive = wallet.buyQuoteFigure('Receive');
+    const [amount = '', symbol] = ((await receive.getAttribute('title')) ?? (await receive.textContent()) ?? '').replace(/,/g, '').split(' ');
     expect(symbol).toBe('MON');
     const bought = parseUnits(amount, 18);
     expect(bought).toBeGreaterThan(0n);
@@ -93,18 +104,27 @@ describe.each(VIEWPORTS)('buying MON with the lab checkout at $width x $height',
     await wallet.checkout.locator('[data-checkout-pay]').click();
 
     await expect.poll(() => monWei(page), { timeout: 15_000 }).toBe(before + bought);
-    const shown = Number(formatUnits(before + bought, 18)).toLocaleString('en-US', { maximumFractionDigits: 2 });
-    await expect.poll(() => wallet.networkStripBalance.textContent(), { timeout: 10_000 }).toBe(`${shown} MON`);
+    // The strip reads the new balance cut for reading: within its last decimal, never above it.
+    const held = Number(formatUnits(before + bought, 18));
+    await expect
+      .poll(async () => held - Number(((await wallet.networkStripBalance.textContent()) ?? '').replace(/[^\d.]/g, '')), { timeout: 10_000 })
+      .toBeLessThan(0.00001);
     const statuses = await page.evaluate(() => (window as unknown as { buyStatuses: string[] }).buyStatuses);
     const started = statuses.indexOf('Payment started. Waiting for settlement...');
     expect(started).toBeGreaterThanOrEqual(0);
     expect(statuses.indexOf('Funds sent. Refreshing wallet...')).toBeGreaterThan(started);
-    // The reloads are quiet: the checkout's last word stays in the line, and the frame stays open.
+    // The reloads are quiet: the checkout's last word stays in the line.
     expect(await wallet.buyStatus.textContent()).toBe('Funds sent. Refreshing wallet...');
-    expect(await wallet.checkoutFrameWrap.isVisible()).toBe(true);
+    // The checkout has closed; the order says what arrived and that it is done.
+    expect(await wallet.checkoutFrameWrap.isVisible()).toBe(false);
+    await expect.poll(() => wallet.buySummary.locator('.success-view-title').textContent(), { timeout: 10_000 }).toBe('MON bought');
+    const figure = (label: string) => wallet.buySummary.locator('.success-view-row', { has: page.locator('dt', { hasText: label }) }).locator('.success-view-value');
+    expect(((await figure('Received').getAttribute('title')) ?? (await figure('Received').textContent()))?.replace(/,/g, '')).toBe(`${amount} MON`);
+    expect(await figure('Status').textContent()).toBe('Done');
+    expect(await wallet.buySummary.locator('.success-view-links a').getAttribute('href')).toMatch(new RegExp(`^${suite.server.url}/lab/explorer/monad/tx/0x[0-9a-f]{64}$`));
 
-    // The quote card leads on to the swap from MON to the house token.
-    await wallet.buyPrepareSwap.click();
+    // The summary leads on to the swap from MON to the house token.
+    await wallet.buySummary.locator('[data-onramp-open-swap]').click();
     await expect.poll(() => wallet.visibleSections.getAttribute('data-wallet-section')).toBe('bridge');
     await expect.poll(() => wallet.swapPillSymbol('source').textContent()).toBe('MON');
     await expect.poll(() => wallet.swapPillSymbol('destination').textContent()).toBe('ZELK');

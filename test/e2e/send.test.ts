@@ -28,6 +28,14 @@ async function holdings(page: Page): Promise<Holdings> {
   return { 'monad:native': balance('monad:native'), [USDC_KEY]: balance(USDC_KEY), 'solana:native': balance('solana:native') } as Holdings;
 }
 
+/** An EIP-55 address with the case of one letter turned, so its checksum no longer holds. */
+function mistyped(address: string): string {
+  const index = [...address].findIndex((character, at) => at > 1 && /[a-fA-F]/.test(character));
+  const letter = address[index]!;
+  const turned = letter === letter.toUpperCase() ? letter.toLowerCase() : letter.toUpperCase();
+  return `${address.slice(0, index)}${turned}${address.slice(index + 1)}`;
+}
+
 /** `from` plus or minus amounts, exactly, in the asset's decimals. */
 function change(from: string, decimals: number, add: string[], subtract: string[] = []): string {
   const units = (text: string) => parseUnits(text, decimals);
@@ -120,13 +128,25 @@ describe('sending between two users at 390 x 844', () => {
   });
 
   it.each([
-    ['a malformed EVM address', 'monad:native', '0x1234', 'Enter a Monad address: "0x" followed by 40 hexadecimal digits.'],
-    ['a malformed Solana address', 'solana:native', 'not-a-solana-address', 'Enter a Solana address: base58 text of a 32-byte public key.'],
-  ])('A sees the server refuse %s on the review screen', async (_name, key, to, message) => {
-    await alice.reviewSend(key, to, '0.01');
-    await alice.sendConfirm.click();
+    ['a malformed EVM address', 'monad:native', () => '0x1234', 'Enter a Monad address: "0x" followed by 40 hexadecimal digits.'],
+    ['a mistyped checksum', 'monad:native', () => mistyped(bobAddress.evm), 'This Monad address fails its checksum (its capital letters do not match): check it, or enter it in lower case.'],
+    ['a malformed Solana address', 'solana:native', () => 'not-a-solana-address', 'Enter a Solana address: base58 text of a 32-byte public key.'],
+  ])('A is told about %s in the server\'s words as it is typed, before any review', async (_name, key, to, message) => {
+    await alice.quickSend.click();
+    await alice.sendAsset(key).click();
+    await alice.sendRecipient.fill(to());
+    await alice.sendAmount.fill('0.01');
+    await expect.poll(() => alice.sendContent.locator('[data-send-recipient-note]').textContent()).toBe(message);
+    expect(await alice.sendReview.isDisabled()).toBe(true);
+    await alice.sendAmount.press('Enter');
     await expect.poll(() => alice.sendStatus.textContent()).toBe(message);
-    expect(await alice.sendTitle.textContent()).toBe('Review Transfer');
+    expect(await alice.sendTitle.textContent()).toBe('Recipient & Amount');
+  });
+
+  it('A reviews the whole address and the network fee in the coin and in USD', async () => {
+    await alice.reviewSend('monad:native', bobAddress.evm, '0.01');
+    expect(await alice.sendSummary('To').textContent()).toBe(bobAddress.evm);
+    expect(await alice.sendSummary('Network fee').textContent()).toMatch(new RegExp(`^${MON_COIN_FEE} MON · (\\$\\d+\\.\\d\\d|<\\$0\\.01)$`));
   });
 
   it('B sees every amount after a refresh', async () => {
@@ -139,7 +159,7 @@ describe('sending between two users at 390 x 844', () => {
     await bob.quickSend.click();
     for (const [index, send] of SENDS.entries()) {
       const shown = await bob.sendAsset(send.key).locator('.send-asset-balance').textContent();
-      expect(shown).toBe(`${Number(expected[index]).toLocaleString('en-US', { maximumFractionDigits: 2 })} ${send.symbol}`);
+      expect(shown).toBe(`${Number(expected[index]).toLocaleString('en-US', { maximumFractionDigits: 6 })} ${send.symbol}`);
     }
   });
 
@@ -158,7 +178,9 @@ describe('sending between two users at 390 x 844', () => {
     for (const [index, send] of SENDS.entries()) {
       await alice.quickSend.click();
       await alice.sendAsset(send.key).click();
-      expect(await alice.sendSummary('Max Send').textContent()).toBe(`${maxima[index]} ${send.symbol}`);
+      // The figure reads cut; the exact maximum is its tooltip when it has more decimals.
+      const maxSend = alice.sendSummary('Max Send');
+      expect((await maxSend.getAttribute('title')) ?? (await maxSend.textContent())).toBe(`${maxima[index]} ${send.symbol}`);
     }
   });
 });
@@ -196,12 +218,16 @@ describe('"Max" of a coin at 390 x 844', () => {
     await wallet.sendRecipient.fill(RECIPIENT);
     await wallet.sendContent.locator('[data-send-max]').click();
     expect(await wallet.sendAmount.inputValue()).toBe(max);
-    expect(await wallet.sendSummary('Max Send').textContent()).toBe(`${max} ETH`);
-    expect(await wallet.sendSummary('Network fee').textContent()).toBe(`${BASE_COIN_FEE} ETH`);
+    const maxSend = wallet.sendSummary('Max Send');
+    expect((await maxSend.getAttribute('title')) ?? (await maxSend.textContent())).toBe(`${max} ETH`);
+    expect(await wallet.sendSummary('Network fee').textContent()).toMatch(new RegExp(`^${BASE_COIN_FEE} ETH · \\$\\d+\\.\\d\\d$`));
     await wallet.sendReview.click();
     await wallet.sendConfirm.click();
     await wallet.sendTxLink.waitFor();
     expect(await wallet.sendTitle.textContent()).toBe('Sent');
     expect((await balanceOf()).balance).toBe('0');
+    // "Done" starts the next send afresh.
+    await wallet.sendDone.click();
+    await expect.poll(() => wallet.sendTitle.textContent()).toBe('Choose Asset');
   });
 });

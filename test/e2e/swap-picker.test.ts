@@ -61,7 +61,9 @@ describe.each(VIEWPORTS)('choosing the swap assets at $width x $height', (viewpo
     await expect.poll(() => wallet.swapPillSymbol('destination').textContent()).toBe('ZELK');
     const quote = await (await answered).json();
     expect(quote.quoteId).toBeTruthy();
-    await expect.poll(() => wallet.swapReceive.inputValue(), { timeout: 5000 }).toBe(String(quote.destinationAmount));
+    // The field reads the amount cut for reading; every decimal is its tooltip.
+    await expect.poll(async () => (await wallet.swapReceive.getAttribute('title'))?.replace(/,/g, ''), { timeout: 5000 }).toBe(`${quote.destinationAmount} ZELK`);
+    expect(Number(await wallet.swapReceive.inputValue())).toBeLessThanOrEqual(Number(quote.destinationAmount));
     await expect.poll(() => wallet.swapExecute.textContent()).toBe('Trade Now');
   });
 });

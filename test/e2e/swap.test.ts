@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { formatUnits } from 'viem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshotOnFailure, useBrowserSuite, VIEWPORTS } from '../support/browser-suite.js';
 import { WalletPage } from './wallet-page.js';
@@ -24,11 +25,24 @@ async function serverHoldings(page: Page): Promise<Holding[]> {
   });
 }
 
-/** A balance as the swap screen writes it: at most two fraction digits. */
-function shown(balance: string): string {
-  const number = Number(balance);
-  if (number === 0) return '0';
-  return number < 0.01 ? '<0.01' : number.toLocaleString('en-US', { maximumFractionDigits: 2 });
+/**
+ * A figure as read on screen stands for `exact`: at most six decimals, never more than the
+ * holding (amounts are cut, not rounded up), and within the last decimal shown.
+ */
+function expectReadable(text: string | null, exact: string, symbol = ''): void {
+  const figure = (text ?? '').replace(new RegExp(` ?${symbol}$`), '');
+  const decimals = figure.split('.')[1]?.length ?? 0;
+  expect(decimals, figure).toBeLessThanOrEqual(6);
+  const number = Number(figure.replace(/,/g, ''));
+  expect(number, figure).toBeLessThanOrEqual(Number(exact));
+  expect(Number(exact) - number, figure).toBeLessThan(10 ** -decimals);
+}
+
+/** The pill's "{chain} · {balance}" stands for the holding. */
+async function expectPill(wallet: WalletPage, chain: string, exact: string): Promise<void> {
+  const [shownChain, figure] = ((await wallet.swapPillMeta('source').textContent()) ?? '').split(' · ');
+  expect(shownChain).toBe(chain);
+  expectReadable(figure ?? '', exact);
 }
 
 const shortHash = (hash: string) => `${hash.slice(0, 8)}...${hash.slice(-6)}`;
@@ -96,25 +110,43 @@ describe('trading on the lab network at 390 x 844', () => {
 
     const { quote, elapsed } = await typeAmount(wallet, '1.5');
     expect(elapsed).toBeLessThan(1000);
-    expect(await wallet.swapReceive.inputValue()).toBe(quote.destinationAmount);
+    // The receive amount reads cut; every decimal is its tooltip.
+    expectReadable(await wallet.swapReceive.inputValue(), quote.destinationAmount);
+    expect((await wallet.swapReceive.getAttribute('title'))?.replace(/,/g, '')).toBe(`${quote.destinationAmount} ZELK`);
     expect(quote.ok).toBe(true);
+    // The trade under the two amounts, each fee in its coin and in USD.
+    expect(await wallet.swapDetail('Rate').textContent()).toMatch(/^1 MON ≈ [\d,.]+ ZELK$/);
+    expect(await wallet.swapDetail('Network fee').textContent()).toBe('0 MON · $0.00');
+    expect(await wallet.swapDetail('Treasury fee').textContent()).toMatch(/^0\.01 MON · \$\d+\.\d\d$/);
+    expect(await wallet.swapDetail('Slippage').textContent()).toBe('5%');
+    const minimum = formatUnits((BigInt(quote.destinationAmountRaw) * 95n) / 100n, 18);
+    expect((await wallet.swapDetail('Minimum received').getAttribute('title'))?.replace(/,/g, '')).toBe(`${minimum} ZELK`);
 
     const hashes = await trade(wallet);
     expect(hashes).toHaveLength(1);
     await expect.poll(() => wallet.swapStatus.textContent()).toBe(`Trade submitted: ${shortHash(hashes[0]!)}`);
     expect(await wallet.swapAmount.inputValue()).toBe('');
+    // The trade ends on what was paid and received, with its transaction.
+    await wallet.swapSuccess.waitFor({ state: 'visible' });
+    expect(await wallet.swapSuccess.locator('.success-view-title').textContent()).toBe('Swap complete');
+    expect(await wallet.swapSuccess.locator('.success-view-links a').getAttribute('href')).toBe(`${suite.server.url}/lab/explorer/monad/tx/${hashes[0]}`);
+    expect(await wallet.swapExecute.isVisible()).toBe(false);
 
     const after = await serverHoldings(page);
     const balanceOf = (holdings: Holding[], key: string) => holdings.find((holding) => holding.key === key)!.balance;
     expect(Number(balanceOf(after, zelkKey))).toBeCloseTo(Number(balanceOf(before, zelkKey)) + Number(quote.destinationAmount), 6);
     expect(Number(balanceOf(after, MON))).toBeLessThan(Number(balanceOf(before, MON)) - 1.5);
     // At once, before any reload: the screen shows the server's new figures, not once more on top of them.
-    expect(await wallet.swapReceiveBalance.textContent()).toBe(`${shown(balanceOf(after, zelkKey))} ZELK`);
-    expect(await wallet.swapPillMeta('source').textContent()).toBe(`Monad · ${shown(balanceOf(after, MON))}`);
+    expectReadable(await wallet.swapReceiveBalance.textContent(), balanceOf(after, zelkKey), 'ZELK');
+    await expectPill(wallet, 'Monad', balanceOf(after, MON));
 
     await firstReload(wallet);
-    expect(await wallet.swapReceiveBalance.textContent()).toBe(`${shown(balanceOf(after, zelkKey))} ZELK`);
-    expect(await wallet.swapPillMeta('source').textContent()).toBe(`Monad · ${shown(balanceOf(after, MON))}`);
+    expectReadable(await wallet.swapReceiveBalance.textContent(), balanceOf(after, zelkKey), 'ZELK');
+    await expectPill(wallet, 'Monad', balanceOf(after, MON));
+    // "Done" gives a fresh form for the same pair.
+    await wallet.swapSuccess.locator('[data-success-done]').click();
+    await wallet.swapExecute.waitFor({ state: 'visible' });
+    expect([await wallet.swapAmount.inputValue(), await wallet.swapPillSymbol('source').textContent()]).toEqual(['', 'MON']);
   });
 
   it('bridges SOL to ZELK on Monad: one transaction on each chain', async () => {
@@ -125,21 +157,28 @@ describe('trading on the lab network at 390 x 844', () => {
 
     const { quote, elapsed } = await typeAmount(wallet, '0.5');
     expect(elapsed).toBeLessThan(1000);
-    expect(await wallet.swapReceive.inputValue()).toBe(quote.destinationAmount);
+    expectReadable(await wallet.swapReceive.inputValue(), quote.destinationAmount);
 
     const hashes = await trade(wallet);
     expect(hashes).toHaveLength(2);
     await expect.poll(() => wallet.swapStatus.textContent()).toBe(`Trade submitted: ${hashes.map(shortHash).join(', ')}`);
+    // Each transaction on its own network's explorer.
+    await wallet.swapSuccess.waitFor({ state: 'visible' });
+    expect(await wallet.swapSuccess.locator('.success-view-title').textContent()).toBe('Bridge complete');
+    expect(await wallet.swapSuccess.locator('.success-view-links a').evaluateAll((links) => links.map((link) => link.getAttribute('href')))).toEqual([
+      `${suite.server.url}/lab/explorer/solana/tx/${hashes[0]}`,
+      `${suite.server.url}/lab/explorer/monad/tx/${hashes[1]}`,
+    ]);
 
     const after = await serverHoldings(page);
     const balanceOf = (holdings: Holding[], key: string) => holdings.find((holding) => holding.key === key)!.balance;
     expect(Number(balanceOf(after, SOL))).toBeCloseTo(Number(balanceOf(before, SOL)) - 0.5, 9);
-    expect(await wallet.swapPillMeta('source').textContent()).toBe(`Solana · ${shown(balanceOf(after, SOL))}`);
-    expect(await wallet.swapReceiveBalance.textContent()).toBe(`${shown(balanceOf(after, zelkKey))} ZELK`);
+    await expectPill(wallet, 'Solana', balanceOf(after, SOL));
+    expectReadable(await wallet.swapReceiveBalance.textContent(), balanceOf(after, zelkKey), 'ZELK');
 
     await firstReload(wallet);
-    expect(await wallet.swapPillMeta('source').textContent()).toBe(`Solana · ${shown(balanceOf(after, SOL))}`);
-    expect(await wallet.swapReceiveBalance.textContent()).toBe(`${shown(balanceOf(after, zelkKey))} ZELK`);
+    await expectPill(wallet, 'Solana', balanceOf(after, SOL));
+    expectReadable(await wallet.swapReceiveBalance.textContent(), balanceOf(after, zelkKey), 'ZELK');
   });
 });
 
@@ -165,6 +204,8 @@ describe.each(VIEWPORTS)('a trade larger than the balance at $width x $height', 
     expect(await wallet.swapExecute.isDisabled()).toBe(true);
     expect(await wallet.swapReview.locator('.swap-review-title').textContent()).toBe('Trade Blocked');
     expect(await wallet.swapReview.locator('.swap-review-text').textContent()).toBe(reason);
-    expect(await wallet.swapStatus.textContent()).toBe(reason);
+    // The reason shows once, beside the button.
+    expect(await wallet.swapStatus.textContent()).toBe('');
+    expect(((await wallet.section('bridge').textContent()) ?? '').split(reason)).toHaveLength(2);
   });
 });

@@ -57,13 +57,15 @@ export class WalletPage {
   get quickReceive() { return this.page.locator('#quickReceiveButton'); }
   get sendContent() { return this.page.locator('#sheetSendContent'); }
   get sendStatus() { return this.page.locator('#sheetWithdrawStatus'); }
-  get sendTitle() { return this.page.locator('#sheetSendContent .send-title'); }
+  /** The step's title; the sent step's is its success view's. */
+  get sendTitle() { return this.page.locator('#sheetSendContent .send-title, #sheetSendContent .success-view-title'); }
   sendAsset(key: string) { return this.page.locator(`#sheetSendContent [data-send-select-asset="${key}"]`); }
   get sendRecipient() { return this.page.locator('#sheetSendContent [data-send-to]'); }
   get sendAmount() { return this.page.locator('#sheetSendContent [data-send-amount]'); }
   get sendReview() { return this.page.locator('#sheetSendContent [data-send-next]'); }
   get sendConfirm() { return this.page.locator('#sheetSendContent [data-send-confirm]'); }
-  get sendTxLink() { return this.page.locator('#sheetSendContent .send-tx-link a'); }
+  get sendTxLink() { return this.page.locator('#sheetSendContent .success-view-links a'); }
+  get sendDone() { return this.page.locator('#sheetSendContent [data-success-done]'); }
   sendSummary(label: string) {
     return this.page.locator('#sheetSendContent .send-summary-row', { has: this.page.locator('span', { hasText: new RegExp(`^${label}$`) }) }).locator('strong');
   }
@@ -87,6 +89,8 @@ export class WalletPage {
   get swapSheetEmpty() { return this.page.locator('#swapAssetSheetList .swap-picker-empty'); }
   get swapStatus() { return this.page.locator('#bridgeStatus'); }
   get swapReview() { return this.page.locator('#bridgeReview'); }
+  get swapSuccess() { return this.page.locator('#bridgeSuccess'); }
+  swapDetail(label: string) { return this.page.locator('#bridgeDetails .swap-detail', { has: this.page.locator('dt', { hasText: new RegExp(`^${label}$`) }) }).locator('dd'); }
   get swapReceiveBalance() { return this.page.locator('#bridgeReceiveBalance'); }
   swapPillMeta(side: 'source' | 'destination') { return this.swapPill(side).locator('.swap-pill-meta'); }
 
@@ -112,7 +116,7 @@ export class WalletPage {
   buyQuoteFigure(label: string) {
     return this.page.locator('#onrampQuoteCard .onramp-quote-row', { has: this.page.locator('dt', { hasText: new RegExp(`^${label}$`) }) }).locator('dd');
   }
-  get buyPrepareSwap() { return this.page.locator('#onrampQuoteCard [data-onramp-open-swap]'); }
+  get buySummary() { return this.page.locator('#onrampSummary'); }
   get checkoutFrameWrap() { return this.page.locator('#onrampFrameWrap'); }
   get checkout() { return this.page.frameLocator('#onrampFrame'); }
 
@@ -128,6 +132,15 @@ export class WalletPage {
     await this.sendAmount.fill(amount);
     await this.sendReview.click();
     await this.sendConfirm.waitFor();
+  }
+
+  /** Presses "Send" on the review; resolves with the server's answer once the review has given way to the sent view. */
+  async confirmSend(): Promise<{ ok: boolean }> {
+    const sent = this.page.waitForResponse((response) => response.url().endsWith('/api/wallet/send'));
+    await this.sendConfirm.click();
+    const answer = (await (await sent).json()) as { ok: boolean };
+    await this.sendConfirm.waitFor({ state: 'detached' });
+    return answer;
   }
 
   async openGate() {
@@ -156,6 +169,12 @@ export class WalletPage {
 
   signOut() {
     return this.page.locator('#logoutButton').click();
+  }
+
+  /** Back to the home section (the bottom tab), where the header shows its pickers again. */
+  async goHome() {
+    await this.page.locator('.bottom-tab[data-wallet-tab="assets"]').click();
+    await this.section('assets').waitFor({ state: 'visible' });
   }
 
   /** Opens the settings section through the "..." menu. */

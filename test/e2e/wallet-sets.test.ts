@@ -211,6 +211,8 @@ describe('wallet sets in the browser', () => {
 
 describe('networks in the browser', () => {
   it('switches from the strip and its drawer', async () => {
+    // The strip sits in the header of the home section; the settings section folds it away.
+    await wallet.goHome();
     await wallet.networkDrawerButton.click();
     await wallet.networkDrawer.waitFor({ state: 'visible' });
     await wallet.networkDrawerCard('base').click();

@@ -125,20 +125,22 @@ describe('the History feed', () => {
     expect(lines).toEqual([
       ['Coinbase', '$25', '+12.5 MON', 'Done'],
       [tx, '-0 MON', null, 'Done'],
-      [BRIDGE_HASHES.map((entry) => `Tx: ${hash(entry)}`).join(' '), '-0.0000000015 ETH', '+2.5 MON', 'Done'],
+      // Dust reads as such: no screen shows more than eight decimals.
+      [BRIDGE_HASHES.map((entry) => `Tx: ${hash(entry)}`).join(' '), '<0.00000001 ETH', '+2.5 MON', 'Done'],
       [tx, '1 NFT', null, 'Done'],
       [`Mint: ${hash(MINT_HASH)}`, '2 NFT', null, 'Done'],
       ['Price moved past the slippage limit.', '-1.5 SOL', '+12.5 USDC', 'Failed'],
       [tx, '-12.5 USDC', null, 'Done'],
-      ['2024-06-10 08:00:00', '-123.456789 ETH', '+0.05 SOL', 'Pending'],
+      // No transaction and no error: the time beside the title says when.
+      ['--', '-123.4567 ETH', '+0.05 SOL', 'Pending'],
       [`Solana: ${hash(SOLANA_NFT_HASH)}`, '1 NFT', null, 'Done'],
       [tx, '1 NFT', null, 'Done'],
       [tx, '1 NFT', null, 'Done'],
       [tx, '1 NFT', null, 'Done'],
       [`Tx: ${hash(HOSTILE_HASH)}`, `-${HOSTILE} ${HOSTILE}`, `+${HOSTILE_QUOTES} MON`, '<img Src=x Onerror=alert(1)>'],
       [`Tx: ${hash(HOSTILE_HASH)}`, '1 NFT', null, `"' Onmouseover="alert(1)`],
-      // An unusable checkout address is no link: the row shows its creation time instead.
-      ['2024-06-07T00:00:00Z', `$${HOSTILE_QUOTES}`, `+${HOSTILE} ${HOSTILE}`, 'Awaiting Payment'],
+      // An unusable checkout address is no link.
+      ['--', `$${HOSTILE_QUOTES}`, `+${HOSTILE} ${HOSTILE}`, 'Awaiting Payment'],
       [`Tx: ${hash(HOSTILE_HASH)}`, `-${HOSTILE_QUOTES} ${HOSTILE}`, null, '<img Src=x Onerror=alert(1)>'],
       // Without a source amount the destination amount is not shown either.
       ['--', null, null, 'Needs Review'],
@@ -248,7 +250,7 @@ describe('the History feed', () => {
     await open();
     click('[data-more-action="hide-balances"]');
     const amounts = rows().map((row) => text(row, '.activity-amount'));
-    expect(amounts).toEqual(['$25', '-\u2022\u2022\u2022\u2022\u2022\u2022 MON', '-0.0000000015 ETH', '1 NFT']);
+    expect(amounts).toEqual(['$25', '-\u2022\u2022\u2022\u2022\u2022\u2022 MON', '<0.00000001 ETH', '1 NFT']);
   });
 
   it('keeps no hostile text as markup: only our own elements and attributes, links and pictures over http(s)', async () => {
@@ -256,8 +258,9 @@ describe('the History feed', () => {
     expand();
     const allowed: Record<string, readonly string[]> = {
       DIV: ['class', 'data-activity-icon'],
-      SPAN: ['class', 'aria-hidden'],
+      SPAN: ['class', 'aria-hidden', 'title'],
       STRONG: ['class'],
+      TIME: ['class', 'datetime', 'title'],
       A: ['href', 'target', 'rel'],
       IMG: ['src', 'alt', 'loading', 'decoding'],
       BUTTON: ['type', 'class', 'data-toggle-list'],
@@ -417,7 +420,7 @@ describe('received funds', () => {
       ['Received', `From ${short(SENDER)}`, `Tx: ${hash(BASE_HASH)}`, '+0.0015 ETH', 'Done'],
       ['Sent', TO, `Tx: ${hash(WITHDRAWAL_HASH)}`, '-2 MON', 'Done'],
       ['Received', `From ${short(SOLANA_SENDER)}`, `Tx: ${hash(SOLANA_HASH)}`, '+12.5 USDC', 'Done'],
-      ['Bought', 'MON on monad', '2024-06-10T08:00:00Z', '$25', 'Expired'],
+      ['Bought', 'MON on monad', '--', '$25', 'Expired'],
     ]);
     const [base, , solana, order] = rows();
     expect([base!.className, base!.dataset.activityIcon]).toEqual(['activity-item activity-receive', 'v']);
@@ -439,5 +442,43 @@ describe('received funds', () => {
     click('[data-more-action="hide-balances"]');
     expect(app.state.hideBalances).toBe(true);
     expect(rows().map((row) => text(row, '.activity-amount'))).toEqual(['+\u2022\u2022\u2022\u2022\u2022\u2022 ETH', '-\u2022\u2022\u2022\u2022\u2022\u2022 MON', '+\u2022\u2022\u2022\u2022\u2022\u2022 USDC', '$25']);
+  });
+});
+
+describe('times and amounts for reading', () => {
+  inZoneFarFromUtc();
+  // Noon in Tokyo.
+  const NOW = Date.parse('2026-12-14T03:00:00Z');
+  afterEach(() => vi.useRealTimers());
+
+  const send = (at: string, amount: string) => ({ symbol: 'MON', amount, to_address: RECIPIENT, tx_hash: WITHDRAWAL_HASH, status: 'sent', created_at: at });
+
+  it('tells each row\'s time as people say it, with the exact time as its tooltip, and never the server\'s text', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    await open((server) => {
+      server.wallet = {
+        ...fixtureWallet(),
+        recentWithdrawals: [
+          send('2026-12-14T02:58:00Z', '1'),
+          send('2026-12-13T23:30:00Z', '1234.5678901'),
+          send('2026-12-13 00:12:00', '0.000196123'),
+          send('2025-12-12T05:00:00Z', '0.000000000000000001'),
+        ],
+      };
+    });
+    const times = rows().map((row) => row.querySelector('time'));
+    expect(times.map((time) => time?.textContent)).toEqual(['2 min ago', 'Today 08:30', 'Yesterday 09:12', '12 Dec 2025']);
+    expect(times.map((time) => time?.getAttribute('title'))).toEqual([
+      '14 Dec 2026, 11:58:00 GMT+9',
+      '14 Dec 2026, 08:30:00 GMT+9',
+      '13 Dec 2026, 09:12:00 GMT+9',
+      '12 Dec 2025, 14:00:00 GMT+9',
+    ]);
+    expect(times[2]?.getAttribute('datetime')).toBe('2026-12-13T00:12:00.000Z');
+    expect(list().textContent).not.toMatch(/\d{4}-\d{2}-\d{2}/);
+    // Amounts cut for reading, grouped, never past eight decimals; the exact figure as tooltip.
+    const amounts = rows().map((row) => row.querySelector('.activity-amount'));
+    expect(amounts.map((amount) => amount?.textContent)).toEqual(['-1 MON', '-1,234.567 MON', '-0.000196 MON', '<0.00000001 MON']);
+    expect(amounts.map((amount) => amount?.getAttribute('title') ?? null)).toEqual([null, '-1,234.5678901 MON', '-0.000196123 MON', '-0.000000000000000001 MON']);
   });
 });

@@ -1,5 +1,5 @@
 // Activity items built from the six recent lists of the snapshot, list by list in server order.
-import { firstNumberLike, formatAssetBalance, shortAddress, textOf } from '../core/format.js';
+import { exactAmount, firstNumberLike, readableAmount, shortAddress, textOf, trim } from '../core/format.js';
 import { html, type SafeHtml } from '../core/html.js';
 import { linkTx, safeHttpUrl } from '../core/links.js';
 import { MASKED_BALANCE_TEXT } from '../core/prefs.js';
@@ -9,7 +9,7 @@ import { activityAssetFromBridgeSide, bridgeSideChainLabel, bridgeSideLabel, wit
 import { HOUSE_REVEAL_IMAGE, nftTransferImage } from './images.js';
 import { formatActivityRawAmount } from './raw-amount.js';
 import { recordList } from './records.js';
-import { activityItemHtml, type ActivityRow, type LogoContext } from './row.js';
+import { activityItemHtml, type ActivityRow, type LogoContext, type RowAmount } from './row.js';
 import { activityTimestamp } from './time.js';
 
 export type ActivityType = 'bridge' | 'nft' | 'mint' | 'send';
@@ -32,24 +32,25 @@ function texts(value: unknown): string[] {
   return Array.isArray(value) ? value.map((entry) => textOf(entry).trim()).filter((entry) => entry !== '') : [];
 }
 
-/** Without a transaction, a row says why it failed, else when it was made. */
-function fallbackMeta(record: ActivityRecord, createdField: 'created_at' | 'createdAt'): SafeHtml {
-  return html`${firstText(record, 'error') || firstText(record, createdField) || '--'}`;
+/** Without a transaction, a row says why it failed; its time stands beside its title. */
+function fallbackMeta(record: ActivityRecord): SafeHtml {
+  return html`${firstText(record, 'error') || '--'}`;
 }
 
-function txMeta(
-  context: ActivityContext,
-  record: ActivityRecord,
-  label: string,
-  hash: string,
-  chain: string,
-  createdField: 'created_at' | 'createdAt' = 'created_at',
-): SafeHtml {
-  return hash ? linkTx(label, hash, chain, context.networks, context.origin) : fallbackMeta(record, createdField);
+function txMeta(context: ActivityContext, record: ActivityRecord, label: string, hash: string, chain: string): SafeHtml {
+  return hash ? linkTx(label, hash, chain, context.networks, context.origin) : fallbackMeta(record);
 }
 
-function signed(sign: '+' | '-', amount: string, symbol: string): string {
-  return amount === '' ? '' : `${sign}${amount} ${symbol}`.trim();
+/**
+ * "-1.234567 ETH" cut for reading, and its exact figure; dust reads "<0.00000001 ETH" without a
+ * sign (the row's tone says which way it went). Text that is no number is shown as sent.
+ */
+function signed(sign: '+' | '-', amount: string, symbol: string): RowAmount {
+  if (amount === '') return { text: '', exact: '' };
+  const shown = readableAmount(amount);
+  const join = (figure: string) => `${figure} ${symbol}`.trim();
+  if (shown === null) return { text: join(`${sign}${amount}`), exact: '' };
+  return { text: join(shown.startsWith('<') ? shown : `${sign}${shown}`), exact: join(`${sign}${exactAmount(amount)}`) };
 }
 
 /**
@@ -82,11 +83,11 @@ function bridgeRow(record: ActivityRecord, context: ActivityContext): ActivityRo
       'destination',
       destination,
     )} on ${bridgeSideChainLabel(record, 'destination', destination)}`,
-    meta: links.length > 0 ? html`${links}` : fallbackMeta(record, 'created_at'),
+    meta: links.length > 0 ? html`${links}` : fallbackMeta(record),
     amount: signed('-', formatActivityRawAmount(record.amount_raw, source.symbol, source.decimals), firstText(source, 'symbol')),
     tone: 'negative',
     media: { kind: 'pair', source, destination },
-    secondary: destinationAmount ? signed('+', destinationAmount, destinationSymbol) : estimate ? `+${estimate}` : '',
+    secondary: destinationAmount ? signed('+', trim(destinationAmount), destinationSymbol) : estimate ? `+${estimate}` : '',
     status: record.status,
   };
 }
@@ -138,24 +139,24 @@ function onrampRow(record: ActivityRecord, context: ActivityContext): ActivityRo
     kind: 'bridge',
     title: 'Bought',
     detail: `${currency || '--'} on ${network || '--'}`,
-    meta: checkout ? html`<a href="${checkout}" target="_blank" rel="noopener noreferrer">Coinbase</a>` : fallbackMeta(record, 'createdAt'),
+    meta: checkout ? html`<a href="${checkout}" target="_blank" rel="noopener noreferrer">Coinbase</a>` : fallbackMeta(record),
     amount: payment ? `$${payment}` : '',
     tone: 'positive',
     media: { kind: 'asset', asset: { symbol: currency || 'MON', chain: network || 'monad', native: true } },
-    secondary: purchase ? `+${purchase} ${currency}`.trimEnd() : '',
+    secondary: purchase ? signed('+', purchase, currency) : '',
     status: record.status,
   };
 }
 
 function withdrawalRow(record: ActivityRecord, context: ActivityContext): ActivityRow {
   const asset = withdrawalAsset(record);
-  const amount = context.hideBalances ? MASKED_BALANCE_TEXT : formatAssetBalance(firstText(record, 'amount', 'amountMon') || '0');
+  const sent = firstText(record, 'amount', 'amountMon') || '0';
   return {
     kind: 'send',
     title: 'Sent',
     detail: `To ${shortAddress(firstText(record, 'to_address'))}`,
     meta: txMeta(context, record, 'Tx', firstText(record, 'tx_hash'), firstText(record, 'chain')),
-    amount: signed('-', amount, textOf(asset.symbol)),
+    amount: context.hideBalances ? `-${MASKED_BALANCE_TEXT} ${textOf(asset.symbol)}` : signed('-', sent, textOf(asset.symbol)),
     tone: 'negative',
     media: { kind: 'asset', asset },
     secondary: '',
@@ -184,13 +185,12 @@ function receiveRow(record: ActivityRecord, context: ActivityContext): ActivityR
   const asset = receivedAsset(record);
   const symbol = textOf(asset.symbol);
   const exact = formatActivityRawAmount(record.amountRaw, symbol, asset.decimals) || firstText(record, 'amount');
-  const amount = context.hideBalances ? MASKED_BALANCE_TEXT : exact;
   return {
     kind: 'receive',
     title: 'Received',
     detail: `From ${shortAddress(firstText(record, 'fromAddress'))}`,
-    meta: txMeta(context, record, 'Tx', firstText(record, 'txHash'), textOf(asset.chain), 'createdAt'),
-    amount: signed('+', amount, symbol),
+    meta: txMeta(context, record, 'Tx', firstText(record, 'txHash'), textOf(asset.chain)),
+    amount: context.hideBalances ? `+${MASKED_BALANCE_TEXT} ${symbol}` : signed('+', exact, symbol),
     tone: 'positive',
     media: { kind: 'asset', asset },
     secondary: '',
@@ -214,10 +214,9 @@ const SOURCES: ReadonlyArray<readonly [list: string, type: ActivityType, row: (r
 /** Every item of the wallet's recent lists, unsorted, in build order. */
 export function activityItems(context: ActivityContext): ActivityItem[] {
   return SOURCES.flatMap(([list, type, row]) =>
-    recordList(context.wallet[list]).map((record) => ({
-      type,
-      timestamp: activityTimestamp(record),
-      markup: activityItemHtml(row(record, context), context),
-    })),
+    recordList(context.wallet[list]).map((record) => {
+      const timestamp = activityTimestamp(record);
+      return { type, timestamp, markup: activityItemHtml({ ...row(record, context), time: timestamp }, context) };
+    }),
   );
 }

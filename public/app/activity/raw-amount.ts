@@ -3,7 +3,6 @@ import { textOf, trim } from '../core/format.js';
 
 /** Token decimals are a uint8 on every chain we list; anything larger is not a decimals value. */
 const MAX_DECIMALS = 255;
-const SHOWN_FRACTION_DIGITS = 6;
 
 function wholeDecimals(value: unknown): number | null {
   const number = typeof value === 'number' ? value : /^\d+$/.test(textOf(value).trim()) ? Number(textOf(value).trim()) : NaN;
@@ -11,9 +10,9 @@ function wholeDecimals(value: unknown): number | null {
 }
 
 /**
- * A raw integer amount in whole units: the fraction is cut (not rounded) to six digits and
- * loses its trailing zeros, except that an amount below one unit keeps every significant digit.
- * Text that is not all digits is shown as sent, less trailing fraction zeros.
+ * A raw integer amount in whole units, exactly: every digit of the fraction but its trailing
+ * zeros (the row cuts it for reading and keeps this for the tooltip). Text that is not all
+ * digits is given as sent, less trailing fraction zeros.
  */
 export function formatActivityRawAmount(raw: unknown, symbol: unknown, decimals?: unknown): string {
   const text = textOf(raw).trim();
@@ -23,6 +22,6 @@ export function formatActivityRawAmount(raw: unknown, symbol: unknown, decimals?
   const digits = text.replace(/^0+(?=\d)/, '');
   if (digits.length <= places) return trim(`0.${digits.padStart(places, '0')}`);
   const whole = digits.slice(0, digits.length - places);
-  const fraction = digits.slice(digits.length - places, digits.length - places + SHOWN_FRACTION_DIGITS).replace(/0+$/, '');
+  const fraction = digits.slice(digits.length - places).replace(/0+$/, '');
   return fraction ? `${whole}.${fraction}` : whole;
 }

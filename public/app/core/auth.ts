@@ -4,6 +4,7 @@ import type { App } from './app.js';
 import { setStatus } from './feedback.js';
 import { focusWhenKeyboardFriendly } from './focus.js';
 import { formData } from './forms.js';
+import { closeLayer, openLayer } from './layers.js';
 import { recordOrNull, type UserRecord, type WalletRecord } from './records.js';
 import type { AuthMode } from './state.js';
 
@@ -63,8 +64,8 @@ export function showFrontWalletGate(app: App, mode: string = 'login', scrollInto
   const gate = app.els.frontWalletGate;
   if (!gate) return;
   setFrontWalletGateMode(app, mode);
-  gate.hidden = false;
-  gate.setAttribute('aria-hidden', 'false');
+  // The form's first field takes the focus below, where that raises no on-screen keyboard.
+  openLayer(app, gate, { close: () => hideFrontWalletGate(app), focus: null });
   if (scrollIntoView && app.win.innerWidth <= NARROW_VIEWPORT_PX) {
     app.els.frontWalletPreview?.scrollIntoView({ block: 'center' });
   }
@@ -75,11 +76,7 @@ export function showFrontWalletGate(app: App, mode: string = 'login', scrollInto
 }
 
 export function hideFrontWalletGate(app: App): void {
-  const gate = app.els.frontWalletGate;
-  if (gate) {
-    gate.hidden = true;
-    gate.setAttribute('aria-hidden', 'true');
-  }
+  closeLayer(app, app.els.frontWalletGate);
   setStatus(app.els.frontGateStatus, '');
 }
 

@@ -140,8 +140,8 @@ describe('saveDisplayPreferences', () => {
 describe('masked display', () => {
   it('shows six bullets while hidden, the formatted balance otherwise', () => {
     const { state } = signedIn();
-    expect(displayBalanceText(state, { balance: '1234.567', symbol: 'MON' })).toBe('1,234.57 MON');
-    expect(displayAssetBalance(state, '0.004')).toBe('<0.01');
+    expect(displayBalanceText(state, { balance: '1234.567', symbol: 'MON' })).toBe('1,234.567 MON');
+    expect(displayAssetBalance(state, '0.004')).toBe('0.004');
     state.hideBalances = true;
     expect(displayBalanceText(state, { balance: '1', symbol: 'MON' })).toBe('••••••');
     expect(displayAssetBalance(state, '1')).toBe('••••••');

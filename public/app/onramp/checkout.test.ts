@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byId, change, closeBuyPage, frame, openBuyScreen, quoteRows, statusState, type } from './buy-page.js';
-import { CHECKOUT_LINK } from './fake-onramp-server.js';
+import { CHECKOUT_LINK, VERIFIED_PHONE } from './fake-onramp-server.js';
 
 const CHECKOUT_IN_FRAME = `${CHECKOUT_LINK}&useApplePaySandbox=true`;
-const ORDER_BODY = { destinationKey: 'monad:mon', amountUsd: '25', subdivision: 'CA', paymentMethod: 'GUEST_CHECKOUT_APPLE_PAY', phoneNumber: '' };
+const ORDER_BODY = { destinationKey: 'monad:mon', amountUsd: '25', subdivision: 'CA', paymentMethod: 'GUEST_CHECKOUT_APPLE_PAY', phoneNumber: VERIFIED_PHONE };
 
 afterEach(closeBuyPage);
 
@@ -211,5 +211,49 @@ describe('checkout events', () => {
     release();
     await running;
     expect(statusState().text).toBe('Funds sent. Refreshing wallet...');
+  });
+
+  it('polling_success closes the checkout and ends on the order: what arrived, its state, its credit, then "Done"', async () => {
+    const { server, app } = await openCheckout();
+    const release = server.holdRoute('me');
+    post({ eventName: 'onramp_api.polling_success' });
+    // The frame is gone at once; until the reload, the order reads as placed.
+    expect([frameWrapShown(), byId('onrampFrameWrap').querySelector('iframe')]).toEqual([false, null]);
+    const view = byId('onrampSummary');
+    expect(view.hidden).toBe(false);
+    expect(view.querySelector('.success-view-title')?.textContent).toBe('Payment sent');
+    server.wallet = {
+      ...server.wallet,
+      recentOnrampOrders: [
+        { id: 'order-1', status: 'completed', purchaseCurrency: 'MON', destinationNetwork: 'monad', paymentAmount: '25.00', purchaseAmount: '12.123456789012345678', txHash: `0x${'c3'.repeat(32)}` },
+      ],
+    };
+    release();
+    await vi.waitFor(() => expect(view.querySelector('.success-view-title')?.textContent).toBe('MON bought'));
+    const figures = Object.fromEntries([...view.querySelectorAll('.success-view-row')].map((row) => [row.querySelector('dt')?.textContent, row.querySelector('dd')?.textContent]));
+    expect(figures).toEqual({ Paid: '$25.00', Received: '12.12345 MON', Network: 'Monad', Status: 'Done' });
+    expect(view.querySelector('[title="12.123456789012345678 MON"]')).not.toBeNull();
+    expect(view.querySelector('.success-view-summary')?.textContent).toBe('12.12345 MON arrived in your Monad wallet.');
+    const credit = view.querySelector<HTMLAnchorElement>('.success-view-links a');
+    expect(credit?.textContent).toBe(`Credit: 0xc3c3c3...c3c3c3`);
+    expect(view.querySelector('[data-onramp-open-swap]')).not.toBeNull();
+    // The form waits behind the summary.
+    expect(byId('onrampSummary').closest('[data-wallet-section]')?.hasAttribute('data-onramp-paid')).toBe(true);
+
+    // A redraw keeps it; asking for the buy screen again gives a fresh form, as "Done" does.
+    app.hooks.renderWallet();
+    expect(view.hidden).toBe(false);
+    view.querySelector<HTMLElement>('[data-success-done]')!.click();
+    expect(view.hidden).toBe(true);
+    expect([app.state.onramp.quote, app.state.onramp.order, statusState().text, byId('onrampQuoteCard').hidden]).toEqual([null, null, '', true]);
+    expect(byId('onrampSummary').closest('[data-wallet-section]')?.hasAttribute('data-onramp-paid')).toBe(false);
+  });
+
+  it('the quick Buy on a summary asks for a fresh form', async () => {
+    await openCheckout();
+    post({ eventName: 'onramp_api.polling_success' });
+    expect(byId('onrampSummary').hidden).toBe(false);
+    byId('quickMintButton').click();
+    expect(byId('onrampSummary').hidden).toBe(true);
   });
 });

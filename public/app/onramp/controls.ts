@@ -12,6 +12,7 @@ import { loadOnrampOptions } from './options.js';
 import { clearOnrampForm, forgetOnrampOfOtherUser } from './owner.js';
 import { createOnrampPaymentLink, createOnrampQuote } from './orders.js';
 import { renderOnramp } from './render.js';
+import { closeOnrampSummary, ONRAMP_DONE } from './summary.js';
 import { initiateOnrampVerification, submitOnrampVerification } from './verification.js';
 
 function channelOf(value: string | undefined): OnrampChannel | null {
@@ -26,6 +27,7 @@ function handleClick(app: App, target: Element): void {
   const confirmChannel = channelOf(confirm?.dataset.onrampConfirm);
   if (confirmChannel) return void submitOnrampVerification(app, confirmChannel);
   if (target.closest('[data-onramp-quote]')) return void createOnrampQuote(app);
+  if (target.closest(`[data-success-done="${ONRAMP_DONE}"]`) && closeOnrampSummary(app)) return renderOnramp(app);
   if (target.closest('[data-onramp-checkout]')) return void createOnrampPaymentLink(app);
 }
 
@@ -37,7 +39,9 @@ function handleInput(app: App, target: Element): void {
     onramp.order = null;
     renderOnramp(app);
   } else if (target === app.els.onrampPhone) {
+    // Another number is not the one confirmed: its code field and buttons come back.
     onramp.phoneNumber = (target as HTMLInputElement).value;
+    renderOnramp(app);
   }
 }
 
@@ -69,6 +73,14 @@ export function wireOnramp(app: App): void {
   onSessionEnd(app, () => clearOnrampForm(app));
   onWalletAction(app, 'data-onramp-open-swap', () => openZelkSwapFromBuy(app));
   win.addEventListener('message', (event) => handleOnrampMessage(app, event), { signal });
+  // Asking for the buy screen again, from the quick action or a tab, asks for a fresh form.
+  app.doc.addEventListener(
+    'click',
+    (event) => {
+      if ((event.target as Element | null)?.closest?.('#quickMintButton, [data-wallet-tab="mint"]') && closeOnrampSummary(app)) renderOnramp(app);
+    },
+    { signal },
+  );
   const section = els.mintSection;
   if (!section) return;
   const target = (event: Event) => event.target as Element | null;

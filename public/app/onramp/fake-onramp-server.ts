@@ -49,11 +49,15 @@ export function optionsFor(subdivision: string | null): Record<string, unknown> 
   };
 }
 
+export const VERIFIED_PHONE = '+12125550123';
+
 export class FakeOnrampServer extends FakeWalletServer {
+  /** What the options say is confirmed; both channels unless a test says otherwise. */
+  verified: { email: boolean; sms: boolean; phoneNumber: string } = { email: true, sms: true, phoneNumber: VERIFIED_PHONE };
   wallet: WalletRecord = { ...fixtureWallet(), onramp: { ready: true, sandbox: true, warnings: [], userEmail: 'buyer@example.test', defaultSubdivision: 'CA' } };
   user = fixtureUser('alice');
   readonly answers: Record<Route, (body: Record<string, unknown>, query: URLSearchParams) => Answer> = {
-    options: (_body, query) => [200, optionsFor(query.get('subdivision'))],
+    options: (_body, query) => [200, { ...optionsFor(query.get('subdivision')), verified: { ...this.verified } }],
     initiate: (body) => [200, { ok: true, verification: { verificationId: `${String(body.channel)}-verification-1` }, message: `Code sent by ${String(body.channel)}.` }],
     submit: () => [200, { ok: true, message: 'Channel verified.' }],
     quote: () => [200, { ok: true, quote: { paymentTotal: { amount: 25.99, currency: 'USD' }, purchaseAmount: { amount: '12.5', currency: 'MON' }, fee: { amount: '0.99', currency: 'USD' } } }],

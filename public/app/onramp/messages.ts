@@ -3,13 +3,16 @@ import type { App } from '../core/app.js';
 import { setStatus, type StatusKind } from '../core/feedback.js';
 import { textOf } from '../core/format.js';
 import { recordOrNull } from '../core/records.js';
-import { onrampFrameWindow } from './frame.js';
+import { clearOnrampFrame, onrampFrameWindow } from './frame.js';
+import { renderOnramp } from './render.js';
+import { showOnrampSummary } from './summary.js';
 
 /** After a committed payment the account is read again once settlement has had time. */
 const ONRAMP_SETTLEMENT_RELOAD_MS = 2500;
 const EVENT_PREFIX = 'onramp_api.';
 
-type Reload = 'none' | 'later' | 'now';
+/** `paid`: the funds are on their way, so the checkout closes and the order's summary shows. */
+type Reload = 'none' | 'later' | 'paid';
 
 interface EventEnding {
   readonly endings: readonly string[];
@@ -26,7 +29,7 @@ const EVENT_ENDINGS: readonly EventEnding[] = Object.freeze([
   { endings: ['load_error'], kind: 'bad', text: 'Coinbase checkout could not load.', usesError: true, reload: 'none' },
   { endings: ['commit_success'], kind: 'good', text: 'Payment started. Waiting for settlement...', usesError: false, reload: 'later' },
   { endings: ['commit_error', 'polling_error'], kind: 'bad', text: 'Coinbase payment failed.', usesError: true, reload: 'none' },
-  { endings: ['polling_success'], kind: 'good', text: 'Funds sent. Refreshing wallet...', usesError: false, reload: 'now' },
+  { endings: ['polling_success'], kind: 'good', text: 'Funds sent. Refreshing wallet...', usesError: false, reload: 'paid' },
   { endings: ['cancel'], kind: '', text: 'Coinbase checkout cancelled.', usesError: false, reload: 'none' },
 ]);
 
@@ -56,6 +59,11 @@ export function handleOnrampMessage(app: App, event: MessageEvent): void {
   if (!ending) return;
   const errorMessage = textOf(recordOrNull<Record<string, unknown>>(message.data)?.errorMessage) || textOf(message.errorMessage);
   setStatus(app.els.onrampStatus, (ending.usesError && errorMessage) || ending.text, ending.kind);
-  if (ending.reload === 'now') reloadAccount(app);
+  if (ending.reload === 'paid') {
+    clearOnrampFrame(app);
+    showOnrampSummary(app);
+    renderOnramp(app);
+    reloadAccount(app);
+  }
   else if (ending.reload === 'later') setTimeout(() => reloadAccount(app), ONRAMP_SETTLEMENT_RELOAD_MS);
 }

@@ -53,6 +53,13 @@ describe('the quote card figures', () => {
     expect(rows(answer)).toEqual(expected);
   });
 
+  it('cuts a long amount for reading and keeps every decimal in its tooltip', () => {
+    const card = document.createElement('div');
+    setHtml(card, onrampQuoteCardHtml({ quote: { purchaseAmount: { amount: '9.876543210987654321', currency: 'MON' } } }, BASE_ETH, '25'));
+    const receive = [...card.querySelectorAll('.onramp-quote-row')].find((row) => row.children[0]?.textContent === 'Receive')?.children[1];
+    expect([receive?.textContent, receive?.getAttribute('title')]).toEqual(['9.876543 MON', '9.876543210987654321 MON']);
+  });
+
   it('names the purchase currency before the symbol and reads "Choose asset" without a destination', () => {
     expect(rows({}, { ...BASE_ETH, purchaseCurrency: 'WETH', chainLabel: 'Base' }).Buying).toBe('WETH on Base');
     expect(rows({}, null, '70').Buying).toBe('Choose asset');

@@ -9,6 +9,9 @@ import { CHANNEL_FIELDS, DEFAULT_SPEND_USD, fieldValue, onrampField, spendText }
 import { forgetOnrampOfOtherUser } from './owner.js';
 import { onrampQuoteCardHtml } from './quote-card.js';
 import { onrampSetup, type OnrampSetup } from './setup.js';
+import { renderOnrampSummary } from './summary.js';
+import { onrampChannelsVerified, verifiedPhoneNumber, verifyFirstHint } from './verified.js';
+import type { OnrampChannel } from './form.js';
 
 const SETUP_NEEDED_NOTE = 'Coinbase Onramp setup is needed.';
 const ROUTE_UNSUPPORTED_NOTE = 'Coinbase does not support this route yet.';
@@ -32,10 +35,10 @@ function renderDestinationChoice(app: App, destinations: readonly OnrampDestinat
   if (chosen) select.value = chosen.key;
 }
 
-function renderEnabledStates(app: App, setup: OnrampSetup, chosen: OnrampDestination | null): void {
+function renderEnabledStates(app: App, setup: OnrampSetup, chosen: OnrampDestination | null, verified: Record<OnrampChannel, boolean>): void {
   const { state } = app;
   const { loading } = state.onramp;
-  const ordersBlocked = loading || state.busy || !setup.ready || !chosen?.available;
+  const ordersBlocked = loading || state.busy || !setup.ready || !chosen?.available || !verified.email || !verified.sms;
   setDisabled(app, 'onrampQuoteButton', ordersBlocked);
   setDisabled(app, 'onrampBuyButton', ordersBlocked);
   const codesBlocked = loading || !setup.ready;
@@ -44,6 +47,28 @@ function renderEnabledStates(app: App, setup: OnrampSetup, chosen: OnrampDestina
     setDisabled(app, CHANNEL_FIELDS[channel].send, codesBlocked);
     setDisabled(app, CHANNEL_FIELDS[channel].confirm, codesBlocked || verificationIds[channel] === '');
   }
+}
+
+/**
+ * A confirmed channel shows its mark, and its code field and buttons go; while one is missing, the
+ * order buttons say why they are closed.
+ */
+function renderVerification(app: App, setup: OnrampSetup, chosen: OnrampDestination | null, verified: Record<OnrampChannel, boolean>): void {
+  const section = app.els.mintSection;
+  if (!section) return;
+  for (const channel of ['email', 'sms'] as const) {
+    const mark = section.querySelector<HTMLElement>(`[data-onramp-verified="${channel}"]`);
+    if (mark) mark.hidden = !verified[channel];
+    const row = section.querySelector<HTMLElement>(`[data-onramp-code-row="${channel}"]`);
+    if (row) row.hidden = verified[channel];
+    row?.closest('.onramp-verify-channel')?.classList.toggle('is-verified', verified[channel]);
+  }
+  const hint = app.doc.getElementById('onrampHint');
+  if (!hint) return;
+  // Setup and unavailable routes speak through the status line; the hint is only about verifying.
+  const text = setup.ready && chosen?.available ? verifyFirstHint(verified) : '';
+  hint.textContent = text;
+  hint.hidden = text === '';
 }
 
 function screenNote(app: App, setup: OnrampSetup, chosen: OnrampDestination | null): string {
@@ -69,6 +94,8 @@ function renderFormTexts(app: App, setup: OnrampSetup): void {
   if (els.onrampPreferred) els.onrampPreferred.textContent = `$${trim(fieldValue(app, 'onrampAmount').trim()) || DEFAULT_SPEND_USD}`;
   const subdivision = onrampField(app, 'onrampSubdivision');
   if (subdivision && subdivision.value === '' && setup.defaultSubdivision) subdivision.value = setup.defaultSubdivision;
+  // A number confirmed earlier is the one orders go with, until another is typed.
+  if (!state.onramp.phoneNumber) state.onramp.phoneNumber = verifiedPhoneNumber(state.onramp);
   const phone = onrampField(app, 'onrampPhone');
   if (phone && state.onramp.phoneNumber) phone.value = state.onramp.phoneNumber;
 }
@@ -84,7 +111,9 @@ export function renderOnramp(app: App): void {
   const destinations = shownDestinations(onramp.options, wallet);
   const chosen = chosenDestination(destinations, fieldValue(app, 'onrampDestination'), onramp.options);
   renderDestinationChoice(app, destinations, chosen);
-  renderEnabledStates(app, setup, chosen);
+  const verified = onrampChannelsVerified(app);
+  renderEnabledStates(app, setup, chosen, verified);
+  renderVerification(app, setup, chosen, verified);
   const card = els.onrampQuoteCard;
   if (card) {
     card.hidden = !onramp.quote;
@@ -92,4 +121,5 @@ export function renderOnramp(app: App): void {
     else card.replaceChildren();
   }
   renderScreenNote(app, screenNote(app, setup, chosen));
+  renderOnrampSummary(app);
 }

@@ -1,5 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { byId, button, closeBuyPage, openBuyScreen, statusState, type } from './buy-page.js';
+import { byId, button, buttonStates, closeBuyPage, openBuyScreen, statusState, type } from './buy-page.js';
+import type { FakeOnrampServer } from './fake-onramp-server.js';
+import { VERIFIED_PHONE } from './fake-onramp-server.js';
+
+/** Nobody has confirmed anything yet. */
+const unverified = (server: FakeOnrampServer) => (server.verified = { email: false, sms: false, phoneNumber: '' });
+const marks = () => ({
+  email: !document.querySelector<HTMLElement>('[data-onramp-verified="email"]')?.hidden,
+  sms: !document.querySelector<HTMLElement>('[data-onramp-verified="sms"]')?.hidden,
+});
+const codeRowsShown = () => ({
+  email: !document.querySelector<HTMLElement>('[data-onramp-code-row="email"]')?.hidden,
+  sms: !document.querySelector<HTMLElement>('[data-onramp-code-row="sms"]')?.hidden,
+});
+const hint = () => (byId('onrampHint').hidden ? '' : byId('onrampHint').textContent);
+const orderButtons = () => [button('onrampQuoteButton').disabled, button('onrampBuyButton').disabled];
 
 afterEach(closeBuyPage);
 
@@ -24,7 +39,7 @@ const CHANNELS = [
 
 describe('verifying e-mail and phone', () => {
   it.each(CHANNELS)('$channel: "Send Code" keeps the id that enables "Confirm", which sends the typed code and empties it', async (row) => {
-    const { server, app } = await openBuyScreen();
+    const { server, app } = await openBuyScreen(unverified);
     type('onrampPhone', '+12125550123');
     expect(app.state.onramp.phoneNumber).toBe('+12125550123');
     const release = server.holdRoute('initiate');
@@ -54,7 +69,7 @@ describe('verifying e-mail and phone', () => {
     ['the server’s message', [400, { ok: false, error: 'Enter the phone number with its country code, like +12125550123.' }], 'Enter the phone number with its country code, like +12125550123.'],
     ['the fallback without one', [502, { ok: false }], 'Verification failed.'],
   ] as const)('a refused "Send Code" shows %s and enables nothing', async (_name, answer, message) => {
-    const { server, app } = await openBuyScreen();
+    const { server, app } = await openBuyScreen(unverified);
     server.answers.initiate = () => [answer[0], { ...answer[1] }];
     byId('onrampSmsSendButton').click();
     await vi.waitFor(() => expect(statusState()).toEqual({ text: message, good: false, bad: true }));
@@ -66,7 +81,7 @@ describe('verifying e-mail and phone', () => {
     ['the server’s message', [400, { ok: false, error: 'That code is not right. 4 tries left.' }], 'That code is not right. 4 tries left.'],
     ['the fallback without one', [500, { ok: false }], 'Code failed.'],
   ] as const)('a refused "Confirm" shows %s and keeps the typed code', async (_name, answer, message) => {
-    const { server } = await openBuyScreen();
+    const { server } = await openBuyScreen(unverified);
     byId('onrampEmailSendButton').click();
     await vi.waitFor(() => expect(button('onrampEmailConfirmButton').disabled).toBe(false));
     server.answers.submit = () => [answer[0], { ...answer[1] }];
@@ -74,5 +89,35 @@ describe('verifying e-mail and phone', () => {
     byId('onrampEmailConfirmButton').click();
     await vi.waitFor(() => expect(statusState()).toEqual({ text: message, good: false, bad: true }));
     expect((byId('onrampEmailCode') as HTMLInputElement).value).toBe('000111');
+  });
+
+  it('marks each channel "Verified" as its code is confirmed, takes its code field and buttons away, and opens the order buttons once both are', async () => {
+    await openBuyScreen(unverified);
+    expect([marks(), codeRowsShown(), orderButtons(), hint()]).toEqual([{ email: false, sms: false }, { email: true, sms: true }, [true, true], 'Verify your email and phone first.']);
+    byId('onrampEmailSendButton').click();
+    await vi.waitFor(() => expect(button('onrampEmailConfirmButton').disabled).toBe(false));
+    type('onrampEmailCode', '123456');
+    byId('onrampEmailConfirmButton').click();
+    await vi.waitFor(() => expect(marks()).toEqual({ email: true, sms: false }));
+    expect([codeRowsShown(), orderButtons(), hint()]).toEqual([{ email: false, sms: true }, [true, true], 'Verify your phone first.']);
+
+    type('onrampPhone', VERIFIED_PHONE);
+    byId('onrampSmsSendButton').click();
+    await vi.waitFor(() => expect(button('onrampSmsConfirmButton').disabled).toBe(false));
+    type('onrampSmsCode', '654321');
+    byId('onrampSmsConfirmButton').click();
+    await vi.waitFor(() => expect(marks()).toEqual({ email: true, sms: true }));
+    expect([codeRowsShown(), orderButtons(), hint()]).toEqual([{ email: false, sms: false }, [false, false], '']);
+  });
+
+  it('shows what the server already knows as confirmed, with the confirmed number, until another number is typed', async () => {
+    await openBuyScreen((server) => (server.verified = { email: true, sms: true, phoneNumber: VERIFIED_PHONE }));
+    expect([marks(), codeRowsShown(), (byId('onrampPhone') as HTMLInputElement).value]).toEqual([{ email: true, sms: true }, { email: false, sms: false }, VERIFIED_PHONE]);
+    expect(buttonStates()).toMatchObject({ onrampQuoteButton: false, onrampBuyButton: false });
+    type('onrampPhone', '+1 (202) 555-0143');
+    expect([marks(), codeRowsShown(), orderButtons(), hint()]).toEqual([{ email: true, sms: false }, { email: false, sms: true }, [true, true], 'Verify your phone first.']);
+    // The same number written another way is still the confirmed one.
+    type('onrampPhone', '+1 212 555 0123');
+    expect([marks().sms, orderButtons()]).toEqual([true, [false, false]]);
   });
 });

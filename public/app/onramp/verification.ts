@@ -6,6 +6,7 @@ import { textOf } from '../core/format.js';
 import { recordOrNull } from '../core/records.js';
 import { CHANNEL_FIELDS, fieldValue, onrampField, type OnrampChannel } from './form.js';
 import { renderOnramp } from './render.js';
+import { markOnrampChannelConfirmed } from './verified.js';
 
 function channelBody(app: App, channel: OnrampChannel): Record<string, string> {
   return channel === 'sms' ? { channel, phoneNumber: fieldValue(app, 'onrampPhone') } : { channel };
@@ -50,6 +51,7 @@ export async function submitOnrampVerification(app: App, channel: OnrampChannel)
   }
   const code = onrampField(app, codeId);
   if (code) code.value = '';
+  markOnrampChannelConfirmed(onramp, channel, fieldValue(app, 'onrampPhone'));
   setStatus(status, textOf(result.message) || 'Verified.', 'good');
   renderOnramp(app);
 }

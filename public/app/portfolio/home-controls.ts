@@ -7,7 +7,7 @@ import { onSessionEnd } from '../core/session-end.js';
 import { signOut } from '../core/sign-out.js';
 import { identityAddress } from './identity.js';
 import { REFRESH_FAILED } from './refresh.js';
-import { closeWalletMoreMenu, runMoreAction, toggleWalletMoreMenu } from './more-menu.js';
+import { closeWalletMoreMenu, runMoreAction, toggleWalletMoreMenu, wireWalletMoreMenu } from './more-menu.js';
 import { activeAddress } from './home-view.js';
 
 type Rule = readonly [selector: string, run: (control: HTMLElement) => void];
@@ -75,7 +75,9 @@ export function wireWalletControls(app: App): void {
       { signal },
     );
   }
-  // A click anywhere outside the menu and its button, or Escape, closes the more menu.
+  wireWalletMoreMenu(app);
+  // A click anywhere outside the menu and its button closes the more menu (Escape does too, as
+  // for every layer).
   doc.addEventListener(
     'click',
     (event) => {
@@ -83,13 +85,6 @@ export function wireWalletControls(app: App): void {
       if (!app.state.walletMoreMenuOpen || !target) return;
       if (els.walletMoreMenu?.contains(target) || els.walletMoreButton?.contains(target)) return;
       closeWalletMoreMenu(app);
-    },
-    { signal },
-  );
-  doc.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.key === 'Escape') closeWalletMoreMenu(app);
     },
     { signal },
   );

@@ -25,10 +25,11 @@ export function renderWalletIdentity(app: App, wallet: WalletRecord): void {
   const solanaActive = activeNetworkKey(wallet) === 'solana';
   const chip = (kind: 'evm' | 'solana', caption: string, label: string, fallback: string, logo: string, active: boolean) => {
     const address = identityAddress(wallet, kind);
-    return html`<button type="button" class="identity-chip${active ? ' active' : ''}" data-identity-action="${kind}" title="${address}" aria-label="Copy ${caption} address ${address}">${logoBadgeHtml(
+    // The name is what the chip shows ("Copy EVM 0x1234...abcd"); the title holds the whole address.
+    return html`<button type="button" class="identity-chip${active ? ' active' : ''}" data-identity-action="${kind}" title="${address}">${logoBadgeHtml(
       { src: logo, label, fallback },
       'logo-badge-sm',
-    )}<span class="identity-chip-caption">${caption}</span><strong class="identity-chip-value">${shortAddress(address)}</strong></button>`;
+    )}<span class="identity-chip-caption"><span class="visually-hidden">Copy </span>${caption}</span><strong class="identity-chip-value">${shortAddress(address)}</strong></button>`;
   };
   setHtml(
     strip,

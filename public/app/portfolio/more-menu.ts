@@ -2,6 +2,8 @@
 import type { App } from '../core/app.js';
 import { showToast } from '../core/feedback.js';
 import { scheduleFocusWhenKeyboardFriendly } from '../core/focus.js';
+import { holdLayer, releaseLayer } from '../core/layers.js';
+import { focusMenuItem, wireMenuKeys } from '../core/menu-keys.js';
 import { setWalletTab } from '../core/navigation.js';
 import { setHiddenBalances } from '../core/prefs.js';
 import { REFRESH_FAILED } from './refresh.js';
@@ -24,15 +26,27 @@ export function renderWalletMoreMenu(app: App): void {
   if (els.walletMoreHideLabel) els.walletMoreHideLabel.textContent = state.hideBalances ? 'Show Balances' : 'Hide Balances';
 }
 
+/** Opening moves the focus to the first item, as a menu button does; the arrow keys go on from there. */
 export function toggleWalletMoreMenu(app: App): void {
   app.state.walletMoreMenuOpen = !app.state.walletMoreMenuOpen;
   renderWalletMoreMenu(app);
+  const menu = app.els.walletMoreMenu;
+  if (!menu) return;
+  if (!app.state.walletMoreMenuOpen) return releaseLayer(app, menu);
+  holdLayer(app, menu, { modal: false, close: () => closeWalletMoreMenu(app), focus: null });
+  focusMenuItem(menu);
 }
 
 export function closeWalletMoreMenu(app: App): void {
   if (!app.state.walletMoreMenuOpen) return;
   app.state.walletMoreMenuOpen = false;
   renderWalletMoreMenu(app);
+  if (app.els.walletMoreMenu) releaseLayer(app, app.els.walletMoreMenu);
+}
+
+export function wireWalletMoreMenu(app: App): void {
+  const menu = app.els.walletMoreMenu;
+  if (menu) wireMenuKeys(menu, () => closeWalletMoreMenu(app), app.signal);
 }
 
 /** Runs one item of the menu; every item closes it first. */

@@ -1,8 +1,7 @@
 // Amounts in a token's smallest unit, held as bigint, and their decimal texts. The swap's maximum,
 // its shortcuts and the optimistic balances after a trade all work on these, never on floats.
-import { textOf, trim } from '../core/format.js';
+import { decimalText, readDecimal, textOf, trim } from '../core/format.js';
 import type { AssetRecord } from '../core/records.js';
-import { decimalText, readDecimal } from '../transfers/send/decimal.js';
 
 const DEFAULT_DECIMALS = 18;
 const SOLANA_DECIMALS = 9;

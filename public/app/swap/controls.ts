@@ -1,5 +1,5 @@
 // Wiring of the swap screen: typing in its fields, the route mode, shortcuts and flip, the
-// execute form, and the settings sheet with its button, close controls and Escape.
+// execute form, and the settings sheet with its button and close controls (Escape is the layer stack's).
 import type { App } from '../core/app.js';
 import { onWalletSectionChange } from '../core/navigation.js';
 import { onSessionEnd } from '../core/session-end.js';
@@ -9,6 +9,7 @@ import { clearBridgeQuote, fetchBridgeQuote, handleBridgeReceiveInput, refreshEx
 import { closeBridgeSettings, openBridgeSettings, renderBridgeSettings, setBridgeSlippage, setBridgeSlippagePercent } from './settings-sheet.js';
 import { applyBridgeAmountShortcut, flipBridgeAssets } from './shortcuts.js';
 import { clearSwapSides, setSwapSideContract } from './side-selection.js';
+import { closeSwapSuccess, SWAP_DONE } from './success.js';
 
 const SIDE_OF_CHOICE: Readonly<Record<string, 'source' | 'destination'>> = Object.freeze({
   bridgeSource: 'source',
@@ -46,7 +47,7 @@ function handleClick(app: App, target: Element): void {
 }
 
 function wireSettingsSheet(app: App): void {
-  const { els, signal, doc } = app;
+  const { els, signal } = app;
   els.bridgeSettingsButton?.addEventListener('click', () => openBridgeSettings(app), { signal });
   const modal = els.bridgeSettingsModal;
   modal?.addEventListener(
@@ -77,13 +78,6 @@ function wireSettingsSheet(app: App): void {
     },
     { signal },
   );
-  doc.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.key === 'Escape') closeBridgeSettings(app);
-    },
-    { signal },
-  );
   onWalletSectionChange(app, ({ section }) => {
     if (section !== 'bridge') closeBridgeSettings(app);
   });
@@ -93,15 +87,34 @@ export function wireSwapScreen(app: App): void {
   const { els, signal, doc } = app;
   wireSettingsSheet(app);
   onSessionEnd(app, () => {
+    closeSwapSuccess(app);
     clearBridgeQuote(app, { clearStatus: true });
     closeSwapAssetPicker(app);
     for (const field of [els.bridgeAmount, els.bridgeReceivePreview]) if (field) (field as HTMLInputElement).value = '';
     clearSwapSides(app);
   });
-  // A quote that expired while the person was elsewhere is asked for again on their return.
+  // A quote that expired while the person was elsewhere is asked for again on their return; a
+  // finished trade's view is left behind for a fresh form.
   onWalletSectionChange(app, ({ section }) => {
     if (section === 'bridge') refreshExpiredBridgeQuote(app);
+    else closeSwapSuccess(app);
   });
+  // Asking for the swap screen again, from the quick action or a tab, asks for a fresh form.
+  doc.addEventListener(
+    'click',
+    (event) => {
+      if ((event.target as Element | null)?.closest?.('#quickBridgeButton, [data-wallet-tab="bridge"]')) closeSwapSuccess(app);
+    },
+    { signal },
+  );
+  doc.getElementById('bridgeSuccess')?.addEventListener(
+    'click',
+    (event) => {
+      const done = (event.target as Element | null)?.closest?.<HTMLElement>('[data-success-done]');
+      if (done?.dataset.successDone === SWAP_DONE) closeSwapSuccess(app, { focusForm: true });
+    },
+    { signal },
+  );
   doc.addEventListener('visibilitychange', () => refreshExpiredBridgeQuote(app), { signal });
   const form = els.bridgeForm;
   if (form) {

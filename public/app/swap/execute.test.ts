@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../core/app.js';
 import { byId } from '../test-support/page-session.js';
 import { MON_KEY, TREASURY_FEE_WEI, TX_MONAD, TX_SOLANA, ZELK_CONTRACT, ZELK_KEY, type Answer, type FakeBridgeServer } from './fake-bridge-server.js';
-import { chooseSide, closeSwapPage, EXECUTE, executeButton, openSwap, payField, QUOTE, receiveField, review, statusLine, type } from './swap-page.js';
+import { chooseSide, click, closeSwapPage, EXECUTE, executeButton, openSwap, payField, QUOTE, receiveField, review, statusLine, type } from './swap-page.js';
 
 const NOW = new Date('2026-07-01T12:00:00Z').getTime();
 const E18 = 10n ** 18n;
@@ -148,6 +148,67 @@ describe('executing a quote', () => {
     expect(statusLine().classList.contains('good')).toBe(true);
   });
 
+  it('reads "Swapping…" while the trade is on its way, through redraws, then ends on the success view', async () => {
+    const { server, app } = await quoted((fake) => {
+      const after = structuredClone(fake.wallet);
+      // The server's record of the trade: what moved, and the network of each hash.
+      after.recentBridgeQuotes = [
+        { quoteId: 'q-mon-zelk', status: 'swapped', amount: '0.5', destinationAmount: '19.9876543219876', txHashes: [TX_MONAD], txChains: ['monad'] },
+      ];
+      fake.executeAnswer = () => [200, { ok: true, wallet: after, txHashes: [TX_MONAD] }];
+    });
+    const release = server.holdExecutes();
+    executeButton().click();
+    expect([executeButton().textContent, executeButton().disabled, executeButton().getAttribute('aria-busy')]).toEqual(['Swapping…', true, 'true']);
+    app.hooks.renderWallet();
+    expect(executeButton().textContent).toBe('Swapping…');
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+
+    const view = byId('bridgeSuccess');
+    expect(view.hidden).toBe(false);
+    expect(view.closest('[data-wallet-section]')?.hasAttribute('data-swap-success')).toBe(true);
+    expect(view.querySelector('.success-view-title')?.textContent).toBe('Swap complete');
+    expect(view.querySelector('.success-view-summary')?.textContent).toBe('You paid 0.5 MON and received 19.98765 ZELK.');
+    const figures = Object.fromEntries([...view.querySelectorAll('.success-view-row')].map((row) => [row.querySelector('dt')?.textContent, row.querySelector('.success-view-value')?.textContent]));
+    expect(figures).toEqual({ Paid: '0.5 MON', Received: '19.98765 ZELK', Network: 'Monad', 'Treasury fee': '0.01 MON · $0.02' });
+    expect(view.querySelector('[title="19.9876543219876 ZELK"]')).not.toBeNull();
+    const links = [...view.querySelectorAll<HTMLAnchorElement>('.success-view-links a')];
+    expect(links.map((link) => [link.textContent, link.href.endsWith(`/tx/${TX_MONAD}`), link.target])).toEqual([['Monad: 0xa1b2a1...b2a1b2', true, '_blank']]);
+    // Redraws of the wallet leave the view in place.
+    app.hooks.renderWallet();
+    expect(byId('bridgeSuccess').hidden).toBe(false);
+
+    (view.querySelector('[data-success-done]') as HTMLElement).click();
+    expect(byId('bridgeSuccess').hidden).toBe(true);
+    expect(byId('bridgeSuccess').closest('[data-wallet-section]')?.hasAttribute('data-swap-success')).toBe(false);
+    expect([payField().value, statusLine().textContent, executeButton().textContent]).toEqual(['', '', 'Enter Amount']);
+    // A fresh form for the same pair.
+    expect((byId('bridgeSource') as HTMLSelectElement).value).toBe(MON_KEY);
+    expect((byId('bridgeDestination') as HTMLSelectElement).value).toBe(ZELK_KEY);
+  });
+
+  it('leaves the success view behind when the wallet goes to another section', async () => {
+    await quoted();
+    executeButton().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(byId('bridgeSuccess').hidden).toBe(false);
+    click('.bottom-tab[data-wallet-tab="assets"]');
+    click('.bottom-tab[data-wallet-tab="bridge"]');
+    expect(byId('bridgeSuccess').hidden).toBe(true);
+  });
+
+  it('gives a fresh form when the quick Swap is pressed on the success view, but keeps the view through redraws', async () => {
+    const { app } = await quoted();
+    executeButton().click();
+    await vi.advanceTimersByTimeAsync(0);
+    app.hooks.renderWallet();
+    expect(byId('bridgeSuccess').hidden).toBe(false);
+    byId('quickBridgeButton').click();
+    expect(byId('bridgeSuccess').hidden).toBe(true);
+    expect(statusLine().textContent).toBe('');
+  });
+
   it('submits a trade once while it is on its way', async () => {
     const { server } = await quoted();
     const release = server.holdExecutes();
@@ -165,6 +226,7 @@ describe('executing a quote', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([server.count(QUOTE), server.count(EXECUTE)]).toEqual([1, 0]);
     expect(executeButton().textContent).toBe('Trade Blocked');
-    expect(statusLine().textContent).toBe('Amount is above your balance.');
+    expect(review()).toEqual({ title: 'Trade Blocked', text: 'Amount is above your balance.' });
+    expect(statusLine().textContent).toBe('');
   });
 });

@@ -2,10 +2,12 @@
 // bring the server's figures once the chains have settled.
 import { api, errorText, isOk } from '../core/api.js';
 import type { App } from '../core/app.js';
+import { whileButtonBusy } from '../core/busy-button.js';
 import { setStatus } from '../core/feedback.js';
 import { shortHash, textOf } from '../core/format.js';
 import { recordOrNull, type WalletRecord } from '../core/records.js';
 import { applyBridgeTradeMovements } from './optimistic.js';
+import { showSwapSuccess } from './success.js';
 import {
   bridgeProtocolSafeMessage,
   bridgeQuoteExpired,
@@ -21,13 +23,7 @@ import {
 export const BRIDGE_REFRESH_PAUSE_MS = 9000;
 /** Forced quiet reloads after a trade, in ms after it was submitted. */
 export const POST_BRIDGE_RELOAD_DELAYS_MS = Object.freeze([9500, 18000, 35000] as const);
-
-const submitting = new WeakSet<App>();
-
-/** A trade request is on its way; the execute button stays disabled until it answers. */
-export function isBridgeTradeSubmitting(app: App): boolean {
-  return submitting.has(app);
-}
+export const SWAPPING_TEXT = 'Swapping…';
 
 export function bridgeExecutionEnabled(wallet: WalletRecord | null): boolean {
   return wallet?.bridge?.bridgeExecuteEnabled === true;
@@ -65,7 +61,6 @@ function submittedText(hashes: unknown): string {
  */
 export async function submitBridgeTrade(app: App): Promise<void> {
   const { state, els } = app;
-  if (submitting.has(app)) return;
   if (bridgeQuoteExpired(currentBridgeQuote(state))) return refreshExpiredBridgeQuote(app);
   if (!currentBridgeQuote(state)) {
     const answer = await fetchBridgeQuote(app, { force: true });
@@ -74,13 +69,12 @@ export async function submitBridgeTrade(app: App): Promise<void> {
   const quote = currentBridgeQuote(state);
   if (!bridgeQuoteIsOk(quote) || quote.executionReady === false || !bridgeExecutionEnabled(state.wallet)) return;
 
-  submitting.add(app);
-  setStatus(els.bridgeStatus, 'Submitting trade...');
-  const button = executeButton(app);
-  if (button) button.disabled = true;
-  const result = await api('/api/bridge/execute', { method: 'POST', body: { quoteId: quote.quoteId } });
-  submitting.delete(app);
-  if (button) button.disabled = false;
+  const result = await whileButtonBusy(executeButton(app), SWAPPING_TEXT, () => {
+    setStatus(els.bridgeStatus, 'Submitting trade...');
+    return api('/api/bridge/execute', { method: 'POST', body: { quoteId: quote.quoteId } });
+  });
+  // The trade of an earlier press is still on its way.
+  if (!result) return;
 
   if (!isOk(result)) {
     app.hooks.renderBridge();
@@ -96,6 +90,7 @@ export async function submitBridgeTrade(app: App): Promise<void> {
   if (pay) pay.value = '';
   state.bridgeQuoteInputSide = 'source';
   clearBridgeQuote(app, { clearReceive: true });
+  showSwapSuccess(app, quote, result.txHashes);
   app.hooks.renderWallet();
   schedulePostBridgeRefresh(app);
   setStatus(els.bridgeStatus, submittedText(result.txHashes), 'good');

@@ -104,7 +104,7 @@ describe('planning quotes', () => {
     expect(server.count(QUOTE)).toBe(1);
   });
 
-  it('never sends a payload with a partial contract; asking directly shows why', async () => {
+  it('never sends a payload with a partial contract; asking directly still sends nothing and says why once', async () => {
     const { server } = await openSwap();
     const contract = byId('bridgeDestinationContract') as HTMLInputElement;
     type(contract, '0x7E1A00');
@@ -115,8 +115,10 @@ describe('planning quotes', () => {
     expect(executeButton().textContent).toBe('Fix Route');
     expect(statusLine().textContent).toBe('');
     payField().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
-    expect(statusLine().textContent).toBe('Enter a full 0x receive token contract.');
-    expect(statusLine().classList.contains('bad')).toBe(true);
+    expect(server.count(QUOTE)).toBe(0);
+    // The review card beside the button says why; the status line does not repeat it.
+    expect(review()).toEqual({ title: 'Route Needed', text: 'Enter a full 0x receive token contract.' });
+    expect(statusLine().textContent).toBe('');
     type(contract, ZELK_CONTRACT);
     await vi.advanceTimersByTimeAsync(650);
     expect(server.bodiesOf(QUOTE).map((body) => body.destinationToken)).toEqual([ZELK_CONTRACT]);
@@ -152,10 +154,10 @@ describe('answers that cannot be traded', () => {
     expect(executeButton().textContent).toBe(shown.label);
     expect(executeButton().disabled).toBe(shown.disabled);
     expect(review()).toEqual({ title: shown.title, text: shown.text });
-    if (shown.title !== 'Route Not Ready') {
-      expect(statusLine().textContent).toBe(shown.text);
-      expect(statusLine().classList.contains('bad')).toBe(true);
-    }
+    // The reason shows once, in the card beside the button.
+    expect(statusLine().textContent).toBe('');
+    const section = document.querySelector('[data-wallet-section="bridge"]')?.textContent ?? '';
+    expect(section.split(shown.text).length - 1).toBe(1);
   });
 
   it('a failed request leaves no quote and says why', async () => {
@@ -163,7 +165,8 @@ describe('answers that cannot be traded', () => {
     type(payField(), '1');
     await vi.advanceTimersByTimeAsync(650);
     expect(server.count(QUOTE)).toBe(1);
-    expect(statusLine().textContent).toBe('Failed to fetch');
+    expect(review()).toEqual({ title: 'Route Needed', text: 'Failed to fetch' });
+    expect(statusLine().textContent).toBe('');
     expect(executeButton().textContent).toBe('Fix Route');
   });
 

@@ -37,6 +37,12 @@ export interface BridgeQuote extends ApiResult {
   destinationAsset?: AssetRecord | null;
   treasuryFee?: { amountRaw?: unknown; nativeBalanceRaw?: unknown } | null;
   treasuryFeeRaw?: unknown;
+  /** The least the trade may deliver under the slippage in force, in smallest units. */
+  minDestinationAmountRaw?: unknown;
+  /** What each network of the trade charges: `chain`, `symbol`, `decimals`, `amountRaw`. */
+  networkFees?: unknown;
+  /** The slippage in force, in basis points (the server's own choice in auto mode). */
+  slippageBps?: unknown;
   /** When the server stops executing the quote (ISO time). */
   expiresAt?: unknown;
 }
@@ -295,7 +301,8 @@ export async function fetchBridgeQuote(app: App, options: { force?: boolean; kee
     state.bridgeQuoteLoading = false;
     state.bridgeQuoteError = reason;
     app.hooks.renderBridge();
-    if (reason) setStatus(els.bridgeStatus, bridgeProtocolSafeMessage(reason), 'bad');
+    // The review card beside the button says why; the status line does not say it again.
+    if (reason) setStatus(els.bridgeStatus, '');
     return null;
   }
   const key = bridgeQuoteKey(payload);
@@ -319,15 +326,13 @@ export async function fetchBridgeQuote(app: App, options: { force?: boolean; kee
   state.bridgeQuote = quoted ? answer : null;
   if (quoted) armExpiry(app, plan, answer);
   state.bridgeQuoteError = quoted ? '' : bridgeProtocolSafeMessage(errorText(answer), QUOTE_FAILED);
-  if (!quoted) {
+  if (!quoted || !bridgeQuoteIsOk(answer)) {
+    if (quoted) state.bridgeQuoteError = bridgeBlockedMessage(answer);
     app.hooks.renderBridge();
-    setStatus(els.bridgeStatus, state.bridgeQuoteError, 'bad');
-    return answer;
-  }
-  if (!bridgeQuoteIsOk(answer)) {
-    state.bridgeQuoteError = bridgeBlockedMessage(answer);
-    app.hooks.renderBridge();
-    setStatus(els.bridgeStatus, state.bridgeQuoteError, 'bad');
+    // The review card beside the button gives the reason, once: the status line keeps only
+    // another message (a refused trade), never the same words again.
+    const line = els.bridgeStatus;
+    if (!options.keepStatus || line?.textContent === state.bridgeQuoteError) setStatus(line, '');
     return answer;
   }
   app.hooks.renderBridge();

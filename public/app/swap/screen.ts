@@ -2,6 +2,9 @@
 // state. It runs after every quote change and every wallet render, so it only writes into the
 // fixed markup and never takes a field away from someone typing in it.
 import type { App } from '../core/app.js';
+import { isButtonBusy } from '../core/busy-button.js';
+import { exactTitle } from '../core/exact-title.js';
+import { exactAmount, roundedAmountText } from '../core/format.js';
 import { html, setHtml } from '../core/html.js';
 import { displayBalanceText } from '../core/prefs.js';
 import type { AssetRecord } from '../core/records.js';
@@ -9,7 +12,7 @@ import { firstText } from '../portfolio/snapshot.js';
 import { bridgeAssets, type BridgeAsset } from './bridge-catalogue.js';
 import { swapKnownCustomAsset, syncSwapContractInput } from './custom-assets.js';
 import { applyDefaultBridgePair } from './default-pair.js';
-import { bridgeExecutionEnabled, isBridgeTradeSubmitting } from './execute.js';
+import { bridgeExecutionEnabled } from './execute.js';
 import { renderSwapAssetPicker } from './picker/index.js';
 import { renderSwapAssetPill } from './pills.js';
 import {
@@ -24,6 +27,8 @@ import {
 } from './quotes.js';
 import { renderBridgeSettings } from './settings-sheet.js';
 import { fillSwapSideChoices, swapSideSelection, type SwapSide } from './side-selection.js';
+import { renderSwapSuccess } from './success.js';
+import { assetPriceUsd, tradeDetailRows, usdValueText } from './trade-details.js';
 
 interface ReviewNote {
   title: string;
@@ -61,17 +66,53 @@ function markRouteMode(app: App): void {
   }
 }
 
+/** The quoted amount to receive, cut for reading; the exact figure is the field's tooltip and the success view's. */
 function renderReceiveField(app: App): void {
   const { state, els, doc } = app;
   const field = els.bridgeReceivePreview as HTMLInputElement | null;
   if (!field) return;
   const focused = doc.activeElement === field;
   const quote = currentBridgeQuote(state);
+  const exact = firstText(quote, 'destinationAmount');
   if (quote) {
-    if (!(focused && state.bridgeQuoteInputSide === 'destination')) field.value = firstText(quote, 'destinationAmount');
+    if (!(focused && state.bridgeQuoteInputSide === 'destination')) field.value = roundedAmountText(exact) ?? exact;
   } else if (!state.bridgeQuoteLoading && !focused && state.bridgeQuoteInputSide !== 'destination') {
     field.value = '';
   }
+  field.title = quote && exact ? `${exactAmount(exact)} ${firstText(quote.destinationAsset, 'symbol')}`.trim() : '';
+}
+
+/** The USD value under each amount, at the quote's prices, else at the snapshot's. */
+function renderUsdValues(app: App, source: AssetRecord | null, destination: AssetRecord | null): void {
+  const { state, els, doc } = app;
+  const quote = currentBridgeQuote(state);
+  const pay = els.bridgeAmount as HTMLInputElement | null;
+  const receive = els.bridgeReceivePreview as HTMLInputElement | null;
+  const lines: ReadonlyArray<[string, string, AssetRecord | null | undefined]> = [
+    ['bridgeAmountUsd', firstText(quote, 'grossAmount', 'amount') || (pay?.value ?? ''), quote?.sourceAsset ?? source],
+    ['bridgeReceiveUsd', firstText(quote, 'destinationAmount') || (state.bridgeQuoteInputSide === 'destination' ? (receive?.value ?? '') : ''), quote?.destinationAsset ?? destination],
+  ];
+  for (const [id, amount, asset] of lines) {
+    const line = doc.getElementById(id);
+    if (!line) continue;
+    const value = amount.trim() === '' ? '' : usdValueText(amount, assetPriceUsd(asset));
+    line.textContent = value && value !== '$0.00' ? `≈ ${value}` : '';
+  }
+}
+
+/** The rate, fees, minimum received and slippage of a quote that can be traded or is only blocked. */
+function renderDetails(app: App): void {
+  const list = app.doc.getElementById('bridgeDetails');
+  if (!list) return;
+  const quote = currentBridgeQuote(app.state);
+  const rows = quote ? tradeDetailRows(app.state, quote) : [];
+  list.hidden = rows.length === 0;
+  setHtml(
+    list,
+    html`${rows.map(
+      (row) => html`<div class="swap-detail"><dt>${row.label}</dt><dd${exactTitle(row.exact, row.value)}>${row.value}</dd></div>`,
+    )}`,
+  );
 }
 
 /** Long figures take a smaller type so that they stay readable beside the asset pill. */
@@ -94,7 +135,8 @@ function renderReview(app: App): void {
 
 function renderExecuteButton(app: App, catalogue: readonly BridgeAsset[]): void {
   const button = app.els.bridgeExecuteButton as HTMLButtonElement | null;
-  if (!button) return;
+  // A trade on its way keeps its "Swapping…" until it answers.
+  if (!button || isButtonBusy(button)) return;
   const { state } = app;
   const quote = currentBridgeQuote(state);
   // An expired quote is one the server refuses: it waits for its replacement.
@@ -103,8 +145,7 @@ function renderExecuteButton(app: App, catalogue: readonly BridgeAsset[]): void 
     !bridgeQuoteExpired(quote) &&
     quote.executionReady !== false &&
     bridgeExecutionEnabled(state.wallet) &&
-    !state.bridgeQuoteLoading &&
-    !isBridgeTradeSubmitting(app);
+    !state.bridgeQuoteLoading;
   button.hidden = false;
   button.textContent = bridgeExecuteButtonText(app, bridgeQuotePayload(app, catalogue));
   button.disabled = !ready;
@@ -142,6 +183,7 @@ export function renderBridge(app: App): void {
 
   const quote = currentBridgeQuote(state);
   let destinationShown: AssetRecord | null = null;
+  let sourceShown: AssetRecord | null = null;
   for (const side of ['source', 'destination'] as const) {
     const selection = swapSideSelection(app, side, catalogue);
     syncSwapContractInput(selection.contractField, selection.asset, side === 'source' ? 'source' : 'receive');
@@ -149,9 +191,9 @@ export function renderBridge(app: App): void {
     const contract = selection.contractField?.value.trim() || firstText(quoted, 'address');
     const pillAsset = (quoted as BridgeAsset | null) ?? selection.asset;
     renderSwapAssetPill(app, side, pillAsset, contract);
-    if (side === 'destination' && selection.asset) {
-      destinationShown = (contract && swapKnownCustomAsset(app, contract, selection.asset, catalogue)) || selection.asset;
-    }
+    const shown = selection.asset && ((contract && swapKnownCustomAsset(app, contract, selection.asset, catalogue)) || selection.asset);
+    if (side === 'destination') destinationShown = shown;
+    else sourceShown = shown;
   }
   renderSwapAssetPicker(app, true);
 
@@ -159,6 +201,9 @@ export function renderBridge(app: App): void {
   fitAmountField(els.bridgeAmount);
   fitAmountField(els.bridgeReceivePreview);
   if (els.bridgeReceiveBalance) els.bridgeReceiveBalance.textContent = destinationShown ? displayBalanceText(state, destinationShown) : '0';
+  renderUsdValues(app, sourceShown, destinationShown);
+  renderDetails(app);
   renderReview(app);
   renderExecuteButton(app, catalogue);
+  renderSwapSuccess(app);
 }

@@ -108,6 +108,19 @@ describe('the swap settings sheet', () => {
     expect(byId('bridgeSettingsButton').classList.contains('active')).toBe(false);
   });
 
+  it('is a modal dialog with the one Close control, and gives the focus back to its button on Escape', async () => {
+    await openSwap();
+    const button = byId('bridgeSettingsButton');
+    button.focus();
+    button.click();
+    expect(sheet().querySelector('[role="dialog"]')?.getAttribute('aria-modal')).toBe('true');
+    expect(sheet().querySelector('[data-bridge-settings-close]')?.getAttribute('aria-label')).toBe('Close');
+    expect(sheet().contains(document.activeElement)).toBe(true);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(sheet().hidden).toBe(true);
+    expect(document.activeElement).toBe(button);
+  });
+
   it('stays open through a wallet redraw of the swap screen', async () => {
     const { app } = await openSwap();
     byId('bridgeSettingsButton').click();

@@ -1,6 +1,7 @@
 // The swap settings sheet: slippage presets, the custom range and percent field, and changing
 // the slippage (saved per user, then a fresh quote at once).
 import type { App } from '../core/app.js';
+import { holdLayer, releaseLayer } from '../core/layers.js';
 import { saveDisplayPreferences } from '../core/prefs.js';
 import { keepWalletOverlayInView, positionWalletOverlay } from '../transfers/overlays.js';
 import { scheduleBridgeQuote } from './quotes.js';
@@ -43,12 +44,14 @@ export function openBridgeSettings(app: App): void {
   renderBridgeSettings(app);
   positionWalletOverlay(app, modal, '--bridge-settings-top', '--bridge-settings-bottom');
   keepWalletOverlayInView(app, modal.querySelector<HTMLElement>('.bridge-settings-card'));
+  holdLayer(app, modal, { close: () => closeBridgeSettings(app) });
 }
 
 export function closeBridgeSettings(app: App): void {
   if (!app.state.bridgeSettingsOpen) return;
   app.state.bridgeSettingsOpen = false;
   renderBridgeSettings(app);
+  if (app.els.bridgeSettingsModal) releaseLayer(app, app.els.bridgeSettingsModal);
 }
 
 /** "auto" lets the server choose and keeps the manual figure for later; anything else is a manual figure. */

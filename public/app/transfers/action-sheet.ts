@@ -5,6 +5,7 @@ import { setStatus } from '../core/feedback.js';
 import { scheduleFocusWhenKeyboardFriendly } from '../core/focus.js';
 import { shortAddress } from '../core/format.js';
 import { html, setHtml, type SafeHtml } from '../core/html.js';
+import { closeLayer, openLayer } from '../core/layers.js';
 import { onWalletSectionChange, setWalletTab } from '../core/navigation.js';
 import { displayBalanceText } from '../core/prefs.js';
 import type { WalletRecord } from '../core/records.js';
@@ -57,11 +58,7 @@ export function onWalletAction(app: App, target: WalletActionTarget, handler: Wa
  */
 export function closeActionSheet(app: App, options: { resetSend?: boolean } = {}): void {
   const { els } = app;
-  const sheet = els.actionSheet;
-  if (sheet) {
-    sheet.hidden = true;
-    sheet.setAttribute('aria-hidden', 'true');
-  }
+  closeLayer(app, els.actionSheet);
   setStatus(els.sheetReceiveStatus, '');
   setStatus(els.sheetWithdrawStatus, '');
   if (options.resetSend !== false) resetSheetSendFlow(app.state, 'pick');
@@ -152,8 +149,7 @@ function showTradeOverview(app: App): void {
   mountWalletOverlays(app);
   renderActionSheet(app);
   positionWalletOverlay(app, sheet, '--action-sheet-top', '--action-sheet-bottom');
-  sheet.hidden = false;
-  sheet.setAttribute('aria-hidden', 'false');
+  openLayer(app, sheet, { close: () => closeActionSheet(app) });
   keepWalletOverlayInView(app, sheet.querySelector<HTMLElement>('.action-sheet-card'));
 }
 
@@ -205,7 +201,7 @@ function handleSheetClick(app: App, sheet: HTMLElement, target: Element): void {
 }
 
 export function wireActionSheet(app: App): void {
-  const { els, signal, doc } = app;
+  const { els, signal } = app;
   // Every section switch, and every redraw's re-application, closes the sheet.
   onWalletSectionChange(app, () => closeActionSheet(app, { resetSend: false }));
   const screen = els.walletScreen;
@@ -223,13 +219,6 @@ export function wireActionSheet(app: App): void {
     (event) => {
       const target = event.target as Element | null;
       if (target?.closest) handleSheetClick(app, sheet, target);
-    },
-    { signal },
-  );
-  doc.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.key === 'Escape' && sheet && !sheet.hidden) closeActionSheet(app);
     },
     { signal },
   );

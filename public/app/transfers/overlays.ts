@@ -19,9 +19,13 @@ export interface OverlayOffsets {
   bottom: number;
 }
 
-/** Moves the sheets into the wallet view so they are placed against the wallet, not the page. */
+/**
+ * Moves the sheets into the wallet view so they are placed against the wallet, not the page, and
+ * the toast into the wallet's device frame, so that it shows over the wallet it speaks for.
+ */
 export function mountWalletOverlays(app: App): void {
-  const screen = app.els.walletScreen;
+  const { walletScreen: screen, frontWalletDevice: device, toast } = app.els;
+  if (device && toast && toast.parentElement !== device) device.append(toast);
   if (!screen) return;
   for (const id of OVERLAY_IDS) {
     const overlay = app.els[id];

@@ -6,12 +6,23 @@ import type { Clock } from '../clock.js';
 import { notFound, NO_WALLET_SET, WALLET_SET_NOT_FOUND } from '../errors.js';
 import { randomId } from '../ids.js';
 import { holdingRecord, type HoldingRecord } from '../snapshot/records.js';
+import { tradeNetworks } from './legs.js';
 import { AUTO_SLIPPAGE_BPS, destinationAmount, minimumAfterSlippage, PRICE_DECIMALS, spreadBps, usdValue } from './pricing.js';
 import { parseMode, parseSlippage, sideResolver, type QuoteRequest, type TradeSide } from './request.js';
 
 export const ROUTE_UNAVAILABLE = 'Route is not available for this trade.';
 export const SAME_ASSET = 'Choose two different assets to trade.';
 export const QUOTE_TTL_SECONDS = 60;
+/** The lab ledger settles trades without gas: only transfers pay their network. */
+const TRADE_NETWORK_FEE_RAW = 0n;
+
+/** What the trade pays one network it records a transaction on, in that network's coin. */
+export interface NetworkFee {
+  readonly chain: string;
+  readonly symbol: string;
+  readonly decimals: number;
+  readonly amountRaw: string;
+}
 
 /** A side as quoted: the snapshot's asset record with the balance at quote time. */
 export type QuotedAsset = HoldingRecord & { readonly customContract?: true };
@@ -33,6 +44,8 @@ export interface QuoteAnswer {
   readonly sourceAsset: QuotedAsset;
   readonly destinationAsset: QuotedAsset;
   readonly treasuryFee: { readonly amountRaw: string; readonly nativeBalanceRaw: string };
+  /** One per network of the trade, in the order of its transaction hashes. */
+  readonly networkFees: readonly NetworkFee[];
   readonly slippageBps: number;
   readonly mode: BridgeMode;
   readonly route: BridgeRoute;
@@ -184,6 +197,10 @@ export function createQuoter(deps: QuoteDeps) {
       sourceAsset: quotedAsset(source, sourceBalance),
       destinationAsset: quotedAsset(destination, destinationBalance),
       treasuryFee: { amountRaw: treasuryFeeRaw.toString(), nativeBalanceRaw: monBalance.toString() },
+      networkFees: tradeNetworks(source.network.key, destination.network.key, treasuryFeeRaw).map((key) => {
+        const coin = lab.catalog.nativeOf(key);
+        return { chain: key, symbol: coin.symbol, decimals: coin.decimals, amountRaw: TRADE_NETWORK_FEE_RAW.toString() };
+      }),
       slippageBps,
       mode,
       route,

@@ -4,19 +4,21 @@ import type { Clock } from '../clock.js';
 import { createDestinations, type DestinationRecord } from './destinations.js';
 import { createOnrampOrders } from './orders.js';
 import { ONRAMP_COUNTRY, parseCountry, parseSubdivision, PREFERRED_DESTINATION_KEY } from './rules.js';
-import { createOnrampVerifications, type OnrampMessaging } from './verifications.js';
+import { createOnrampVerifications, type OnrampMessaging, type VerifiedChannels } from './verifications.js';
 
 export type { DestinationRecord } from './destinations.js';
 export type { CheckoutView, OrderRequest, QuoteRecord } from './orders.js';
 export { ALREADY_SETTLED, CHECKOUT_PATH, NO_SUCH_ORDER } from './orders.js';
 export type { OnrampOrderRecord } from './records.js';
 export { ONRAMP_NOT_CONFIGURED } from './records.js';
-export type { InitiateRequest, OnrampMessaging, SubmitRequest, Verification } from './verifications.js';
+export type { InitiateRequest, OnrampMessaging, SubmitRequest, Verification, VerifiedChannels } from './verifications.js';
 export { VERIFY_FIRST } from './verifications.js';
 
 export interface OnrampOptions {
   readonly destinations: readonly DestinationRecord[];
   readonly preferredDestinationKey: string;
+  /** The verifications an order would find now. */
+  readonly verified: VerifiedChannels;
 }
 
 /** Card purchases over the lab network: what can be bought, verification, quotes, orders, settlement. */
@@ -34,6 +36,7 @@ export function createOnrampService(deps: OnrampMessaging & { readonly db: Db; r
       return {
         destinations: destinations.list.map((destination) => destinations.record(destination, country, subdivision, set.addressOf)),
         preferredDestinationKey: PREFERRED_DESTINATION_KEY,
+        verified: await verifications.verifiedChannels(userId),
       };
     },
     initiateVerification: verifications.initiate,

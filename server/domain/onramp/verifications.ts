@@ -40,6 +40,13 @@ export interface SubmitRequest {
   readonly phoneNumber?: string;
 }
 
+/** Which channels count for orders now; the phone number is the one last confirmed. */
+export interface VerifiedChannels {
+  readonly email: boolean;
+  readonly sms: boolean;
+  readonly phoneNumber: string;
+}
+
 export interface Verification {
   readonly verificationId: string;
   readonly channel: OnrampChannel;
@@ -65,6 +72,8 @@ export function createOnrampVerifications(deps: OnrampMessaging & { readonly db:
   const { clock, mailer, texts } = deps;
   const verifications = createOnrampVerificationsRepo(deps.db);
   const owners = createWalletSetsRepo(deps.db);
+  /** Newest first. */
+  const confirmedRows = (userId: string) => verifications.verifiedSince(userId, new Date(clock.now().getTime() - VERIFIED_FOR_MS).toISOString());
 
   return Object.freeze({
     async initiate(userId: string, request: InitiateRequest): Promise<{ verification: Verification; message: string }> {
@@ -120,14 +129,20 @@ export function createOnrampVerifications(deps: OnrampMessaging & { readonly db:
       return { message: channel === 'sms' ? 'Phone verified.' : 'Email verified.' };
     },
 
+    /** The channels the user confirmed within the last hour, as orders would find them. */
+    async verifiedChannels(userId: string): Promise<VerifiedChannels> {
+      const confirmed = await confirmedRows(userId);
+      const sms = confirmed.find((row) => row.channel === 'sms');
+      return { email: confirmed.some((row) => row.channel === 'email'), sms: sms !== undefined, phoneNumber: sms?.phoneNumber ?? '' };
+    },
+
     /**
      * The verified phone number when the user confirmed the e-mail address and a phone (this one,
      * when given) within the last hour; a refusal otherwise.
      */
     async requireVerified(userId: string, phoneText: string): Promise<string> {
-      const since = new Date(clock.now().getTime() - VERIFIED_FOR_MS).toISOString();
       const phone = phoneText.trim() ? parsePhoneNumber(phoneText) : null;
-      const confirmed = await verifications.verifiedSince(userId, since);
+      const confirmed = await confirmedRows(userId);
       const sms = confirmed.find((row) => row.channel === 'sms' && (phone === null || row.phoneNumber === phone));
       if (!sms || !confirmed.some((row) => row.channel === 'email')) throw forbidden(VERIFY_FIRST);
       return sms.phoneNumber;

@@ -60,6 +60,8 @@ export interface HoldingRecord extends AssetRecord {
   /** Native coins only: what a send of the coin costs, in its smallest unit and in whole coins. */
   readonly sendFeeRaw?: string;
   readonly sendFee?: string;
+  /** Tokens only: what a send of the token costs, paid in the network's coin, in the coin's smallest unit. */
+  readonly networkFeeRaw?: string;
 }
 
 export function familyLabel(family: ChainFamily): ChainFamilyLabel {
@@ -145,10 +147,12 @@ function assetRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, m
 export function holdingRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, market: MarketData | null, sendable: boolean): HoldingRecord {
   const record = assetRecord(network, info, amountRaw, market) as Writable<HoldingRecord>;
   record.sendOut = sendable;
+  const fee = transferFee(network, info);
   if (info.contract === null) {
-    const fee = transferFee(network, info);
     record.sendFeeRaw = fee.toString();
     record.sendFee = formatUnits(fee, info.decimals);
+  } else {
+    record.networkFeeRaw = fee.toString();
   }
   return record;
 }

@@ -3,6 +3,7 @@ import type { App } from '../../core/app.js';
 import { normalizeChoice } from '../../core/choices.js';
 import { shortAddress, textOf } from '../../core/format.js';
 import { html, setHtml } from '../../core/html.js';
+import { closeLayer, openLayer } from '../../core/layers.js';
 import { emptyAsset, listToggle, visibleListItems } from '../../core/lists.js';
 import { displayBalanceText } from '../../core/prefs.js';
 import type { PortfolioWalletRecord, WalletRecord } from '../../core/records.js';
@@ -11,7 +12,6 @@ import { activeNetworkAddress, firstText, portfolioWalletChain, selectedPortfoli
 import { activeNativeBalanceText, activeNetworkChoice } from './active.js';
 import { chainMatchesFamily, NETWORK_FAMILIES } from './rows.js';
 import { selectNetwork } from './select.js';
-import { showLayer } from '../wallet-sets/layer.js';
 
 export const NETWORK_DRAWER_LIMIT = 6;
 
@@ -63,11 +63,11 @@ export function renderNetworkDrawer(app: App, wallet: WalletRecord): void {
 
 export function openNetworkDrawer(app: App): void {
   if (app.state.wallet) renderNetworkDrawer(app, app.state.wallet);
-  showLayer(app.els.networkDrawer, true);
+  openLayer(app, app.els.networkDrawer, { close: () => closeNetworkDrawer(app) });
 }
 
 export function closeNetworkDrawer(app: App): void {
-  showLayer(app.els.networkDrawer, false);
+  closeLayer(app, app.els.networkDrawer);
 }
 
 /** A family tab: folds both network lists back and redraws the drawer. */

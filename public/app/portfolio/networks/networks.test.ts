@@ -107,9 +107,10 @@ describe('network popover: rows', () => {
     expect(rows.map((element) => element.dataset.networkRow)).toEqual(['solana', 'ethereum', 'bitcoin', 'monad', 'base', 'sui', 'polygon', 'arbitrum']);
     expect(row('monad').classList.contains('active')).toBe(true);
     const address = row('bitcoin').querySelector<HTMLButtonElement>('[data-network-copy]')!;
-    expect(address.textContent).toBe(short(FAKE_BITCOIN_ADDRESS));
-    expect(address.getAttribute('aria-label')).toBe('Copy Bitcoin address');
-    expect(row('solana').querySelector('[data-network-copy]')?.textContent).toBe(short(solanaAddressOf('set-1')));
+    // Its name starts with what it does and goes on with the address it shows.
+    expect(address.textContent).toBe(`Copy Bitcoin address ${short(FAKE_BITCOIN_ADDRESS)}`);
+    expect(address.querySelector('.network-popover-address-text')?.textContent).toBe(short(FAKE_BITCOIN_ADDRESS));
+    expect(row('solana').querySelector('[data-network-copy] .network-popover-address-text')?.textContent).toBe(short(solanaAddressOf('set-1')));
     // The copy icon the rest of the page draws (the bundled font has no glyph for a copy sign).
     for (const control of byId('networkPopover').querySelectorAll('[data-network-copy]')) {
       expect(control.querySelector('.icon.icon-copy[aria-hidden="true"]')).not.toBeNull();
@@ -155,7 +156,7 @@ describe('network popover: rows', () => {
     page.app.hooks.renderWallet();
     const button = row('monad').querySelector<HTMLButtonElement>('[data-network-copy]')!;
     expect(button.disabled).toBe(true);
-    expect(button.textContent).toBe('No address');
+    expect(button.querySelector('.network-popover-address-text')?.textContent).toBe('No address');
     page.app.state.wallet = { ...wallet, portfolio: { wallets: [] }, networks: [], pairedAccounts: {} };
     page.app.hooks.renderWallet();
     expect(byId('networkPopover').textContent).toBe('No networks available');

@@ -19,9 +19,11 @@ export function networkPopoverRow(row: NetworkRow, activeKey: string): SafeHtml 
   const classes = ['network-popover-row', row.key === activeKey ? 'active' : '', row.selectable ? '' : 'receive-only'].filter(Boolean).join(' ');
   return html`<div class="${classes}" data-network-row="${row.key}" data-network-selectable="${String(row.selectable)}" data-network-address="${row.address}"><button type="button" class="network-popover-main"${
     row.key === activeKey ? html` aria-current="true"` : ''
-  }>${logoBadgeHtml(networkLogoMeta({ key: row.key, label: row.label }), 'logo-badge-sm')}<span class="network-popover-label">${row.label}</span></button><button type="button" class="network-popover-address" data-network-copy aria-label="Copy ${row.label} address" title="${row.address}"${
+  }>${logoBadgeHtml(networkLogoMeta({ key: row.key, label: row.label }), 'logo-badge-sm')}<span class="network-popover-label">${row.label}</span></button><button type="button" class="network-popover-address" data-network-copy title="${row.address}"${
     row.address ? '' : html` disabled`
-  }>${row.address ? shortAddress(row.address) : 'No address'}<span class="icon icon-copy" aria-hidden="true"></span></button></div>`;
+  }><span class="visually-hidden">${`Copy ${row.label} address `}</span><span class="network-popover-address-text">${
+    row.address ? shortAddress(row.address) : 'No address'
+  }</span><span class="icon icon-copy" aria-hidden="true"></span></button></div>`;
 }
 
 export function renderNetworkPopover(app: App, wallet: WalletRecord): void {

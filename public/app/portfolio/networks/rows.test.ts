@@ -53,9 +53,9 @@ describe('walletNetworkRows', () => {
     };
     const rows = walletNetworkRows(createState(), wallet);
     expect(rows.map((row) => [row.key, row.label, row.address, row.symbol, row.balance, row.selectable])).toEqual([
-      ['solana', 'solana', 'SolAddr', 'SOL', '<0.01', true],
+      ['solana', 'solana', 'SolAddr', 'SOL', '0.004', true],
       ['monad', 'Monad', '0xown', '', '0', true],
-      ['base', 'Base Mainnet', '0xevm', 'ETH', (1234.567).toLocaleString(undefined, { maximumFractionDigits: 2 }), true],
+      ['base', 'Base Mainnet', '0xevm', 'ETH', (1234.567).toLocaleString(undefined, { maximumFractionDigits: 3 }), true],
     ]);
   });
 

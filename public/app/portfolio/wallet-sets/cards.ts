@@ -17,17 +17,28 @@ export function walletSetLogoHtml(app: App, wallet: WalletRecord, extraClass = '
   return logoBadgeHtml(zelkBrandLogoMeta(wallet, app.win.location.origin), ['zelk-brand-logo', extraClass].filter(Boolean).join(' '));
 }
 
+/**
+ * A key button: the caption over the short address, copying the whole one. `marker` names the
+ * data attribute the list's click handling reads the address from.
+ */
+export function walletSetKeyHtml(marker: 'data-wallet-set-copy' | 'data-account-copy', caption: string, address: string): SafeHtml {
+  const attribute = marker === 'data-account-copy' ? html`data-account-copy="${address}"` : html`data-wallet-set-copy="${address}"`;
+  return html`<button type="button" class="wallet-set-key" ${attribute} title="${address}"><span><span class="visually-hidden">Copy </span>${caption}</span><strong>${shortAddress(
+    address,
+  )}</strong></button>`;
+}
+
 function editorHtml(wallet: WalletRecord, set: WalletSetRecord, active: boolean): SafeHtml {
   const evm = textOf(set.evmAddress);
   const solana = textOf(set.solanaAddress);
   const onlySet = walletSets(wallet).length <= 1;
   return html`<div class="wallet-set-editor"><label class="field"><span>Name</span><input type="text" data-wallet-set-name maxlength="${WALLET_SET_LABEL_MAX}" value="${textOf(
     set.label,
-  )}" autocomplete="off" spellcheck="false"></label><div class="wallet-set-keys"><button type="button" class="wallet-set-key" data-wallet-set-copy="${evm}" title="${evm}" aria-label="Copy EVM address ${evm}"><span>EVM</span><strong>${shortAddress(
-    evm,
-  )}</strong></button><button type="button" class="wallet-set-key" data-wallet-set-copy="${solana}" title="${solana}" aria-label="Copy SOL address ${solana}"><span>SOL</span><strong>${shortAddress(
+  )}" autocomplete="off" spellcheck="false"></label><div class="wallet-set-keys">${walletSetKeyHtml('data-wallet-set-copy', 'EVM', evm)}${walletSetKeyHtml(
+    'data-wallet-set-copy',
+    'SOL',
     solana,
-  )}</strong></button></div><div class="wallet-set-editor-actions"><button type="button" class="button button-primary button-sm" data-wallet-set-action="use"${
+  )}</div><div class="wallet-set-editor-actions"><button type="button" class="button button-primary button-sm" data-wallet-set-action="use"${
     active ? html` disabled` : ''
   }>Use</button><button type="button" class="button button-secondary button-sm" data-wallet-set-action="save">Save</button><button type="button" class="button button-secondary button-sm" data-wallet-set-action="pin">${
     set.pinned === true ? 'Unpin' : 'Pin'

@@ -1,23 +1,17 @@
 // The account drawer: the active set, its keys, the add actions and the filtered list of sets.
 import type { App } from '../../core/app.js';
-import { shortAddress, textOf } from '../../core/format.js';
+import { textOf } from '../../core/format.js';
 import { html, setHtml } from '../../core/html.js';
+import { closeLayer, openLayer } from '../../core/layers.js';
 import { emptyAsset, listToggle, visibleListItems } from '../../core/lists.js';
 import type { WalletRecord, WalletSetRecord } from '../../core/records.js';
 import { accountAddressFor } from '../snapshot.js';
-import { walletSetLogoHtml } from './cards.js';
+import { walletSetKeyHtml, walletSetLogoHtml } from './cards.js';
 import { activeSetName, activeWalletSetId, filteredWalletSets, walletSetId, walletSetValue } from './sets.js';
-import { showLayer } from './layer.js';
 
 export const ACCOUNT_DRAWER_LIMIT = 5;
 
 const EMPTY_TEXT = Object.freeze({ all: 'No accounts', created: 'No created accounts', imported: 'No imported accounts' });
-
-function keyButtonHtml(caption: string, address: string) {
-  return html`<button type="button" class="wallet-set-key" data-account-copy="${address}" title="${address}" aria-label="Copy ${caption} address ${address}"><span>${caption}</span><strong>${shortAddress(
-    address,
-  )}</strong></button>`;
-}
 
 function drawerCardHtml(app: App, wallet: WalletRecord, set: WalletSetRecord, activeId: string) {
   const id = walletSetId(set);
@@ -46,7 +40,7 @@ export function renderAccountDrawer(app: App, wallet: WalletRecord): void {
     );
   }
   if (els.accountDrawerKeys) {
-    setHtml(els.accountDrawerKeys, html`${keyButtonHtml('EVM', accountAddressFor(wallet, 'evm'))}${keyButtonHtml('SOL', accountAddressFor(wallet, 'solana'))}`);
+    setHtml(els.accountDrawerKeys, html`${walletSetKeyHtml('data-account-copy', 'EVM', accountAddressFor(wallet, 'evm'))}${walletSetKeyHtml('data-account-copy', 'SOL', accountAddressFor(wallet, 'solana'))}`);
   }
   const list = els.accountDrawerList;
   if (!list) return;
@@ -64,9 +58,9 @@ export function renderAccountDrawer(app: App, wallet: WalletRecord): void {
 
 export function openAccountDrawer(app: App): void {
   if (app.state.wallet) renderAccountDrawer(app, app.state.wallet);
-  showLayer(app.els.accountDrawer, true);
+  openLayer(app, app.els.accountDrawer, { close: () => closeAccountDrawer(app) });
 }
 
 export function closeAccountDrawer(app: App): void {
-  showLayer(app.els.accountDrawer, false);
+  closeLayer(app, app.els.accountDrawer);
 }

@@ -2,10 +2,10 @@
 import type { App } from '../../core/app.js';
 import { textOf } from '../../core/format.js';
 import { html, setHtml } from '../../core/html.js';
+import { closeLayer, openLayer } from '../../core/layers.js';
 import type { WalletRecord } from '../../core/records.js';
 import { walletSetLogoHtml } from './cards.js';
 import { activeWalletSetId, walletSetId, walletSets } from './sets.js';
-import { showLayer } from './layer.js';
 
 const RAIL_LABEL_MAX = 10;
 
@@ -38,9 +38,9 @@ export function renderAccountRail(app: App, wallet: WalletRecord): void {
 
 export function openAccountRail(app: App): void {
   if (app.state.wallet) renderAccountRail(app, app.state.wallet);
-  showLayer(app.els.accountRail, true);
+  openLayer(app, app.els.accountRail, { close: () => closeAccountRail(app) });
 }
 
 export function closeAccountRail(app: App): void {
-  showLayer(app.els.accountRail, false);
+  closeLayer(app, app.els.accountRail);
 }

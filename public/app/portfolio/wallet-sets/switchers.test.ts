@@ -87,8 +87,8 @@ describe('account drawer', () => {
     expect(active).toContain('Main');
     expect(active).toContain('1 MON');
     expect([...byId('accountDrawerKeys').querySelectorAll('button')].map((button) => button.textContent)).toEqual([
-      `EVM${short(evmAddressOf('set-1'))}`,
-      `SOL${short(solanaAddressOf('set-1'))}`,
+      `Copy EVM${short(evmAddressOf('set-1'))}`,
+      `Copy SOL${short(solanaAddressOf('set-1'))}`,
     ]);
     expect(drawerCards().map((card) => card.querySelector('.account-card-kind')?.textContent)).toEqual(['Active account', 'Imported pair', 'Created pair']);
     expect(drawerCards()[0]?.classList.contains('active')).toBe(true);

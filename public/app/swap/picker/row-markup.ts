@@ -1,5 +1,6 @@
 // One row of the swap sheet: badge, name, "{chain} · {balance or contract}", and its worth and move.
-import { assetBalanceText, firstNumberLike, formatTokenRowPriceUsd, shortAddress } from '../../core/format.js';
+import { exactTitle } from '../../core/exact-title.js';
+import { assetBalanceText, exactAmount, firstNumberLike, formatTokenRowPriceUsd, shortAddress } from '../../core/format.js';
 import { html, type SafeHtml } from '../../core/html.js';
 import { MASKED_BALANCE_TEXT } from '../../core/prefs.js';
 import type { State } from '../../core/state.js';
@@ -33,6 +34,7 @@ export function swapPickerRowHtml(row: BridgeAsset, context: RowContext): SafeHt
   const contract = custom ? assetContractAddress(row) : '';
   const chain = firstText(row, 'chainLabel', 'chainName') || chainLabelFromKey(assetPickerChainKey(row));
   const detail = custom ? shortAddress(contract) : hidden ? MASKED_BALANCE_TEXT : assetBalanceText(row);
+  const exactDetail = custom || hidden ? '' : `${chain} · ${exactAmount(row.balance || '0')} ${firstText(row, 'symbol')}`.trim();
   const value = tokenDisplayValue(row).text || formatTokenRowPriceUsd(firstNumberLike(row.priceUsd, row.usdPrice)) || assetBalanceText(row);
   const delta = tokenDisplayDelta(row);
   const active = isActive(row, context);
@@ -43,7 +45,7 @@ export function swapPickerRowHtml(row: BridgeAsset, context: RowContext): SafeHt
     active ? 'true' : 'false'
   }">${logoBadgeHtml(assetLogoMeta(row, context.houseAddress, context.origin))}<span class="swap-picker-row-text"><strong class="swap-picker-row-name">${
     firstText(row, 'name', 'symbol') || 'TOKEN'
-  }</strong><span class="swap-picker-row-meta">${`${chain} · ${detail}`}</span></span><span class="swap-picker-row-side"><strong class="swap-picker-row-value">${
+  }</strong><span class="swap-picker-row-meta"${exactTitle(exactDetail, `${chain} · ${detail}`)}>${`${chain} · ${detail}`}</span></span><span class="swap-picker-row-side"><strong class="swap-picker-row-value">${
     hidden ? MASKED_BALANCE_TEXT : value
   }</strong><span class="swap-picker-row-delta ${hidden ? 'token-delta-muted' : delta.className}">${hidden ? MASKED_BALANCE_TEXT : delta.text}</span></span></button>`;
 }

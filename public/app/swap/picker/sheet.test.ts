@@ -62,6 +62,24 @@ describe('opening and closing the sheet', () => {
     expect(search().value).toBe('');
     expect(rowNames()).toHaveLength(9);
   });
+
+  it('holds Tab inside while open and gives the focus back to the pill that opened it', async () => {
+    await openSwapPage();
+    const pill = byId('bridgeDestinationPill');
+    pill.focus();
+    pill.click();
+    await settle();
+    expect(sheet().getAttribute('aria-modal')).toBe('true');
+    const close = sheet().querySelector<HTMLElement>('[data-swap-picker-close]')!;
+    expect([close.getAttribute('aria-label'), close.classList.contains('close-button')]).toEqual(['Close', true]);
+    close.focus();
+    // Shift+Tab from the first control wraps to the last one inside the sheet.
+    pressKey(close, 'Tab', { shiftKey: true });
+    expect(sheet().contains(document.activeElement)).toBe(true);
+    pressKey(search(), 'Escape');
+    expect(sheet().hidden).toBe(true);
+    expect(document.activeElement).toBe(pill);
+  });
 });
 
 describe('the rows', () => {

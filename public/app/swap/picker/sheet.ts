@@ -2,6 +2,7 @@
 import type { App } from '../../core/app.js';
 import { focusWhenKeyboardFriendly, scheduleFocusWhenKeyboardFriendly } from '../../core/focus.js';
 import { html, setHtml } from '../../core/html.js';
+import { holdLayer, releaseLayer } from '../../core/layers.js';
 import { houseTokenAddress } from '../../portfolio/logos.js';
 import { keepWalletOverlayInView, positionWalletOverlay } from '../../transfers/overlays.js';
 import { bridgeAssets } from '../bridge-catalogue.js';
@@ -65,6 +66,8 @@ export function openSwapAssetPicker(app: App, side: string): void {
   picker.customContract = swapSideSelection(app, picker.side).contract;
   renderSwapAssetPicker(app);
   keepWalletOverlayInView(app, sheet.querySelector<HTMLElement>('.swap-asset-sheet-card'));
+  // Escape closes it, Tab stays inside, and the pill that opened it has the focus back afterwards.
+  holdLayer(app, sheet, { close: () => closeSwapAssetPicker(app) });
   scheduleFocusWhenKeyboardFriendly(app.win, () => app.els.swapAssetSheetSearch);
 }
 
@@ -76,4 +79,5 @@ export function closeSwapAssetPicker(app: App): void {
   picker.query = '';
   picker.customContract = '';
   renderSwapAssetPicker(app);
+  if (app.els.swapAssetSheet) releaseLayer(app, app.els.swapAssetSheet);
 }

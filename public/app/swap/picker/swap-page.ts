@@ -43,8 +43,8 @@ export function typeSearch(text: string): void {
   search().dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-export function pressKey(target: EventTarget, key: string): void {
-  target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+export function pressKey(target: EventTarget, key: string, modifiers: { shiftKey?: boolean } = {}): void {
+  target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...modifiers }));
 }
 
 export function typeAmount(value: string): void {

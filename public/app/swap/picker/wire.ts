@@ -1,4 +1,4 @@
-// The sheet's controls: the pills that open it, search, tabs, rows, Close, backdrop and Escape.
+// The sheet's controls: the pills that open it, search, tabs, rows, Close and backdrop (Escape is the layer stack's).
 import type { App } from '../../core/app.js';
 import { onWalletSectionChange } from '../../core/navigation.js';
 import { isEvmAddressLike } from '../custom-assets.js';
@@ -54,13 +54,6 @@ export function wireSwapPicker(app: App): void {
       if (!isEvmAddressLike(search.value)) return;
       app.state.swapPicker.customContract = search.value.trim();
       useSwapCustomContract(app);
-    },
-    { signal },
-  );
-  doc.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.key === 'Escape') closeSwapAssetPicker(app);
     },
     { signal },
   );

@@ -1,4 +1,4 @@
-// Wiring of the inline receive panel: its click markers, its QR card and the keys on its rows.
+// Wiring of the inline receive panel: its click markers and its QR card.
 import type { App } from '../../core/app.js';
 import { networkInitial } from '../../portfolio/logos.js';
 import { onWalletAction } from '../action-sheet.js';
@@ -24,16 +24,4 @@ export function wireReceivePanel(app: App): void {
   onWalletAction(app, 'data-sheet-receive-network', copyRow);
   onWalletAction(app, 'data-copy-sheet-address', copyRow);
   wireQrCard(app, app.els.sheetReceiveQrCard);
-  // Enter or Space on a focused row copies, as a click on it would; its buttons keep their own keys.
-  app.els.walletScreen?.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      const row = event.target as HTMLElement | null;
-      if (!row?.matches?.('[data-receive-row][data-copy-sheet-address]')) return;
-      event.preventDefault();
-      copyRow(row);
-    },
-    { signal: app.signal },
-  );
 }

@@ -121,7 +121,7 @@ describe('the receive modal', () => {
     expect(toast()).toBe('No address available');
   });
 
-  it('copies: "Copy" with the plain toast, elsewhere on a row or Enter with the row’s name, and the active address', async () => {
+  it('copies: "Copy" with the plain toast, elsewhere on a row with the row’s name, and the active address', async () => {
     const app = await open();
     const write = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue();
     openReceiveModal(app);
@@ -133,14 +133,10 @@ describe('the receive modal', () => {
     await settle();
     expect(write.mock.calls.at(-1)).toEqual([FIXTURE_EVM_ADDRESS]);
     expect(toast()).toBe('Base copied');
-    row('solana').dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
-    await settle();
-    expect(write.mock.calls.at(-1)).toEqual([FIXTURE_SOLANA_ADDRESS]);
-    expect(toast()).toBe('Solana copied');
     modal().querySelector<HTMLElement>('[data-receive-active-copy]')!.click();
     await settle();
     expect(write.mock.calls.at(-1)).toEqual([FIXTURE_EVM_ADDRESS]);
-    expect(write).toHaveBeenCalledTimes(4);
+    expect(write).toHaveBeenCalledTimes(3);
     // The inline panel's status line is the panel's own.
     expect(byId('sheetReceiveStatus').textContent).toBe('');
   });

@@ -3,6 +3,7 @@ import type { App } from '../../core/app.js';
 import { copyText, showToast } from '../../core/feedback.js';
 import { shortAddress, textOf } from '../../core/format.js';
 import { html, setHtml, type SafeHtml } from '../../core/html.js';
+import { closeLayer, openLayer } from '../../core/layers.js';
 import { displayBalanceText } from '../../core/prefs.js';
 import { onSessionEnd } from '../../core/session-end.js';
 import type { PortfolioWalletRecord, WalletRecord } from '../../core/records.js';
@@ -49,7 +50,7 @@ export function receiveModalRows(state: State, wallet: WalletRecord): ReceiveMod
 }
 
 function modalRowHtml(row: ReceiveModalRow, activeKey: string): SafeHtml {
-  return html`<div class="receive-row receive-modal-row${row.key === activeKey ? ' active' : ''}" role="button" tabindex="0" data-receive-modal-row="${row.key}" data-receive-label="${
+  return html`<div class="receive-row receive-modal-row${row.key === activeKey ? ' active' : ''}" data-receive-modal-row="${row.key}" data-receive-label="${
     row.label
   }" data-receive-address="${row.address}" data-receive-icon="${row.icon}">${logoBadgeHtml({ src: row.logo, label: row.label, fallback: row.icon })}<span class="receive-row-main"><strong class="receive-row-label">${
     row.label
@@ -75,15 +76,13 @@ export function openReceiveModal(app: App): void {
   const modal = app.els.receiveModal;
   if (!modal) return;
   if (app.state.wallet) renderReceiveModal(app, app.state.wallet);
-  modal.hidden = false;
-  modal.setAttribute('aria-hidden', 'false');
+  openLayer(app, modal, { close: () => closeReceiveModal(app) });
 }
 
 export function closeReceiveModal(app: App): void {
   const modal = app.els.receiveModal;
   if (!modal) return;
-  modal.hidden = true;
-  modal.setAttribute('aria-hidden', 'true');
+  closeLayer(app, modal);
   hideQrCard(app.els.receiveQrCard);
 }
 
@@ -132,18 +131,6 @@ export function wireReceiveModal(app: App): void {
     (event) => {
       const target = event.target as Element | null;
       if (target?.closest) handleModalClick(app, modal, target);
-    },
-    { signal },
-  );
-  modal.addEventListener(
-    'keydown',
-    (event) => {
-      const target = event.target as HTMLElement | null;
-      if (event.key === 'Escape') return closeReceiveModal(app);
-      if ((event.key === 'Enter' || event.key === ' ') && target?.matches?.('[data-receive-modal-row]')) {
-        event.preventDefault();
-        void copyModalRow(app, target);
-      }
     },
     { signal },
   );

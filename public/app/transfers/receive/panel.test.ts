@@ -51,8 +51,6 @@ describe('the receive rows', () => {
     ]);
     expect(grid().classList.contains('is-single-column')).toBe(true);
     expect([...grid().querySelectorAll('.receive-row.active')].map((element) => (element as HTMLElement).dataset.receiveRow)).toEqual(['monad']);
-    expect(row('monad').getAttribute('role')).toBe('button');
-    expect(row('monad').tabIndex).toBe(0);
     expect(row('monad').querySelector('[data-sheet-qr-receive]')?.getAttribute('aria-label')).toBe('Show Monad QR');
     expect(row('monad').querySelector('[data-copy-sheet-receive]')?.getAttribute('aria-label')).toBe('Copy Monad address');
     expect(byId('sheetReceiveActive').hidden).toBe(true);
@@ -97,8 +95,6 @@ describe('copying a receive address', () => {
     ['the copy button', (element: HTMLElement) => element.querySelector<HTMLElement>('[data-copy-sheet-receive]')!.click()],
     ['the main button', (element: HTMLElement) => element.querySelector<HTMLElement>('[data-sheet-receive-network] strong')!.click()],
     ['the row itself', (element: HTMLElement) => element.click()],
-    ['Enter on the focused row', (element: HTMLElement) => element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))],
-    ['Space on the focused row', (element: HTMLElement) => element.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))],
   ])('through %s writes the address and says so', async (_name, act) => {
     await open();
     const write = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue();
@@ -155,7 +151,23 @@ describe('the QR card', () => {
     expect(card().hidden).toBe(true);
   });
 
-  it('is closed, and the status line cleared, by the next wallet render', async () => {
+  it('closes on Escape, and its Close gives the focus back to the QR button that opened it', async () => {
+    await open();
+    const opener = row('solana').querySelector<HTMLElement>('[data-sheet-qr-receive]')!;
+    opener.focus();
+    opener.click();
+    expect(card().hidden).toBe(false);
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(card().hidden).toBe(true);
+    opener.click();
+    const close = card().querySelector<HTMLElement>('[data-receive-qr-close]')!;
+    close.focus();
+    close.click();
+    expect(card().hidden).toBe(true);
+    expect(document.activeElement).toBe(opener);
+  });
+
+    it('is closed, and the status line cleared, by the next wallet render', async () => {
     const { app } = await open();
     vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue();
     row('monad').click();

@@ -34,9 +34,9 @@ export function receiveRows(app: App, wallet: WalletRecord): ReceiveRow[] {
 export function sheetReceiveRowHtml(row: ReceiveRow, activeKey: string): SafeHtml {
   const disabled = row.address === '' ? html` disabled` : '';
   const meta = networkLogoMeta({ key: row.key, label: row.label });
-  return html`<div class="receive-row${row.key === activeKey ? ' active' : ''}" role="button" tabindex="0" data-copy-sheet-address data-receive-row="${row.key}" data-receive-label="${
+  return html`<div class="receive-row${row.key === activeKey ? ' active' : ''}" data-copy-sheet-address data-receive-row="${row.key}" data-receive-label="${
     row.label
-  }" data-receive-address="${row.address}">${logoBadgeHtml(meta)}<button type="button" class="receive-row-main" data-sheet-receive-network><strong class="receive-row-label">${
+  }" data-receive-address="${row.address}">${logoBadgeHtml(meta)}<button type="button" class="receive-row-main" data-sheet-receive-network title="${`Copy ${row.label} address`}"><strong class="receive-row-label">${
     row.label
   }</strong><span class="receive-row-address">${shortAddress(row.address)}</span></button><button type="button" class="icon-button receive-row-tool" data-sheet-qr-receive aria-label="${`Show ${row.label} QR`}" title="${`Show ${row.label} QR`}"${disabled}>${QR_GLYPH}</button><button type="button" class="icon-button receive-row-tool" data-copy-sheet-receive aria-label="${`Copy ${row.label} address`}" title="${`Copy ${row.label} address`}"${disabled}><span class="icon icon-copy" aria-hidden="true"></span></button></div>`;
 }

@@ -3,6 +3,7 @@
 import type { App } from '../../core/app.js';
 import { copyText } from '../../core/feedback.js';
 import { setHtml } from '../../core/html.js';
+import { holdLayer, releaseLayer } from '../../core/layers.js';
 import { qrPatternHtml } from '../qr/index.js';
 
 /** Containers a shown card is scrolled within, nearest first. */
@@ -17,6 +18,12 @@ export interface QrCardContent {
 
 export function hideQrCard(card: HTMLElement | null): void {
   if (card) card.hidden = true;
+}
+
+/** Closing from the card itself (its "Close", or Escape) gives the focus back to what opened it. */
+function closeQrCard(app: App, card: HTMLElement): void {
+  hideQrCard(card);
+  releaseLayer(app, card);
 }
 
 /** Writes title, code and address into the card and shows it. */
@@ -40,8 +47,12 @@ function scrollBehavior(app: App): ScrollBehavior {
   return app.win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth';
 }
 
-/** Restarts the card's glow, then centres it in its scrolling container, else in the page view. */
+/**
+ * Restarts the card's glow, then centres it in its scrolling container, else in the page view.
+ * The card lies over nothing, so it holds no focus; Escape closes it.
+ */
 export function revealReceiveQrCard(app: App, card: HTMLElement): void {
+  holdLayer(app, card, { modal: false, close: () => closeQrCard(app, card), focus: null });
   card.classList.remove(ATTENTION_CLASS);
   // Reading the layout between removing and adding the class restarts the animation.
   void card.offsetWidth;
@@ -66,7 +77,7 @@ export function wireQrCard(app: App, card: HTMLElement | null): void {
     'click',
     (event) => {
       const target = event.target as Element | null;
-      if (target?.closest('[data-receive-qr-close]')) return hideQrCard(card);
+      if (target?.closest('[data-receive-qr-close]')) return closeQrCard(app, card);
       const copy = target?.closest<HTMLElement>('[data-receive-qr-copy]');
       if (copy) void copyText(app, copy.dataset.address ?? '');
     },

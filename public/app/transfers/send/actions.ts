@@ -10,6 +10,7 @@ import { SEND_FLOW_STEPS, type SendStep } from '../../core/state.js';
 import { comingSoonMessage, maxSendAmount, quickPercentAmount, sendAssetCanBroadcast, sendDetailsProblem } from './checks.js';
 import { BURN_CONFIRM_NEEDED, burnCleared, isBurnAddress } from './burn.js';
 import { SEND_AMOUNT_ID, SEND_TO_ID } from './details-screen.js';
+import { SEND_SEARCH_ID } from './pick-screen.js';
 import { resetSheetSendFlow } from './flow-state.js';
 import { renderSheetSendFlow, selectedSendAsset } from './render.js';
 
@@ -150,4 +151,12 @@ export function confirmBurnRecipient(app: App, checked: boolean): void {
 
 export function openSendHistory(app: App): void {
   setWalletTab(app, 'history');
+}
+
+/** "Done" after a send: a fresh flow at the asset list, its search ready for typing. */
+export function startNextSend(app: App): void {
+  resetSheetSendFlow(app.state, 'pick');
+  setStatus(app.els.sheetWithdrawStatus, '');
+  renderSheetSendFlow(app);
+  focusField(app, SEND_SEARCH_ID);
 }

@@ -37,7 +37,7 @@ describe('a send to a burn address', () => {
     expect(sendButton().disabled).toBe(false);
     expect(status().textContent).toBe('');
     click('[data-send-confirm]');
-    await vi.waitFor(() => expect(find('.send-title')?.textContent).toBe('Sent'));
+    await vi.waitFor(() => expect(find('.success-view-title')?.textContent).toBe('Sent'));
     expect(server.bodiesOf('/api/wallet/send')).toEqual([{ assetKey: key, toAddress: recipient, amount, confirmBurn: true }]);
   });
 

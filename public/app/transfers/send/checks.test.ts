@@ -9,7 +9,6 @@ import {
   sendDetailsProblem,
   sendDetailsReady,
 } from './checks.js';
-import { decimalText, readDecimal } from './decimal.js';
 
 const MON: AssetRecord = { key: 'send:monad:native', chain: 'monad', symbol: 'MON', native: true, balance: '1' };
 const USDC: AssetRecord = { key: 'send:monad:0x5dc', chain: 'monad', symbol: 'USDC', address: '0x5dc', balance: '1' };
@@ -111,6 +110,10 @@ describe('quickPercentAmount', () => {
   });
 });
 
+const TO = '0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaed';
+const CHECKSUMMED = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+const SOLANA_TO = '4wBqpZM9xaSheZzJSMawUKKwhdpChKbZ5eu5ky4Vigw';
+
 describe('the checks of the details', () => {
   const flow = (toAddress: string, amount: string) => ({ ...createState().sendFlow, toAddress, amount });
   const wallet = withReserve('0.05');
@@ -120,46 +123,47 @@ describe('the checks of the details', () => {
     ['an asset that has gone', null, 'x', '1', 'This token sending is coming soon.'],
     ['no recipient', MON, '', '0.5', 'Enter a recipient address.'],
     ['a recipient of blanks', MON, '   \n', '0.5', 'Enter a recipient address.'],
-    ['no amount', MON, '0xabc', '', 'Enter an amount.'],
-    ['a zero amount', MON, '0xabc', '0.000', 'Enter an amount.'],
-    ['a negative amount', MON, '0xabc', '-1', 'Enter an amount.'],
-    ['an amount that is no number', MON, '0xabc', '1..2', 'Enter an amount.'],
-    ['more than the maximum', MON, '0xabc', '0.950000001', 'Amount exceeds available MON.'],
-    ['more than the maximum without a symbol', { ...USDC, symbol: '' }, '0xabc', '2', 'Amount exceeds available balance.'],
-    ['exactly the maximum', MON, '0xabc', '0.95', ''],
-    ['a share of it', USDC, ' 0xabc ', '0.5', ''],
-    ['any amount when the balance is no number', { ...USDC, balance: 'n/a' }, '0xabc', '1000', ''],
-    ['more decimals than the token has', { ...USDC, decimals: 6 }, '0xabc', '0.1234567', 'USDC has 6 decimals: enter at most 6 digits after the point.'],
-    ['trailing zeros past them', { ...USDC, decimals: 6 }, '0xabc', '0.1234560', ''],
-    ['a coin\'s whole balance, with no room for its fee', { ...MON, sendFeeRaw: '1' }, '0xabc', '0.95', 'Amount exceeds available MON.'],
-    ['a coin\'s maximum after its fee', { ...MON, sendFeeRaw: '1' }, '0xabc', '0.949999999999999999', ''],
+    ['no amount', MON, TO, '', 'Enter an amount.'],
+    ['a zero amount', MON, TO, '0.000', 'Enter an amount.'],
+    ['a negative amount', MON, TO, '-1', 'Enter an amount.'],
+    ['an amount that is no number', MON, TO, '1..2', 'Enter an amount.'],
+    ['more than the maximum', MON, TO, '0.950000001', 'Amount exceeds available MON.'],
+    ['more than the maximum without a symbol', { ...USDC, symbol: '' }, TO, '2', 'Amount exceeds available balance.'],
+    ['exactly the maximum', MON, TO, '0.95', ''],
+    ['a share of it', USDC, ` ${TO} `, '0.5', ''],
+    ['any amount when the balance is no number', { ...USDC, balance: 'n/a' }, TO, '1000', ''],
+    ['more decimals than the token has', { ...USDC, decimals: 6 }, TO, '0.1234567', 'USDC has 6 decimals: enter at most 6 digits after the point.'],
+    ['trailing zeros past them', { ...USDC, decimals: 6 }, TO, '0.1234560', ''],
+    ['a coin\'s whole balance, with no room for its fee', { ...MON, sendFeeRaw: '1' }, TO, '0.95', 'Amount exceeds available MON.'],
+    ['a coin\'s maximum after its fee', { ...MON, sendFeeRaw: '1' }, TO, '0.949999999999999999', ''],
   ])('%s', (_name, asset, toAddress, amount, message) => {
     expect(sendDetailsProblem(flow(toAddress, amount), asset, wallet)).toBe(message);
     expect(sendDetailsReady(flow(toAddress, amount), asset, wallet)).toBe(message === '');
   });
 
+  // The server's own refusals, before the review rather than after it.
+  const SOL: AssetRecord = { key: 'send:solana:native', chain: 'solana', chainLabel: 'Solana', symbol: 'SOL', native: true, balance: '2' };
+  const MON_ON_MONAD: AssetRecord = { ...MON, chainLabel: 'Monad' };
+  const evmForm = 'Enter a Monad address: "0x" followed by 40 hexadecimal digits.';
+  const checksum = 'This Monad address fails its checksum (its capital letters do not match): check it, or enter it in lower case.';
+  const solanaForm = 'Enter a Solana address: base58 text of a 32-byte public key.';
+  it.each<[string, AssetRecord, string, string]>([
+    ['a short EVM address', MON_ON_MONAD, TO.slice(0, 41), evmForm],
+    ['an EVM address without 0x', MON_ON_MONAD, TO.slice(2), evmForm],
+    ['a Solana address on Monad', MON_ON_MONAD, SOLANA_TO, evmForm],
+    ['the checksum spelling', MON_ON_MONAD, CHECKSUMMED, ''],
+    ['all capitals', MON_ON_MONAD, `0x${TO.slice(2).toUpperCase()}`, ''],
+    ['a broken checksum', MON_ON_MONAD, `${CHECKSUMMED.slice(0, -1)}D`, checksum],
+    ['a Solana key', SOL, SOLANA_TO, ''],
+    ['an EVM address on Solana', SOL, TO, solanaForm],
+    ['31 bytes of base58', SOL, SOLANA_TO.slice(0, -1), solanaForm],
+    ['a character outside base58', SOL, `${SOLANA_TO.slice(0, -1)}0`, solanaForm],
+  ])('%s', (_name, asset, toAddress, message) => {
+    expect(sendDetailsProblem(flow(toAddress, '0.5'), asset, wallet)).toBe(message);
+  });
+
   it('MON at the reserve can never be reviewed', () => {
     const asset = { ...MON, balance: '0.05' };
-    for (const amount of ['0.01', '0.05', '1']) expect(sendDetailsReady(flow('0xabc', amount), asset, wallet)).toBe(false);
-  });
-});
-
-describe('exact decimals', () => {
-  it.each<[unknown, string | null]>([
-    ['1.50000000', '1.5'],
-    ['.5', '0.5'],
-    ['5.', '5'],
-    ['-0.25', '-0.25'],
-    ['1e-7', '0.0000001'],
-    ['2.5E3', '2500'],
-    [0.1, '0.1'],
-    [' $ ', '0'],
-    ['', null],
-    ['.', null],
-    ['1e999', null],
-    [true, null],
-  ])('%o reads as %s', (value, text) => {
-    const read = readDecimal(value);
-    expect(read === null ? null : decimalText(read)).toBe(text);
+    for (const amount of ['0.01', '0.05', '1']) expect(sendDetailsReady(flow(TO, amount), asset, wallet)).toBe(false);
   });
 });

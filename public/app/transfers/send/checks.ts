@@ -1,10 +1,10 @@
 // What may be sent, how much, and whether the details screen may go on to the review.
-import { textOf } from '../../core/format.js';
+import { evmAddressVerdict, isSolanaAddress } from '../../core/address-forms.js';
+import { decimalText, readDecimal, textOf } from '../../core/format.js';
 import type { AssetRecord, WalletRecord } from '../../core/records.js';
 import type { State } from '../../core/state.js';
 import { isNativeAsset, normalizedChainKey } from '../../portfolio/snapshot.js';
 import { decimalAmountToRaw, formatRawTokenAmount, normalizedAssetDecimals, rawAmount, rawShare, readableRawBalance } from '../../swap/amounts.js';
-import { decimalText, readDecimal } from './decimal.js';
 
 const RECEIVE_ONLY_CHAINS = new Set(['bitcoin', 'sui']);
 
@@ -63,21 +63,81 @@ export function comingSoonMessage(asset: AssetRecord | null): string {
   return `${textOf(asset?.symbol) || 'This token'} sending is coming soon.`;
 }
 
-/** The first check the details fail, as the message to show; empty when they may go on. */
-export function sendDetailsProblem(flow: SendFlow, asset: AssetRecord | null, wallet: WalletRecord | null | undefined): string {
-  if (!asset || !sendAssetCanBroadcast(asset)) return comingSoonMessage(asset);
-  if (flow.toAddress.trim() === '') return 'Enter a recipient address.';
-  const amount = readDecimal(flow.amount);
-  if (!amount || amount.units <= 0n) return 'Enter an amount.';
-  const decimals = normalizedAssetDecimals(asset);
-  const digits = decimalText(amount).split('.')[1]?.length ?? 0;
-  const symbol = textOf(asset.symbol);
-  if (digits > decimals) return `${symbol || 'This token'} has ${decimals} decimals: enter at most ${decimals} digits after the point.`;
-  const max = maxRaw(asset, wallet);
-  if (max !== null && decimalAmountToRaw(decimalText(amount), decimals) > max) return `Amount exceeds available ${symbol || 'balance'}.`;
+/** Which field a failed check is about. */
+export type SendCheckField = 'asset' | 'recipient' | 'amount';
+
+export interface SendCheck {
+  readonly field: SendCheckField;
+  readonly message: string;
+}
+
+export const ENTER_RECIPIENT = 'Enter a recipient address.';
+const ENTER_AMOUNT = 'Enter an amount.';
+
+function networkLabel(asset: AssetRecord): string {
+  return textOf(asset.chainLabel) || textOf(asset.chainName) || 'network';
+}
+
+/**
+ * Why the recipient is not an address of the asset's network, in the server's own words, or
+ * empty: EVM networks take "0x" and 40 hex digits, in the EIP-55 spelling when the letters are of
+ * both cases; Solana takes base58 text of a 32-byte key.
+ */
+export function recipientFormProblem(asset: AssetRecord, toAddress: string): string {
+  const label = networkLabel(asset);
+  if (normalizedChainKey(asset) === 'solana') {
+    return isSolanaAddress(toAddress) ? '' : `Enter a ${label} address: base58 text of a 32-byte public key.`;
+  }
+  const verdict = evmAddressVerdict(toAddress);
+  if (verdict === 'form') return `Enter a ${label} address: "0x" followed by 40 hexadecimal digits.`;
+  if (verdict === 'checksum') return `This ${label} address fails its checksum (its capital letters do not match): check it, or enter it in lower case.`;
   return '';
 }
 
+/** The first check of the amount that fails, or null. */
+function amountCheck(flow: SendFlow, asset: AssetRecord, wallet: WalletRecord | null | undefined): SendCheck | null {
+  const fail = (message: string): SendCheck => ({ field: 'amount', message });
+  const amount = readDecimal(flow.amount);
+  if (!amount || amount.units <= 0n) return fail(ENTER_AMOUNT);
+  const decimals = normalizedAssetDecimals(asset);
+  const digits = decimalText(amount).split('.')[1]?.length ?? 0;
+  const symbol = textOf(asset.symbol);
+  if (digits > decimals) return fail(`${symbol || 'This token'} has ${decimals} decimals: enter at most ${decimals} digits after the point.`);
+  const max = maxRaw(asset, wallet);
+  if (max !== null && decimalAmountToRaw(decimalText(amount), decimals) > max) return fail(`Amount exceeds available ${symbol || 'balance'}.`);
+  return null;
+}
+
+/** The first check the details fail, with the field it is about; null when they may go on. */
+export function sendDetailsCheck(flow: SendFlow, asset: AssetRecord | null, wallet: WalletRecord | null | undefined): SendCheck | null {
+  if (!asset || !sendAssetCanBroadcast(asset)) return { field: 'asset', message: comingSoonMessage(asset) };
+  if (flow.toAddress.trim() === '') return { field: 'recipient', message: ENTER_RECIPIENT };
+  const form = recipientFormProblem(asset, flow.toAddress);
+  if (form) return { field: 'recipient', message: form };
+  return amountCheck(flow, asset, wallet);
+}
+
+/** The first check the details fail, as the message to show; empty when they may go on. */
+export function sendDetailsProblem(flow: SendFlow, asset: AssetRecord | null, wallet: WalletRecord | null | undefined): string {
+  return sendDetailsCheck(flow, asset, wallet)?.message ?? '';
+}
+
 export function sendDetailsReady(flow: SendFlow, asset: AssetRecord | null, wallet: WalletRecord | null | undefined): boolean {
-  return sendDetailsProblem(flow, asset, wallet) === '';
+  return sendDetailsCheck(flow, asset, wallet) === null;
+}
+
+/**
+ * What the details screen says as the person types: under the recipient, why what they entered is
+ * no address of the network; under the amount, why the amount cannot be sent (or that the
+ * recipient is still missing). Nothing for a field not typed in yet.
+ */
+export function sendTypingNotes(flow: SendFlow, asset: AssetRecord, wallet: WalletRecord | null | undefined): { recipient: string; amount: string } {
+  if (!sendAssetCanBroadcast(asset)) return { recipient: '', amount: '' };
+  const entered = flow.toAddress.trim() !== '';
+  const typedAmount = flow.amount.trim() !== '';
+  const recipient = entered ? recipientFormProblem(asset, flow.toAddress) : '';
+  // "0" on the way to "0.5" is no mistake yet: only an amount that cannot be sent is named.
+  const problem = typedAmount ? amountCheck(flow, asset, wallet)?.message : undefined;
+  const amount = problem === ENTER_AMOUNT ? '' : (problem ?? (typedAmount && !entered ? ENTER_RECIPIENT : ''));
+  return { recipient, amount };
 }

@@ -16,11 +16,13 @@ import {
   openSendHistory,
   pasteRecipient,
   selectSheetSendAsset,
+  startNextSend,
   submitSheetSend,
 } from './actions.js';
 import { resetSheetSendFlow } from './flow-state.js';
 import { SEND_SEARCH_ID } from './pick-screen.js';
 import { renderSheetSendFlow, updateSheetSendControls } from './render.js';
+import { SEND_DONE } from './review-screens.js';
 
 /** Draws the list again for the new query and gives the search field back its focus and caret. */
 function searchTyped(app: App, field: HTMLInputElement): void {
@@ -64,6 +66,14 @@ export function wireSendFlow(app: App): void {
   const form = app.els.sheetSendForm;
   if (!form) return;
   form.addEventListener('input', (event) => handleInput(app, event.target as Element | null), { signal: app.signal });
+  form.addEventListener(
+    'click',
+    (event) => {
+      const done = (event.target as Element | null)?.closest?.<HTMLElement>('[data-success-done]');
+      if (done?.dataset.successDone === SEND_DONE) startNextSend(app);
+    },
+    { signal: app.signal },
+  );
   form.addEventListener(
     'change',
     (event) => {

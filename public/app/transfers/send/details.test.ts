@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PortfolioWalletRecord } from '../../core/records.js';
-import { FIXTURE_SOLANA_ADDRESS } from '../../test-support/snapshot-fixture.js';
+import { FIXTURE_EVM_ADDRESS, FIXTURE_SOLANA_ADDRESS } from '../../test-support/snapshot-fixture.js';
 import { SOLANA_USDC_MINT } from './fake-send-server.js';
-import { MASK, RECIPIENT, USDC_KEY, choose, click, content, fillDetails, find, closeSendFlowPage, openSendFlow, reviewButton, settle, status, submitForm, summary, texts, type } from './flow-page.js';
+import { MASK, RECIPIENT, SOLANA_RECIPIENT, USDC_KEY, byId, choose, click, content, fillDetails, find, closeSendFlowPage, openSendFlow, reviewButton, settle, status, submitForm, summary, texts, type } from './flow-page.js';
 
 const open = openSendFlow;
 afterEach(closeSendFlowPage);
@@ -15,7 +15,7 @@ describe('choosing the asset', () => {
     expect(find('.send-step.active')?.textContent).toBe('1Asset');
     expect(find('.send-title')?.textContent).toBe('Choose Asset');
     expect(find('.send-detail')?.textContent).toBe('6 ready to send');
-    expect(find('[data-send-flow-close]')?.getAttribute('aria-label')).toBe('Close send');
+    expect(find('[data-send-flow-close]')?.getAttribute('aria-label')).toBe('Close');
     expect(find<HTMLInputElement>('[data-send-search]')?.placeholder).toBe('Search tokens or networks');
     const rows = [...content().querySelectorAll<HTMLElement>('.send-asset-row')].map((row) => [
       row.querySelector('.send-asset-name')?.textContent,
@@ -29,7 +29,7 @@ describe('choosing the asset', () => {
       ['ZELK', 'Monad', '100 ZELK', '$1.00', 'Send'],
       ['Solana', 'Solana', '2 SOL', '$300.00', 'Send'],
       ['Ethereum', 'Ethereum', '0 ETH', '$0.00', 'No funds'],
-      ['USD Coin', 'Monad', '1.23 USDC', '$1.23', 'Send'],
+      ['USD Coin', 'Monad', '1.234567 USDC', '$1.23', 'Send'],
       ['USD Coin', 'Solana', '5 USDC', '$5.00', 'Soon'],
       ['AAA', 'Monad', '3 AAA', 'Value --', 'Send'],
       ['Base', 'Base', '0.5 ETH', '$1,500.00', 'Send'],
@@ -90,9 +90,10 @@ describe('the details screen', () => {
 
   it.each([
     ['solana:native', 'Paste Solana address', 'Solana recipient', 'Network fee'],
-    [USDC_KEY, 'Paste 0x address', 'EVM recipient', 'Gas applies'],
+    // A token's fee is paid in its network's coin, as the snapshot states it.
+    [USDC_KEY, 'Paste 0x address', 'EVM recipient', '0.0065 MON · $0.01'],
     ['bitcoin:native', 'Paste Bitcoin address', 'Bitcoin recipient', 'Unavailable'],
-  ])('%s asks for its own kind of address', async (key, placeholder, hint, fee) => {
+  ])('%s asks for its own kind of address and states its fee', async (key, placeholder, hint, fee) => {
     await open();
     choose(key);
     expect(find<HTMLTextAreaElement>('[data-send-to]')?.placeholder).toBe(placeholder);
@@ -109,6 +110,55 @@ describe('the details screen', () => {
     type('[data-send-to]', FIXTURE_SOLANA_ADDRESS);
     type('[data-send-amount]', '1');
     expect(reviewButton().disabled).toBe(true);
+  });
+
+  it('says under each field, as it is typed, what keeps the review closed', async () => {
+    await open();
+    choose('monad:native');
+    const amountNote = () => find('[data-send-amount-note]')?.textContent;
+    const recipientNote = () => find('[data-send-recipient-note]');
+    type('[data-send-amount]', '0.96');
+    expect([amountNote(), reviewButton().disabled]).toEqual(['Amount exceeds available MON.', true]);
+    type('[data-send-amount]', '0.9');
+    // The amount is fine; what is missing is said under it.
+    expect(amountNote()).toBe('Enter a recipient address.');
+    type('[data-send-to]', '0x2222');
+    expect([recipientNote()?.textContent, recipientNote()?.classList.contains('is-problem')]).toEqual([
+      'Enter a Monad address: "0x" followed by 40 hexadecimal digits.',
+      true,
+    ]);
+    expect([amountNote(), reviewButton().disabled]).toEqual(['', true]);
+    type('[data-send-to]', '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD');
+    expect(recipientNote()?.textContent).toBe('This Monad address fails its checksum (its capital letters do not match): check it, or enter it in lower case.');
+    type('[data-send-to]', '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed');
+    expect([recipientNote()?.textContent, recipientNote()?.classList.contains('is-problem'), reviewButton().disabled]).toEqual(['0x5aAe...eAed', false, false]);
+    // A zero on the way to a real amount is no mistake yet.
+    type('[data-send-amount]', '0');
+    expect([amountNote(), reviewButton().disabled]).toEqual(['', true]);
+    submitForm();
+    expect(status().textContent).toBe('Enter an amount.');
+  });
+
+  it('keeps the status line with the step\'s buttons, and after the form on the list', async () => {
+    await open();
+    choose('monad:native');
+    expect(status().parentElement).toBe(find('.flow-footer'));
+    expect(find('.flow-footer [data-send-next]')).not.toBeNull();
+    submitForm();
+    expect(find('.flow-footer')?.textContent).toContain('Enter a recipient address.');
+    click('[data-send-flow-back="pick"]');
+    expect(status().previousElementSibling).toBe(byId('sheetSendForm'));
+  });
+
+  it('names the network of a Solana recipient, and takes a 32-byte key', async () => {
+    await open();
+    choose('solana:native');
+    type('[data-send-to]', FIXTURE_EVM_ADDRESS);
+    type('[data-send-amount]', '1');
+    expect(find('[data-send-recipient-note]')?.textContent).toBe('Enter a Solana address: base58 text of a 32-byte public key.');
+    expect(reviewButton().disabled).toBe(true);
+    type('[data-send-to]', SOLANA_RECIPIENT);
+    expect(reviewButton().disabled).toBe(false);
   });
 
   it('enables the review only for a recipient that is not blank and an amount up to the maximum', async () => {
@@ -153,7 +203,7 @@ describe('the details screen', () => {
     click('[data-send-max]');
     expect(app.state.sendFlow.amount).toBe('0.499979');
     expect(summary()['Max Send']).toBe('0.499979 ETH');
-    expect(summary()['Network fee']).toBe('0.000021 ETH');
+    expect(summary()['Network fee']).toBe('0.000021 ETH · $0.06');
     click('[data-send-quick-percent="50"]');
     expect(app.state.sendFlow.amount).toBe('0.2499895');
     type('[data-send-to]', RECIPIENT);
@@ -241,8 +291,9 @@ describe('going on to the review', () => {
     expect(find('.send-detail .send-check-mark')).not.toBeNull();
     expect(find('.send-review-figure')?.textContent).toBe('0.5 USDC');
     expect(find('.send-review-amount .send-usd')?.textContent).toBe('~$0.50');
-    expect(summary()).toEqual({ Asset: 'USD Coin', To: '0x2222...1111', Network: 'Monad', 'Network fee': 'Gas applies', Status: 'Ready' });
-    expect([...content().querySelectorAll<HTMLElement>('.send-summary-row strong')].find((cell) => cell.textContent === '0x2222...1111')?.title).toBe(RECIPIENT);
+    // Money is about to move: the whole address, and the fee the token pays in the network's coin.
+    expect(summary()).toEqual({ Asset: 'USD Coin', To: RECIPIENT, Network: 'Monad', 'Network fee': '0.0065 MON · $0.01', Status: 'Ready' });
+    expect([...content().querySelectorAll<HTMLElement>('.send-summary-row strong')].find((cell) => cell.textContent === RECIPIENT)?.title).toBe(RECIPIENT);
     expect(find('[data-send-flow-back="details"]')?.getAttribute('aria-label')).toBe('Back to details');
   });
 

@@ -17,7 +17,7 @@ export const TX_HASH = `0x${'ab12'.repeat(16)}`;
 export function sendFixtureWallet(): WalletRecord {
   const mon = { key: 'monad:native', symbol: 'MON', name: 'Monad', chain: 'monad', native: true, address: 'native', decimals: 18, balance: '1', priceUsd: '2' };
   const zelk = { key: `monad:${ZELK_CONTRACT.toLowerCase()}`, symbol: 'ZELK', name: 'ZELK', chain: 'monad', address: ZELK_CONTRACT, decimals: 18, balance: '100', priceUsd: '0.01' };
-  const usdc = { key: `monad:${USDC_CONTRACT.toLowerCase()}`, symbol: 'USDC', name: 'USD Coin', chain: 'monad', address: USDC_CONTRACT, decimals: 6, balance: '1.23456789', priceUsd: '1' };
+  const usdc = { key: `monad:${USDC_CONTRACT.toLowerCase()}`, symbol: 'USDC', name: 'USD Coin', chain: 'monad', address: USDC_CONTRACT, decimals: 6, balance: '1.23456789', priceUsd: '1', networkFeeRaw: '6500000000000000' };
   const sol = { key: 'solana:native', symbol: 'SOL', name: 'Solana', chain: 'solana', native: true, address: 'native', decimals: 9, balance: '2', priceUsd: '150' };
   const solUsdc = { key: `solana:${SOLANA_USDC_MINT}`, symbol: 'USDC', name: 'USD Coin', chain: 'solana', address: SOLANA_USDC_MINT, decimals: 6, balance: '5', priceUsd: '1' };
   const eth = { key: 'ethereum:native', symbol: 'ETH', name: 'Ethereum', chain: 'ethereum', native: true, address: 'native', balance: '0', priceUsd: '3000' };

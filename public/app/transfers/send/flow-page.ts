@@ -6,6 +6,8 @@ import { FakeSendServer, USDC_CONTRACT } from './fake-send-server.js';
 
 export const MASK = '\u2022'.repeat(6);
 export const RECIPIENT = '0x2222333344445555666677778888999900001111';
+/** Base58 of a 32-byte key, as a Solana recipient must be. */
+export const SOLANA_RECIPIENT = '4wBqpZM9xaSheZzJSMawUKKwhdpChKbZ5eu5ky4Vigw';
 export const USDC_KEY = `monad:${USDC_CONTRACT.toLowerCase()}`;
 
 export { byId, settle };
@@ -29,6 +31,9 @@ export const status = () => byId('sheetWithdrawStatus');
 export const find = <T extends Element = HTMLElement>(selector: string) => content().querySelector<T>(selector);
 export const texts = (selector: string) => [...content().querySelectorAll(selector)].map((element) => element.textContent);
 export const summary = () => Object.fromEntries([...content().querySelectorAll('.send-summary-row')].map((row) => [row.children[0]?.textContent, row.children[1]?.textContent]));
+/** The success view's figures: label to value with its note. */
+export const figures = () =>
+  Object.fromEntries([...content().querySelectorAll('.success-view-row')].map((row) => [row.querySelector('dt')?.textContent, row.querySelector('dd')?.textContent]));
 export const shownSection = () => document.querySelector<HTMLElement>('[data-wallet-section]:not([hidden])')?.dataset.walletSection;
 export const click = (selector: string) => find(selector)!.click();
 export const choose = (key: string) => click(`[data-send-select-asset="${key}"]`);

@@ -1,4 +1,6 @@
 // The first screen: the searchable list of assets to send.
+import { closeButtonHtml } from '../../core/close-button.js';
+import { exactTitle } from '../../core/exact-title.js';
 import { html, type SafeHtml } from '../../core/html.js';
 import { displayBalanceText } from '../../core/prefs.js';
 import type { WalletRecord } from '../../core/records.js';
@@ -8,7 +10,7 @@ import { firstText } from '../../portfolio/snapshot.js';
 import { sendAssetKey, type SendAsset } from './assets.js';
 import { sendAssetCanBroadcast, sendAssetHasSpendableBalance } from './checks.js';
 import { sendAssetMatchesQuery } from './search.js';
-import { flowHeadHtml, sendValueText, stepBarHtml } from './view-parts.js';
+import { exactBalanceText, flowHeadHtml, sendValueText, stepBarHtml } from './view-parts.js';
 
 export const SEND_SEARCH_ID = 'sheetSendSearch';
 
@@ -27,7 +29,7 @@ function assetRowHtml(state: State, wallet: WalletRecord, asset: SendAsset, orig
     unsendable ? html` aria-disabled="true"` : ''
   }>${eagerLogoBadgeHtml(assetLogoMeta(asset, houseTokenAddress(wallet), origin))}<span class="send-asset-text"><strong class="send-asset-name">${
     firstText(asset, 'name', 'symbol') || 'TOKEN'
-  }</strong><span class="send-asset-chain">${firstText(asset, 'chainLabel', 'chainName', 'chain') || 'Network'}</span></span><span class="send-asset-side"><strong class="send-asset-balance">${displayBalanceText(
+  }</strong><span class="send-asset-chain">${firstText(asset, 'chainLabel', 'chainName', 'chain') || 'Network'}</span></span><span class="send-asset-side"><strong class="send-asset-balance"${exactTitle(exactBalanceText(state, asset), displayBalanceText(state, asset))}>${displayBalanceText(
     state,
     asset,
   )}</strong><span class="send-asset-value">${sendValueText(state, asset)}</span></span><span class="send-tag ${tagClass}">${tag}</span></button>`;
@@ -37,7 +39,7 @@ export function pickScreenHtml(state: State, wallet: WalletRecord, assets: reado
   const { query } = state.sendFlow;
   const ready = assets.filter((asset) => tagOf(asset, wallet) === 'Send').length;
   const shown = assets.filter((asset) => sendAssetMatchesQuery(asset, query));
-  const close = html`<button type="button" class="icon-button send-close" data-send-flow-close aria-label="Close send" title="Close send">×</button>`;
+  const close = closeButtonHtml('data-send-flow-close', 'send-close');
   const list =
     shown.length > 0
       ? shown.map((asset) => assetRowHtml(state, wallet, asset, origin))

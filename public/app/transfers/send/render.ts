@@ -6,7 +6,7 @@ import type { WalletRecord } from '../../core/records.js';
 import type { SendStep } from '../../core/state.js';
 import { sendAssetKey, sendTokenAssets, type SendAsset } from './assets.js';
 import { sendAssetCanBroadcast, sendDetailsReady } from './checks.js';
-import { detailsScreenHtml, recipientNoteText, recipientToolHtml } from './details-screen.js';
+import { amountNoteText, detailsScreenHtml, recipientNote, recipientToolHtml } from './details-screen.js';
 import { pickScreenHtml } from './pick-screen.js';
 import { confirmScreenHtml, progressScreenHtml } from './review-screens.js';
 import { usdPreviewText } from './view-parts.js';
@@ -37,10 +37,23 @@ export function renderSheetSendFlow(app: App): void {
   else if (step === 'details' && asset) setHtml(content, detailsScreenHtml(state, wallet, asset, origin));
   else if (step === 'confirm' && asset) setHtml(content, confirmScreenHtml(state, wallet, asset));
   else setHtml(content, progressScreenHtml(state, wallet, asset, origin));
+  placeStatusLine(app, content);
   setStatus(els.sheetWithdrawStatus, flow.error, flow.error ? 'bad' : '');
 }
 
-/** While typing on the details screen: the USD preview, the recipient line and the review button. */
+/**
+ * The status line sits with the step's buttons, in the footer that stays above the bottom tabs,
+ * so a refusal is read where "Send" was pressed; a step without buttons has it after the form.
+ */
+function placeStatusLine(app: App, content: HTMLElement): void {
+  const status = app.els.sheetWithdrawStatus;
+  if (!status) return;
+  const footer = content.querySelector('.flow-footer');
+  if (footer) footer.append(status);
+  else if (status.parentElement !== app.els.sheetSendForm?.parentElement) app.els.sheetSendForm?.after(status);
+}
+
+/** While typing on the details screen: the USD preview, the lines under both fields and the review button. */
 export function updateSheetSendControls(app: App): void {
   const { state, els } = app;
   const content = els.sheetSendContent;
@@ -52,7 +65,13 @@ export function updateSheetSendControls(app: App): void {
   const preview = content.querySelector('[data-send-usd]');
   if (preview) preview.textContent = usdPreviewText(asset, flow.amount);
   const note = content.querySelector('[data-send-recipient-note]');
-  if (note) note.textContent = recipientNoteText(asset, flow.toAddress);
+  if (note) {
+    const { text, problem } = recipientNote(asset, flow, wallet);
+    note.textContent = text;
+    note.classList.toggle('is-problem', problem);
+  }
+  const amountNote = content.querySelector('[data-send-amount-note]');
+  if (amountNote) amountNote.textContent = amountNoteText(asset, flow, wallet);
   const tool = content.querySelector('[data-send-recipient-tool]');
   const wantsClear = flow.toAddress.trim() !== '';
   if (tool && wantsClear !== (tool.querySelector('[data-send-clear-to]') !== null)) setHtml(tool, html`${recipientToolHtml(flow.toAddress)}`);

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setWalletTab } from '../../core/navigation.js';
 import type { PortfolioWalletRecord } from '../../core/records.js';
-import { FIXTURE_SOLANA_ADDRESS } from '../../test-support/snapshot-fixture.js';
 import { FakeSendServer, TX_HASH } from './fake-send-server.js';
-import { RECIPIENT, USDC_KEY, byId, click, fillDetails, find, closeSendFlowPage, openSendFlow, reload, reviewButton, shownSection, status, summary } from './flow-page.js';
+import { figures, RECIPIENT, SOLANA_RECIPIENT, USDC_KEY, byId, click, fillDetails, find, closeSendFlowPage, openSendFlow, reload, reviewButton, shownSection, status } from './flow-page.js';
 
 const open = openSendFlow;
 afterEach(closeSendFlowPage);
@@ -23,13 +22,17 @@ describe('sending', () => {
     expect(find('.send-step.active')?.textContent).toBe('3Review');
     expect(find('.send-tx-link a')).toBeNull();
     expect(find('.send-tx-pending')?.textContent).toBe('View transaction');
+    // The button says what is happening and cannot be pressed again.
+    const busy = find<HTMLButtonElement>('.send-actions .is-busy')!;
+    expect([busy.textContent, busy.disabled, busy.getAttribute('aria-busy')]).toEqual(['Sending…', true, 'true']);
     release();
-    await vi.waitFor(() => expect(find('.send-title')?.textContent).toBe('Sent'));
+    await vi.waitFor(() => expect(find('.success-view-title')?.textContent).toBe('Sent'));
     expect(server.bodiesOf('/api/wallet/send')).toEqual([{ assetKey: 'monad:native', toAddress: ` ${RECIPIENT}`, amount: '0.5' }]);
     expect(find('.send-step.active')?.textContent).toBe('4Done');
-    expect(find('.send-progress-line')?.textContent).toBe('0.5 MON sent to Monad (0x2222...1111)');
-    expect(summary()).toEqual({ Amount: '0.5 MON', Recipient: '0x2222...1111' });
-    const link = find<HTMLAnchorElement>('.send-tx-link a')!;
+    expect(find('.success-view-summary')?.textContent).toBe('0.5 MON sent to Monad (0x2222...1111)');
+    // What was sent, to the whole address, on which network.
+    expect(figures()).toEqual({ Amount: '0.5 MON$1.00', Recipient: RECIPIENT, Network: 'Monad', 'Network fee': 'Gas applies' });
+    const link = find<HTMLAnchorElement>('.success-view-links a')!;
     expect(link.href).toBe(`http://localhost:3000/lab/explorer/monad/tx/${TX_HASH}`);
     expect(link.target).toBe('_blank');
     expect(link.rel.split(' ')).toEqual(expect.arrayContaining(['noopener', 'noreferrer']));
@@ -37,20 +40,45 @@ describe('sending', () => {
     expect(app.state.sendFlow.txHash).toBe(TX_HASH);
     // The answer's wallet replaced the snapshot, and the whole wallet was drawn from it.
     expect(app.state.wallet?.portfolio?.wallets?.[0]?.native?.balance).toBe('0.4979');
-    expect(byId('tokenList').textContent).toContain('0.5 MON');
+    expect(byId('tokenList').textContent).toContain('0.4979 MON');
     click('[data-send-finish]');
     expect(shownSection()).toBe('history');
     expect(app.state.sendFlow.step).toBe('pick');
   });
 
-  it('links a Solana transaction to the Solana network explorer', async () => {
+  it('reads an amount of many decimals cut once sent, with every decimal in its tooltip', async () => {
     await open();
-    fillDetails('solana:native', FIXTURE_SOLANA_ADDRESS, '1');
+    fillDetails('monad:native', RECIPIENT, '0.123456789012345678');
+    reviewButton().click();
+    expect(find('.send-review-figure')?.textContent).toBe('0.123456789012345678 MON');
+    click('[data-send-confirm]');
+    await vi.waitFor(() => expect(find('.success-view-title')?.textContent).toBe('Sent'));
+    expect(find('.success-view-summary')?.textContent).toBe('0.123456 MON sent to Monad (0x2222...1111)');
+    expect(find('.success-view-row .success-view-value')?.getAttribute('title')).toBe('0.123456789012345678 MON');
+  });
+
+  it('"Done" starts a fresh send at the asset list', async () => {
+    const { app } = await open();
+    fillDetails(USDC_KEY, RECIPIENT, '0.5');
     reviewButton().click();
     click('[data-send-confirm]');
-    await vi.waitFor(() => expect(find('.send-tx-link a')).not.toBeNull());
-    expect(new URL(find<HTMLAnchorElement>('.send-tx-link a')!.href).pathname).toBe(`/lab/explorer/solana/tx/${TX_HASH}`);
-    expect(find('.send-progress-line')?.textContent).toBe(`1 SOL sent to Solana (${FIXTURE_SOLANA_ADDRESS.slice(0, 6)}...${FIXTURE_SOLANA_ADDRESS.slice(-4)})`);
+    await vi.waitFor(() => expect(find('.success-view-title')?.textContent).toBe('Sent'));
+    expect(figures()['Network fee']).toBe('0.0065 MON · $0.01');
+    click('[data-success-done="send"]');
+    expect(shownSection()).toBe('send');
+    expect(app.state.sendFlow).toMatchObject({ step: 'pick', selectedKey: '', toAddress: '', amount: '', txHash: '' });
+    expect(find('.send-title')?.textContent).toBe('Choose Asset');
+    expect(status().textContent).toBe('');
+  });
+
+  it('links a Solana transaction to the Solana network explorer', async () => {
+    await open();
+    fillDetails('solana:native', SOLANA_RECIPIENT, '1');
+    reviewButton().click();
+    click('[data-send-confirm]');
+    await vi.waitFor(() => expect(find('.success-view-links a')).not.toBeNull());
+    expect(new URL(find<HTMLAnchorElement>('.success-view-links a')!.href).pathname).toBe(`/lab/explorer/solana/tx/${TX_HASH}`);
+    expect(find('.success-view-summary')?.textContent).toBe(`1 SOL sent to Solana (${SOLANA_RECIPIENT.slice(0, 6)}...${SOLANA_RECIPIENT.slice(-4)})`);
   });
 
   it.each<[string, (server: FakeSendServer) => void, string]>([
@@ -70,7 +98,7 @@ describe('sending', () => {
     server.unreachable.clear();
     server.sendAnswer = () => [200, { ok: true, wallet: server.wallet, txHash: TX_HASH }];
     click('[data-send-confirm]');
-    await vi.waitFor(() => expect(find('.send-title')?.textContent).toBe('Sent'));
+    await vi.waitFor(() => expect(find('.success-view-title')?.textContent).toBe('Sent'));
     expect(server.bodiesOf('/api/wallet/send')).toHaveLength(2);
   });
 

@@ -1,10 +1,10 @@
 // Pieces every screen of the send flow shares: the step bar, the heading, figures and texts.
-import { firstNumberLike, formatUsd, textOf } from '../../core/format.js';
+import { exactAmount, firstNumberLike, formatUsd, readableAmount, textOf } from '../../core/format.js';
 import { html, trusted, type SafeHtml } from '../../core/html.js';
 import { MASKED_BALANCE_TEXT } from '../../core/prefs.js';
-import type { AssetRecord } from '../../core/records.js';
+import type { AssetRecord, WalletRecord } from '../../core/records.js';
 import type { SendStep, State } from '../../core/state.js';
-import { isNativeAsset, normalizedChainKey } from '../../portfolio/snapshot.js';
+import { isNativeAsset, normalizedChainKey, portfolioWalletFor } from '../../portfolio/snapshot.js';
 import { formatRawTokenAmount, normalizedAssetDecimals } from '../../swap/amounts.js';
 import { sendAssetCanBroadcast } from './checks.js';
 
@@ -46,6 +46,12 @@ export function sendValueText(state: State, asset: AssetRecord): string {
   return balance === null || price === null ? 'Value --' : formatUsd(balance * price);
 }
 
+/** The whole balance with every decimal, for the tooltip of its cut figure; empty while balances are hidden. */
+export function exactBalanceText(state: State, asset: AssetRecord, symbol = symbolOr(asset, '')): string {
+  if (state.hideBalances) return '';
+  return `${exactAmount(asset.balance || '0')} ${symbol}`.trim();
+}
+
 /** "~" and the typed amount's worth; "~$0.00" for no amount or no price. */
 export function usdPreviewText(asset: AssetRecord | null, amount: string): string {
   const number = firstNumberLike(amount);
@@ -54,11 +60,36 @@ export function usdPreviewText(asset: AssetRecord | null, amount: string): strin
   return `~${formatUsd(number * price)}`;
 }
 
-/** A coin's own send fee in the coin when the snapshot gives it; otherwise the kind of fee. */
-export function networkFeeText(asset: AssetRecord): string {
+export interface FeeFigures {
+  /** "0.0021 MON" */
+  readonly coin: string;
+  /** The exact figure. */
+  readonly exact: string;
+  /** "$0.01", or empty without a price. */
+  readonly usd: string;
+}
+
+/**
+ * What sending the asset costs, as the snapshot states it: a coin's own `sendFeeRaw`, or a token's
+ * `networkFeeRaw`, paid in its network's coin. Null when the snapshot says nothing.
+ */
+export function sendFeeFigures(asset: AssetRecord, wallet: WalletRecord | null | undefined): FeeFigures | null {
+  const native = isNativeAsset(asset);
+  const raw = textOf(native ? asset.sendFeeRaw : asset.networkFeeRaw).trim();
+  const coin = native ? asset : portfolioWalletFor(wallet, normalizedChainKey(asset))?.native;
+  if (!/^\d+$/.test(raw) || !coin) return null;
+  const amount = formatRawTokenAmount(raw, normalizedAssetDecimals(coin));
+  const symbol = symbolOr(coin, '');
+  const price = priceOf(coin);
+  const usd = price === null ? '' : formatUsd((firstNumberLike(amount) ?? 0) * price);
+  return { coin: `${readableAmount(amount) ?? amount} ${symbol}`.trim(), exact: `${exactAmount(amount)} ${symbol}`.trim(), usd };
+}
+
+/** The network fee in its coin and in USD when the snapshot gives it; otherwise the kind of fee. */
+export function networkFeeText(asset: AssetRecord, wallet: WalletRecord | null | undefined): string {
   if (!sendAssetCanBroadcast(asset)) return 'Unavailable';
-  const fee = textOf(asset.sendFeeRaw).trim();
-  if (isNativeAsset(asset) && /^\d+$/.test(fee)) return `${formatRawTokenAmount(fee, normalizedAssetDecimals(asset))} ${symbolOr(asset, '')}`.trim();
+  const fee = sendFeeFigures(asset, wallet);
+  if (fee) return fee.usd ? `${fee.coin} · ${fee.usd}` : fee.coin;
   return normalizedChainKey(asset) === 'solana' ? 'Network fee' : 'Gas applies';
 }
 
