@@ -25,8 +25,9 @@ export class NftPage {
   get formStatus() { return this.page.locator('#nftModalStatus'); }
   field(name: string) { return this.form.locator(`[name="${name}"]`); }
   get success() { return this.page.locator('#nftSuccess'); }
-  get successLink() { return this.success.locator('a'); }
-  get done() { return this.success.locator('[data-nft-done]'); }
+  get successTitle() { return this.success.locator('.success-view-title'); }
+  get successLink() { return this.success.locator('.success-view-links a'); }
+  get done() { return this.success.locator('[data-success-done="nft"]'); }
 
   get createButton() { return this.page.locator('#siteCreateNftButton'); }
   get addButton() { return this.page.locator('#siteAddNftButton'); }

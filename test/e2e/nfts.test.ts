@@ -68,7 +68,7 @@ async function toastSays(person: Person, text: string | RegExp) {
 
 /** The explorer link of the success view, then "Done" back to the lists. */
 async function finish(person: Person, title: string) {
-  await expect.poll(() => person.nfts.success.locator('.nft-success-title').textContent(), { timeout: 10_000 }).toBe(title);
+  await expect.poll(() => person.nfts.successTitle.textContent(), { timeout: 10_000 }).toBe(title);
   const link = person.nfts.successLink;
   if ((await link.count()) > 0) expect(await link.getAttribute('href')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/lab\/explorer\/monad\/tx\/0x[0-9a-f]{64}$/);
   await person.nfts.done.click();

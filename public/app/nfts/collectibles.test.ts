@@ -61,7 +61,7 @@ describe('the Collectibles tab', () => {
       priceMon: '', toAddress: '', password: '',
     });
     expect([app.state.nftModalMode, visible('nftModal'), visible('nftSuccess')]).toEqual(['', false, true]);
-    click('[data-nft-done]');
+    click('[data-success-done="nft"]');
     expect([visible('nftSuccess'), visible('nftList')]).toEqual([false, true]);
   });
 
@@ -132,7 +132,7 @@ describe('the Collectibles tab', () => {
     submitNftForm();
     await vi.waitFor(() => expect(toast()).toBe('NFT bought'));
     expect(server.requests.find((request) => request.path === '/api/nft-marketplace/buy')!.body).toEqual({ id: 'L1', password: 'pw' });
-    click('[data-nft-done]');
+    click('[data-success-done="nft"]');
     click('.wallet-nft-tabs [data-nft-view="listings"]');
     click('[data-cancel-listing="L2"]');
     expect(byId('nftModalTitle').textContent).toBe('Cancel Listing');

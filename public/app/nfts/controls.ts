@@ -11,6 +11,7 @@ import { signedIn } from './inline-state.js';
 import { nftMarketplaceListings } from './listings.js';
 import { marketplaceOf, recordsOf, type NftRecord } from './records.js';
 import { renderNftPriceHint } from './subject.js';
+import { NFT_DONE } from './success.js';
 import { closeNftInlineFlows, openNftFlowForSurface, openSiteNftFlow, setNftView } from './surface.js';
 import { redrawNftViews } from './views.js';
 
@@ -75,7 +76,7 @@ async function refreshHub(app: App): Promise<void> {
 
 const CLICKS: ReadonlyArray<readonly [string, (app: App, control: HTMLElement) => void]> = [
   ['[data-nft-view]', (app, control) => setNftView(app, control.dataset.nftView)],
-  ['[data-nft-done]', (app) => closeNftInlineFlows(app)],
+  [`[data-success-done="${NFT_DONE}"]`, (app) => closeNftInlineFlows(app)],
   ['#nftModalClose, #creatorNftModalClose', (app) => closeNftInlineFlows(app)],
   ['#trackNftButton', (app) => openNftModal(app, 'track', null, 'wallet')],
   ['#createNftButton', (app) => openCreatorNftModal(app, 'wallet')],

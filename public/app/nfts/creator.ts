@@ -1,16 +1,18 @@
 // The creator form: a picture or short video with a name, uploaded as a multipart form.
 import { apiForm, errorText, isOk } from '../core/api.js';
 import type { App } from '../core/app.js';
+import { whileButtonBusy } from '../core/busy-button.js';
 import { setStatus } from '../core/feedback.js';
 import { scheduleFocusWhenKeyboardFriendly } from '../core/focus.js';
 import { textOf } from '../core/format.js';
 import { html, setHtml } from '../core/html.js';
+import { recordOrNull, type WalletRecord } from '../core/records.js';
 import { setWalletTab } from '../core/navigation.js';
 import { formOf, nftElements } from './elements.js';
-import { finishNftAction } from './form.js';
+import { finishNftAction, holdNftFlow } from './form.js';
+import { creatorOf, recordsOf, type NftRecord } from './records.js';
 import { renderCreatorFeeCard } from './render.js';
-import { setNftSuccess } from './success-state.js';
-import { resetForm, setNftSurface } from './surface.js';
+import { closeNftInlineFlows, resetForm, setNftSurface } from './surface.js';
 import { redrawNftViews } from './views.js';
 
 export const MEDIA_HINT = 'PNG, JPG, GIF, or MP4';
@@ -22,7 +24,7 @@ export function openCreatorNftModal(app: App, surface = 'wallet'): void {
   const { state } = app;
   const els = nftElements(app.doc);
   const chosen = setNftSurface(app, surface);
-  setNftSuccess(app, null);
+  closeNftInlineFlows(app, { redraw: false });
   state.creatorNftOpen = true;
   state.nftModalMode = '';
   state.selectedNft = null;
@@ -32,6 +34,7 @@ export function openCreatorNftModal(app: App, surface = 'wallet'): void {
   renderCreatorMediaPreview(app);
   renderCreatorFeeCard(app, state.wallet);
   redrawNftViews(app);
+  holdNftFlow(app, els.creatorNftModal);
   scheduleFocusWhenKeyboardFriendly(app.win, els.creatorNftMedia);
 }
 
@@ -69,35 +72,36 @@ export async function submitCreatorNft(app: App): Promise<void> {
   const els = nftElements(app.doc);
   const form = formOf(els.creatorNftForm);
   if (!form || app.state.busy) return;
-  const submit = els.creatorNftSubmit as HTMLButtonElement | null;
-  setStatus(els.creatorNftStatus, 'Minting NFT...');
-  app.state.busy = true;
-  if (submit) {
-    submit.disabled = true;
-    submit.textContent = 'Minting…';
-  }
-  app.hooks.renderWallet();
   const name = (form.elements.namedItem('name') as HTMLInputElement | null)?.value.trim() ?? '';
-  const result = await apiForm('/api/creator-nfts/mint', form);
-  app.state.busy = false;
-  if (submit) {
-    submit.disabled = false;
-    submit.textContent = 'Mint NFT';
-  }
+  const result = await whileButtonBusy(els.creatorNftSubmit as HTMLButtonElement | null, 'Minting…', async () => {
+    setStatus(els.creatorNftStatus, 'Minting NFT...');
+    app.state.busy = true;
+    app.hooks.renderWallet();
+    try {
+      return await apiForm('/api/creator-nfts/mint', form);
+    } finally {
+      app.state.busy = false;
+    }
+  });
+  if (!result) return;
   if (!isOk(result)) {
     app.hooks.renderWallet();
     setStatus(els.creatorNftStatus, errorText(result) || 'Request failed.', 'bad');
     return;
   }
   const tokenId = textOf(result.tokenId);
-  const minted = (Array.isArray((result.wallet as Record<string, unknown> | undefined)?.nfts) ? ((result.wallet as Record<string, unknown>).nfts as Array<Record<string, unknown>>) : []).find(
-    (nft) => nft.source === 'creator' && textOf(nft.tokenId) === tokenId,
-  );
+  const wallet = recordOrNull<WalletRecord>(result.wallet);
+  const minted = recordsOf<NftRecord>(wallet?.nfts).find((nft) => nft.source === 'creator' && textOf(nft.tokenId) === tokenId);
+  const fee = creatorOf(app.state.wallet);
   form.reset();
   renderCreatorMediaPreview(app);
   finishNftAction(app, result, `Minted NFT #${tokenId}`, {
     title: 'NFT minted',
-    detail: `${name || 'Your NFT'} is token #${tokenId} of the TAVRENOX Creator collection on Monad.`,
+    summary: `${name || 'Your NFT'} is token #${tokenId} of the TAVRENOX Creator collection on Monad.`,
+    figures: [
+      { label: 'Token', value: `#${tokenId}` },
+      { label: 'Mint fee', value: `$${fee.feeUsd} in MON`, ...(fee.burnEnabled ? { note: 'Part of it bought ZELK for the burn address' } : {}) },
+    ],
     txHash: textOf(result.txHash),
     chain: 'monad',
     ...(minted ? { media: minted } : {}),

@@ -1,17 +1,20 @@
 // The shared inline NFT form: add, send, list, buy, cancel and mint the prize, each a mode.
 import { api, errorText, isOk, type ApiResult } from '../core/api.js';
 import type { App } from '../core/app.js';
+import { whileButtonBusy } from '../core/busy-button.js';
 import { setStatus, showToast } from '../core/feedback.js';
 import { scheduleFocusWhenKeyboardFriendly } from '../core/focus.js';
 import { shortHash, textOf } from '../core/format.js';
 import { formData } from '../core/forms.js';
+import { holdLayer } from '../core/layers.js';
 import { setWalletTab } from '../core/navigation.js';
 import { recordOrNull, type WalletRecord } from '../core/records.js';
+import type { SuccessFigure } from '../core/success-view.js';
 import { activeNetworkKey } from '../portfolio/snapshot.js';
 import { formOf, nftElements } from './elements.js';
-import { nftName, priceText, type ListingRecord, type NftRecord } from './records.js';
+import { nftName, nftShortIdentity, priceText, type ListingRecord, type NftRecord } from './records.js';
+import { monAmountText, renderNftModalSubject, renderNftPriceHint, sellerReceives } from './subject.js';
 import { setNftSuccess, type NftSuccess } from './success-state.js';
-import { renderNftModalSubject, renderNftPriceHint } from './subject.js';
 import { renderNftModalSummary } from './summary.js';
 import { closeNftInlineFlows, resetForm, setNftSurface } from './surface.js';
 import { redrawNftViews } from './views.js';
@@ -54,12 +57,17 @@ export function renderNftTrackFields(app: App): void {
   showField(form, 'mint', chain === 'solana');
 }
 
+/** Registers an open inline form (or success view) as the topmost layer: Escape closes it, focus goes back to its opener. */
+export function holdNftFlow(app: App, container: HTMLElement | null): void {
+  if (container) holdLayer(app, container, { close: () => closeNftInlineFlows(app), modal: false, focus: null });
+}
+
 export function openNftModal(app: App, mode: string, record: NftRecord | ListingRecord | null, surface = 'wallet'): void {
   const { state } = app;
   const els = nftElements(app.doc);
   const form = formOf(els.nftForm);
   const chosen = setNftSurface(app, surface);
-  setNftSuccess(app, null);
+  closeNftInlineFlows(app, { redraw: false });
   state.nftModalMode = mode;
   state.creatorNftOpen = false;
   state.selectedNft = record;
@@ -71,12 +79,8 @@ export function openNftModal(app: App, mode: string, record: NftRecord | Listing
   const submit = els.nftModalSubmit as HTMLButtonElement | null;
   if (submit) submit.textContent = spec.submit;
   if (form) {
-    if (mode === 'track') {
-      const chain = form.elements.namedItem('chain') as HTMLSelectElement | null;
-      const wallet = state.wallet;
-      const key = firstKey(wallet);
-      if (chain) chain.value = key;
-    }
+    const chain = form.elements.namedItem('chain') as HTMLSelectElement | null;
+    if (mode === 'track' && chain) chain.value = presetChain(state.wallet);
     for (const block of form.querySelectorAll<HTMLElement>('[data-nft-field]')) {
       block.hidden = !spec.fields.includes(block.dataset.nftField ?? '');
     }
@@ -88,11 +92,12 @@ export function openNftModal(app: App, mode: string, record: NftRecord | Listing
   renderNftPriceHint(app);
   if (submit) submit.disabled = mode === 'mint-reveal' && listing?.mintable !== true;
   redrawNftViews(app);
+  holdNftFlow(app, els.nftModal);
   scheduleFocusWhenKeyboardFriendly(app.win, () => firstFocusable(form) ?? submit);
 }
 
 /** The track mode's preset chain: the active network, else Solana or Monad. */
-function firstKey(wallet: WalletRecord | null): string {
+function presetChain(wallet: WalletRecord | null): string {
   const active = wallet?.activeNetwork ? activeNetworkKey(wallet) : textOf(wallet?.chain) === 'solana' ? 'solana' : 'monad';
   return active === 'evm' ? 'monad' : active;
 }
@@ -109,52 +114,65 @@ const text = (value: FormDataEntryValue | undefined) => (typeof value === 'strin
 
 interface Outcome {
   readonly result: ApiResult;
-  readonly toast: (result: ApiResult) => string;
-  readonly success: (result: ApiResult) => NftSuccess;
+  readonly toast: string;
+  readonly success: NftSuccess;
 }
 
-/** The request of the mode and how its success reads. */
-function request(app: App, mode: string, fields: Record<string, FormDataEntryValue>): Promise<Outcome> {
+type Fields = Record<string, FormDataEntryValue>;
+
+/** The request of each mode and how its success reads. */
+async function request(app: App, mode: string, fields: Fields): Promise<Outcome> {
+  const wallet = app.state.wallet;
   const selected = (app.state.selectedNft ?? {}) as NftRecord & ListingRecord;
   const listing = (app.state.selectedListing ?? selected) as ListingRecord;
   const nft = (listing.nft ?? selected) as NftRecord;
-  const chain = textOf(nft.chain) || 'monad';
-  const done = (title: string, detail: string) => (result: ApiResult): NftSuccess => ({ title, detail, txHash: textOf(result.txHash), chain, media: nft });
+  const name = nftName(nft);
+  const token: SuccessFigure = { label: 'NFT', value: name, note: nftShortIdentity(nft) };
   const post = (url: string, body: Record<string, unknown>) => api(url, { method: 'POST', body });
+  const success = (result: ApiResult, title: string, summary: string, figures: SuccessFigure[], chain = textOf(nft.chain) || 'monad'): NftSuccess => ({
+    title, summary, figures, txHash: textOf(result.txHash), chain, media: nft,
+  });
   switch (mode) {
     case 'track': {
-      const record = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, text(value)]));
-      return post('/api/nfts/track', record).then((result) => ({
-        result, toast: () => 'NFT added', success: () => ({ title: 'NFT added', detail: `${text(fields.label) || 'The NFT'} is in your collection.`, txHash: '', chain }),
-      }));
+      const result = await post('/api/nfts/track', Object.fromEntries(Object.entries(fields).map(([field, value]) => [field, text(value)])));
+      const label = text(fields.label).trim() || 'The NFT';
+      const added = `#${text(fields.tokenId).trim() || text(fields.mintAddress).trim()}`;
+      return { result, toast: 'NFT added', success: { title: 'NFT added', summary: `${label} is in your collection.`, figures: [{ label: 'Token', value: added, note: text(fields.contractAddress).trim() }], txHash: '', chain: text(fields.chain) } };
     }
-    case 'list':
-      return post('/api/nft-marketplace/list', { nftId: textOf(selected.id), priceMon: text(fields.priceMon), password: text(fields.password) }).then((result) => ({
-        result, toast: () => 'NFT listed', success: done('NFT listed', `${nftName(nft)} is for sale at ${priceText(fields.priceMon)} MON.`),
-      }));
-    case 'buy':
-      return post('/api/nft-marketplace/buy', { id: textOf(listing.id), password: text(fields.password) }).then((result) => ({
-        result, toast: () => 'NFT bought', success: done('NFT bought', `${nftName(nft)} for ${priceText(listing.priceMon)} MON is in your collection.`),
-      }));
-    case 'cancel':
-      return post('/api/nft-marketplace/cancel', { id: textOf(listing.id), password: text(fields.password) }).then((result) => ({
-        result, toast: () => 'Listing cancelled', success: done('Listing cancelled', `${nftName(nft)} is back in your collection.`),
-      }));
-    case 'mint-reveal':
-      return post('/api/mint', { quantity: 1 }).then((result) => {
-        const ids = (Array.isArray(result.tokenIds) ? result.tokenIds : []).map(textOf).join(', ');
-        return {
-          result,
-          toast: () => `Minted token ${ids}`.trim(),
-          success: (answer) => ({ title: 'Prize minted', detail: ids ? `Token ${ids} of the Half Burn / Half Reward Prize is yours.` : 'The prize token is yours.', txHash: textOf(answer.txHash), chain: 'monad', media: nft }),
-        };
-      });
+    case 'list': {
+      const result = await post('/api/nft-marketplace/list', { nftId: textOf(selected.id), priceMon: text(fields.priceMon), password: text(fields.password) });
+      const price = monAmountText(wallet, fields.priceMon);
+      return {
+        result, toast: 'NFT listed',
+        success: success(result, 'NFT listed', `${name} is for sale at ${priceText(fields.priceMon)} MON.`, [token, { label: 'Price', value: price }, { label: 'You receive', value: sellerReceives(app, fields.priceMon) }]),
+      };
+    }
+    case 'buy': {
+      const result = await post('/api/nft-marketplace/buy', { id: textOf(listing.id), password: text(fields.password) });
+      return { result, toast: 'NFT bought', success: success(result, 'NFT bought', `${name} is in your collection.`, [token, { label: 'Paid', value: monAmountText(wallet, listing.priceMon) }]) };
+    }
+    case 'cancel': {
+      const result = await post('/api/nft-marketplace/cancel', { id: textOf(listing.id), password: text(fields.password) });
+      return { result, toast: 'Listing cancelled', success: success(result, 'Listing cancelled', `${name} is back in your collection.`, [token]) };
+    }
+    case 'mint-reveal': {
+      const result = await post('/api/mint', { quantity: 1 });
+      const ids = (Array.isArray(result.tokenIds) ? result.tokenIds : []).map(textOf);
+      const price = monAmountText(wallet, listing.priceMon ?? wallet?.mintPriceMon);
+      return {
+        result,
+        toast: `Minted token ${ids.join(', ')}`.trim(),
+        success: success(result, 'Prize minted', ids.length > 0 ? `Token ${ids.map((id) => `#${id}`).join(', ')} of the Half Burn / Half Reward Prize is yours.` : 'The prize token is yours.', [
+          { label: 'Token', value: ids.map((id) => `#${id}`).join(', ') || '--' },
+          { label: 'Paid', value: price },
+        ], 'monad'),
+      };
+    }
     default: {
-      const accountId = textOf(nft.accountId) || textOf(app.state.wallet?.activeAccount?.id);
-      const to = text(fields.toAddress);
-      return post('/api/nfts/send', { nftId: textOf(selected.id), toAddress: to, password: text(fields.password), accountId }).then((result) => ({
-        result, toast: (answer) => `Sent ${shortHash(answer.txHash)}`, success: done('NFT sent', `${nftName(nft)} went to ${to.trim()}.`),
-      }));
+      const accountId = textOf(nft.accountId) || textOf(wallet?.activeAccount?.id);
+      const to = text(fields.toAddress).trim();
+      const result = await post('/api/nfts/send', { nftId: textOf(selected.id), toAddress: text(fields.toAddress), password: text(fields.password), accountId });
+      return { result, toast: `Sent ${shortHash(result.txHash)}`, success: success(result, 'NFT sent', `${name} is on its way to ${to}.`, [token, { label: 'To', value: to }]) };
     }
   }
 }
@@ -163,36 +181,30 @@ function request(app: App, mode: string, fields: Record<string, FormDataEntryVal
 export async function submitNftForm(app: App): Promise<void> {
   const els = nftElements(app.doc);
   const form = formOf(els.nftForm);
-  const submit = els.nftModalSubmit as HTMLButtonElement | null;
   const mode = app.state.nftModalMode;
-  if (!form || mode === '' || form.dataset.busy === 'true') return;
-  form.dataset.busy = 'true';
-  const label = submit?.textContent ?? '';
-  if (submit) {
-    submit.disabled = true;
-    submit.textContent = specOf(mode).busy;
-  }
-  setStatus(els.nftModalStatus, 'Working...');
-  const outcome = await request(app, mode, formData(form));
-  delete form.dataset.busy;
-  if (submit) {
-    submit.disabled = false;
-    submit.textContent = label;
-  }
+  if (!form || mode === '') return;
+  const fields = formData(form);
+  const outcome = await whileButtonBusy(els.nftModalSubmit as HTMLButtonElement | null, specOf(mode).busy, () => {
+    setStatus(els.nftModalStatus, 'Working...');
+    return request(app, mode, fields);
+  });
+  if (!outcome) return;
   if (!isOk(outcome.result)) {
     setStatus(els.nftModalStatus, errorText(outcome.result) || 'Request failed.', 'bad');
     return;
   }
-  finishNftAction(app, outcome.result, outcome.toast(outcome.result), outcome.success(outcome.result));
+  finishNftAction(app, outcome.result, outcome.toast, outcome.success);
 }
 
 /** A successful NFT action: the answer's wallet, the forms closed, its success view, a redraw and the toast. */
 export function finishNftAction(app: App, result: ApiResult, toast: string, success: NftSuccess): void {
-  const wallet = recordOrNull<WalletRecord>(result.wallet);
-  app.state.wallet = wallet;
+  app.state.wallet = recordOrNull<WalletRecord>(result.wallet);
   closeNftInlineFlows(app, { redraw: false });
   setNftSuccess(app, success);
   app.hooks.renderWallet();
   redrawNftViews(app);
   showToast(app, toast);
+  const panel = nftElements(app.doc).nftSuccess;
+  holdNftFlow(app, panel);
+  panel?.querySelector<HTMLElement>('[data-success-done]')?.focus({ preventScroll: true });
 }

@@ -1,5 +1,5 @@
 // The NFT and listing records of the wallet as the views read them.
-import { firstNumberLike, textOf, trim } from '../core/format.js';
+import { firstNumberLike, readableAmount, shortAddress, textOf, trim } from '../core/format.js';
 import type { WalletRecord } from '../core/records.js';
 import { firstText } from '../portfolio/snapshot.js';
 
@@ -82,6 +82,14 @@ export function nftIdentity(nft: NftRecord): string {
   return [textOf(nft.contractAddress), tokenId ? `#${tokenId}` : ''].filter(Boolean).join(' ');
 }
 
+/** The identity with the contract shortened, for a line that has no room for it whole. */
+export function nftShortIdentity(nft: NftRecord): string {
+  if (isSolana(nft)) return shortAddress(nft.mintAddress);
+  const tokenId = textOf(nft.tokenId);
+  const contract = textOf(nft.contractAddress);
+  return [contract ? shortAddress(contract) : '', tokenId ? `#${tokenId}` : ''].filter(Boolean).join(' ');
+}
+
 /** "{chain label} · {identity}". */
 export function nftMetaText(nft: NftRecord): string {
   return [nftChainLabel(nft), nftIdentity(nft)].filter(Boolean).join(' · ');
@@ -93,9 +101,10 @@ export function nftName(nft: NftRecord | undefined): string {
   return textOf(nft?.name) || NFT_DEFAULT_NAME;
 }
 
-/** A MON price for reading: trailing zeros trimmed, "0" when missing. */
+/** A MON price for reading: trailing zeros trimmed, grouped, "0" when missing. */
 export function priceText(value: unknown): string {
-  return trim(textOf(value).trim()) || '0';
+  const text = trim(textOf(value).trim());
+  return readableAmount(text) ?? (text || '0');
 }
 
 export function marketplaceOf(wallet: WalletRecord | null | undefined): { ready: boolean; listings: ListingRecord[]; myListings: ListingRecord[] } {

@@ -6,7 +6,7 @@ import type { WalletRecord } from '../core/records.js';
 import { portfolioWalletFor } from '../portfolio/snapshot.js';
 import { nftElements } from './elements.js';
 import { nftMediaHtml } from './media.js';
-import { nftMetaText, nftName, priceText, type ListingRecord, type NftRecord } from './records.js';
+import { nftChainLabel, nftName, nftShortIdentity, priceText, type ListingRecord, type NftRecord } from './records.js';
 
 const SUBJECT_MODES = new Set(['send', 'list', 'buy', 'cancel']);
 
@@ -36,7 +36,7 @@ export function renderNftModalSubject(app: App, mode: string, record: NftRecord 
   const price = listing ? html`<span class="nft-price">${monAmountText(app.state.wallet, listing.priceMon)}</span>` : '';
   setHtml(
     subject,
-    html`<div class="nft-summary-card">${nftMediaHtml(nft)}<div class="nft-summary-text"><strong>${nftName(nft)}</strong><span>${nftMetaText(nft)}</span>${price}${
+    html`<div class="nft-summary-card">${nftMediaHtml(nft)}<div class="nft-summary-text"><strong>${nftName(nft)}</strong><span>${[nftChainLabel(nft), nftShortIdentity(nft)].filter(Boolean).join(' · ')}</span>${price}${
       mode === 'buy' && textOf(listing?.id) ? html`<span>Paid from your Monad account; the seller receives the price less the marketplace fee.</span>` : ''
     }</div></div>`,
   );
@@ -55,11 +55,13 @@ export function renderNftPriceHint(app: App): void {
     hint.textContent = feeBps > 0 ? `The marketplace keeps ${feeBps / 100}% of the price.` : '';
     return;
   }
-  const received = price * (1 - feeBps / 10_000);
-  hint.textContent = `You receive ${monAmountText(app.state.wallet, trimNumber(received))} after the ${feeBps / 100}% marketplace fee.`;
+  hint.textContent = `You receive ${sellerReceives(app, String(price))} after the ${feeBps / 100}% marketplace fee.`;
 }
 
-/** At most 6 decimals, without trailing zeros. */
-function trimNumber(value: number): string {
-  return priceText(value.toFixed(6));
+/** What the seller of a listing at `price` MON receives after the marketplace fee, with its USD value. */
+export function sellerReceives(app: App, price: unknown): string {
+  const market = (app.state.wallet?.nftMarketplace ?? null) as Record<string, unknown> | null;
+  const feeBps = firstNumberLike(market?.feeBps) ?? 0;
+  const received = (firstNumberLike(price) ?? 0) * (1 - feeBps / 10_000);
+  return monAmountText(app.state.wallet, received.toFixed(6));
 }

@@ -1,15 +1,17 @@
 // What the last NFT action did, shown in place of its form until "Done".
 import type { App } from '../core/app.js';
+import type { SuccessFigure } from '../core/success-view.js';
 
 export interface NftSuccess {
-  /** "Minted", "Listed", ... */
+  /** "NFT minted", "NFT listed", ... */
   readonly title: string;
-  /** What happened, in words and amounts. */
-  readonly detail: string;
+  /** What happened, in one sentence. */
+  readonly summary: string;
+  readonly figures: readonly SuccessFigure[];
   /** The transaction and its chain, when the action made one. */
   readonly txHash: string;
   readonly chain: string;
-  /** The picture of the NFT it concerned. */
+  /** The NFT it concerned, for its picture. */
   readonly media?: Record<string, unknown>;
 }
 

@@ -3,6 +3,7 @@
 import type { App } from '../core/app.js';
 import { showFrontWalletGate } from '../core/auth.js';
 import { normalizeChoice } from '../core/choices.js';
+import { releaseLayer } from '../core/layers.js';
 import { setStatus } from '../core/feedback.js';
 import { setSiteTab, setWalletTab } from '../core/navigation.js';
 import { formOf, nftElements } from './elements.js';
@@ -38,8 +39,11 @@ export function closeNftInlineFlows(app: App, options: { redraw?: boolean } = {}
   state.selectedListing = null;
   state.creatorNftOpen = false;
   setNftSuccess(app, null);
-  if (els.nftModal) els.nftModal.hidden = true;
-  if (els.creatorNftModal) els.creatorNftModal.hidden = true;
+  for (const container of [els.nftModal, els.creatorNftModal, els.nftSuccess]) {
+    if (!container) continue;
+    container.hidden = true;
+    releaseLayer(app, container);
+  }
   for (const block of [els.nftModalSummary, els.nftModalSubject]) {
     if (!block) continue;
     block.replaceChildren();
