@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { blockingAxeViolations } from '../support/axe.js';
 import { screenshotOnFailure } from '../support/browser-suite.js';
 import { launchChromium } from '../support/chromium.js';
 import { startServer, type RunningServer } from '../support/server-process.js';
@@ -15,6 +16,9 @@ const TEST_MINT_KEY = generatePrivateKey();
 const TEST_MINT_HOLDER = privateKeyToAccount(TEST_MINT_KEY).address;
 const SAMPLE_CONTRACT = '0x7e57000000000000000000000000000000000143';
 const DESKTOP = { width: 1280, height: 800 };
+const PHONE = { width: 390, height: 844 };
+/** The share of a phone's height an open flow's own content gets at the least. */
+const FLOW_ROOM_SHARE = 0.6;
 
 function pngFile(): { name: string; mimeType: string; buffer: Buffer } {
   const png = new PNG({ width: 48, height: 48 });
@@ -35,8 +39,8 @@ let server: RunningServer;
 let browser: Browser;
 const people: Person[] = [];
 
-async function signUp(username: string): Promise<Person> {
-  const context = await browser.newContext({ viewport: DESKTOP });
+async function signUp(username: string, viewport: { width: number; height: number } = DESKTOP): Promise<Person> {
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   const person = { context, page, wallet: new WalletPage(page, server.url), nfts: new NftPage(page) };
   people.push(person);
@@ -238,6 +242,58 @@ describe('NFTs in Chromium at 1280 x 800', () => {
     for (const view of ['my', 'market', 'listings'] as const) {
       await nfts.walletView(view).click();
       expect(await page.locator('[data-wallet-section="nfts"]').innerText()).not.toMatch(/Coming soon/);
+    }
+  });
+});
+
+/** axe-core finds nothing "serious" or "critical" on the page as it stands. */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const findings = await blockingAxeViolations(page);
+  expect(findings.map((finding) => `${screen}: ${finding.impact} ${finding.rule} at ${finding.targets.join(', ')} (${finding.summary})`)).toEqual([]);
+}
+
+const top = (page: Page, selector: string) => page.locator(selector).evaluate((element) => element.getBoundingClientRect().top);
+
+describe('the NFT screens for everyone', () => {
+  it('are accessible on a phone, and an open form gets the room and Escape closes it', async () => {
+    const person = await signUp('nft_phone', PHONE);
+    const { page, nfts } = person;
+    await nfts.walletTab.click();
+    for (const view of ['my', 'market', 'listings'] as const) {
+      await nfts.walletView(view).click();
+      await expectAccessible(page, `collectibles ${view}`);
+    }
+    await nfts.walletView('market').click();
+    await page.locator('#nftMarketList [data-buy-listing^="reveal-prize"]:not([disabled])').first().click();
+    await nfts.form.waitFor({ state: 'visible' });
+    await expectAccessible(page, 'prize mint form');
+    const room = (await top(page, '[data-view="wallet"] .bottom-tabs')) - (await top(page, '#nftModal'));
+    expect(room).toBeGreaterThanOrEqual(PHONE.height * FLOW_ROOM_SHARE);
+    const submit = await nfts.formSubmit.evaluate((element) => element.getBoundingClientRect().bottom);
+    expect(submit).toBeLessThanOrEqual(await top(page, '[data-view="wallet"] .bottom-tabs'));
+    await page.keyboard.press('Escape');
+    await nfts.form.waitFor({ state: 'hidden' });
+    await page.locator('#createNftButton').click();
+    await nfts.creatorForm.waitFor({ state: 'visible' });
+    await expectAccessible(page, 'creator form');
+    await nfts.mintCreator(pngFile(), 'Phone art', PASSWORD);
+    await nfts.successTitle.waitFor();
+    await expectAccessible(page, 'creator success');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-success-done'))).toBe('nft');
+  });
+
+  it('the hub is accessible signed out and signed in', async () => {
+    const context = await browser.newContext({ viewport: DESKTOP });
+    const page = await context.newPage();
+    people.push({ context, page, wallet: new WalletPage(page, server.url), nfts: new NftPage(page) });
+    await page.goto(`${server.url}/nfts`);
+    await page.locator('#siteNftSummary').waitFor();
+    await expectAccessible(page, 'hub signed out');
+    const person = await signUp('nft_hub_a11y');
+    await person.nfts.siteTab.click();
+    for (const view of ['my', 'market', 'listings'] as const) {
+      await person.nfts.hubView(view).click();
+      await expectAccessible(person.page, `hub ${view}`);
     }
   });
 });
