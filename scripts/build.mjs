@@ -2,8 +2,10 @@
 import { build } from 'esbuild';
 import { cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { basename, dirname, join, relative } from 'node:path';
+import { basename, dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'build');
@@ -14,13 +16,38 @@ const pageEntries = [
   { src: 'public/app/main.ts', ref: '/app/main.js' },
   { src: 'public/locker-app/main.ts', ref: '/locker-app/main.js' },
   { src: 'public/extension/main.ts', ref: '/extension/main.js' },
-  { src: 'public/wallet-provider/index.ts', ref: '/wallet-provider/index.js' },
-  { src: 'public/mobile-native-provider/index.ts', ref: '/mobile-native-provider/index.js' },
   { src: 'public/lab/onramp-checkout.ts', ref: '/lab/onramp-checkout.js' },
   { src: 'public/styles/main.css', ref: '/styles/main.css' },
 ].filter((entry) => existsSync(join(root, entry.src)));
 
 const htmlPages = ['index.html', 'locker.html', 'extension.html'];
+
+// The two providers are classic scripts at fixed addresses: the wallet page runs the website one
+// before its application, dapp pages of other origins load it by name, and the mobile shell
+// injects the other into the pages it shows.
+const providerEntries = [
+  { src: 'public/wallet-provider/index.ts', out: 'wallet-provider.js' },
+  { src: 'public/mobile-native-provider/index.ts', out: 'mobile-native-provider.js' },
+];
+
+async function buildProviders() {
+  await Promise.all(
+    providerEntries.map((entry) =>
+      build({
+        absWorkingDir: root,
+        entryPoints: [entry.src],
+        outfile: join(pagesOut, entry.out),
+        bundle: true,
+        format: 'iife',
+        target: ['es2022'],
+        minify: true,
+        sourcemap: true,
+        charset: 'utf8',
+        logLevel: 'warning',
+      }),
+    ),
+  );
+}
 
 async function buildPages() {
   await rm(pagesOut, { recursive: true, force: true });
@@ -60,6 +87,37 @@ async function buildPages() {
     if (existsSync(source)) await cp(source, join(pagesOut, extra), { recursive: true });
   }
   await copyFonts();
+  await buildProviders();
+  await writeCompressedCopies(pagesOut);
+}
+
+// Text files the server may answer compressed: pages, bundles, style sheets, pictures in SVG and
+// the manifest (fonts and raster pictures are compressed already). Source maps are left out: only
+// developer tools fetch them.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.webmanifest', '.json', '.txt']);
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Writes a .br and a .gz copy beside every compressible file, at the strongest settings (this is
+ * done once per build, not per request). A copy that would not be smaller is not written, so the
+ * server answers with the file itself.
+ */
+async function writeCompressedCopies(folder) {
+  const files = await readdir(folder, { recursive: true, withFileTypes: true });
+  await Promise.all(
+    files
+      .filter((entry) => entry.isFile() && COMPRESSIBLE.has(extname(entry.name)))
+      .map(async (entry) => {
+        const file = join(entry.parentPath ?? entry.path, entry.name);
+        const body = await readFile(file);
+        const copies = [
+          ['.br', await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })],
+          ['.gz', await gzipped(body, { level: 9 })],
+        ];
+        for (const [suffix, copy] of copies) if (copy.length < body.length) await writeFile(`${file}${suffix}`, copy);
+      }),
+  );
 }
 
 // The Space Grotesk files ship from the registry package, never from a remote host.
@@ -75,6 +133,22 @@ async function copyFonts() {
   }
 }
 
+// Packages the server uses a few helpers of: bundled, so that only what is used is loaded at start
+// (viem's index alone takes longer to load than the rest of the server), with whatever they import.
+// Every other package stays external and is loaded from node_modules.
+const BUNDLED_PACKAGES = /^(?!better-sqlite3|pg|nodemailer)/;
+
+const bundleOnlyWhatIsUsed = {
+  name: 'bundle-only-what-is-used',
+  setup(server) {
+    server.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.path.startsWith('node:')) return { external: true };
+      const insidePackage = args.importer.split('\\').join('/').includes('/node_modules/');
+      return insidePackage || BUNDLED_PACKAGES.test(args.path) ? undefined : { external: true };
+    });
+  },
+};
+
 async function buildServer() {
   await build({
     absWorkingDir: root,
@@ -84,7 +158,8 @@ async function buildServer() {
     platform: 'node',
     format: 'esm',
     target: ['node20'],
-    packages: 'external',
+    plugins: [bundleOnlyWhatIsUsed],
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     sourcemap: true,
     logLevel: 'warning',
   });

@@ -137,6 +137,44 @@ async function screens(name, width, height) {
   await shot('manage-tokens');
   await home();
 
+  // Dapps: the launcher under its install gate, then the approvals drawer with requests made by
+  // the wallet page's own provider (a message and an unlimited permit).
+  await page.locator('.bottom-tab[data-wallet-tab="dapps"]').click();
+  await page.waitForTimeout(500);
+  await shot('dapps');
+  await page.evaluate(() => {
+    const ethereum = window.ethereum;
+    const account = '0x0000000000000000000000000000000000000001';
+    void ethereum.request({ method: 'personal_sign', params: ['0x5369676e20696e20746f20746865206c6162206461707020f09f9a80', account] }).catch(() => {});
+    const permit = {
+      types: { Permit: [{ name: 'owner', type: 'address' }, { name: 'spender', type: 'address' }, { name: 'value', type: 'uint256' }, { name: 'nonce', type: 'uint256' }, { name: 'deadline', type: 'uint256' }] },
+      primaryType: 'Permit',
+      domain: { name: 'ZELK', version: '1', chainId: 143, verifyingContract: '0x7e1a0000000000000000000000000000000a2e1c' },
+      message: { owner: account, spender: '0x1111111254EEB25477B68fb85Ed929f73A960582', value: (2n ** 256n - 1n).toString(), nonce: '0', deadline: '1999999999' },
+    };
+    void ethereum.request({ method: 'eth_signTypedData_v4', params: [account, JSON.stringify(permit)] }).catch(() => {});
+  });
+  await page.locator('#dappPendingList [data-dapp-request]').nth(1).waitFor({ timeout: 8000 });
+  await page.waitForTimeout(400);
+  await shot('dapps-approvals');
+  await page.locator('#dappPendingList [data-dapp-request]').nth(1).scrollIntoViewIfNeeded();
+  await shot('dapps-approvals-permit');
+  await page.keyboard.press('Escape');
+  await shot('dapps-approvals-closed');
+  // Markets: ZELK's detail from the home list (its top, then its end), Search with the trending
+  // list and with a lookup heading the results.
+  await page.locator('#tokenList [data-token-detail-key]').nth(1).click();
+  await page.locator('#tokenDetailView .token-activity-state', { hasText: 'Now' }).waitFor();
+  await shot('token-detail');
+  await page.locator('#tokenDetailView').evaluate((view) => view.scrollTo(0, view.scrollHeight));
+  await shot('token-detail-end');
+  await page.locator('.bottom-tab[data-wallet-tab="discover"]').click();
+  await page.locator('#discoverList .market-row').first().waitFor();
+  await shot('search-trending');
+  await page.locator('#discoverSearch').fill('usd');
+  await page.locator('#discoverList [data-token-address]').waitFor();
+  await shot('search-lookup');
+  await page.locator('#discoverSearch').fill('');
   // Collectibles: the prize mint and a creator mint with their success views, the three views, and
   // on a desktop the home page's NFT hub (which phones do not show).
   await page.locator('.section-tab[data-wallet-tab="nfts"]').click();

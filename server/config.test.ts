@@ -50,6 +50,7 @@ describe('defaults', () => {
     ['WALLET_SMTP_URL', 'smtpUrl', ''],
     ['WALLET_MAIL_FROM', 'mailFrom', ''],
     ['WALLET_BURN_ADDRESS', 'burnAddress', '0x000000000000000000000000000000000000dEaD'],
+    ['WALLET_DEXSCREENER_URL', 'dexScreenerUrl', ''],
     ['WALLET_PRIZE_MINT_PRICE_MON', 'prizeMintPriceMon', '2'],
     ['WALLET_PRIZE_SUPPLY', 'prizeSupply', 10],
     ['WALLET_PRIZE_MINT_OPEN', 'prizeMintOpen', true],
@@ -80,10 +81,11 @@ describe('values from the environment', () => {
       WALLET_SCRYPT_N: '1024',
       WALLET_LOG_LEVEL: 'WARN',
       WALLET_DATABASE_URL: 'postgresql://u:p@db.example:5432/wallet',
+      WALLET_DEXSCREENER_URL: 'https://market.example/api/',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0', port: 0, publicUrl: 'https://wallet.example', lab: false, masterKey: 'ab'.repeat(32), scryptN: 1024, logLevel: 'warn',
-      databaseUrl: 'postgresql://u:p@db.example:5432/wallet',
+      databaseUrl: 'postgresql://u:p@db.example:5432/wallet', dexScreenerUrl: 'https://market.example/api',
     });
   });
 
@@ -115,6 +117,7 @@ describe('values from the environment', () => {
     ['WALLET_DATABASE_URL', 'mysql://db.example/wallet'],
     ['WALLET_DATABASE_URL', 'not an address'],
     ['WALLET_PUBLIC_URL', 'ftp://wallet.example'],
+    ['WALLET_DEXSCREENER_URL', 'file:///etc/passwd'],
     ['WALLET_HOST', '  '],
     ['WALLET_DATA_DIR', ''],
     ['WALLET_PAGES_DIR', ' '],

@@ -31,6 +31,8 @@ export interface Config {
   readonly mailFrom: string;
   /** An address whose coins nobody can spend, beside the zero addresses; empty for none. */
   readonly burnAddress: string;
+  /** Base address of the DEX market-data service; empty serves the lab market (or nothing without the lab). */
+  readonly dexScreenerUrl: string;
   /** MON per house prize token, as decimal text. */
   readonly prizeMintPriceMon: string;
   /** How many house prize tokens exist. */
@@ -226,6 +228,7 @@ const SETTINGS = [
   { key: 'smtpUrl', env: 'WALLET_SMTP_URL', parse: smtpAddress },
   { key: 'mailFrom', env: 'WALLET_MAIL_FROM', parse: mailSender },
   { key: 'burnAddress', env: 'WALLET_BURN_ADDRESS', parse: burnAddress },
+  { key: 'dexScreenerUrl', env: 'WALLET_DEXSCREENER_URL', parse: url(['http:', 'https:']) },
   { key: 'prizeMintPriceMon', env: 'WALLET_PRIZE_MINT_PRICE_MON', parse: decimal(18) },
   { key: 'prizeSupply', env: 'WALLET_PRIZE_SUPPLY', parse: wholeNumber(1, 1_000_000) },
   { key: 'prizeMintOpen', env: 'WALLET_PRIZE_MINT_OPEN', parse: flag },
@@ -254,6 +257,7 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   smtpUrl: '',
   mailFrom: '',
   burnAddress: '0x000000000000000000000000000000000000dEaD',
+  dexScreenerUrl: '',
   prizeMintPriceMon: '2',
   prizeSupply: 10,
   prizeMintOpen: true,

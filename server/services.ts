@@ -4,9 +4,12 @@ import { createLabNetwork, type LabNetwork } from './chains/lab/index.js';
 import { join } from 'node:path';
 import { ConfigError, type Config } from './config.js';
 import { createAuthService, type AuthService } from './domain/auth.js';
+import { startQuoteCleanup, type QuoteCleanup } from './domain/bridge/cleanup.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { MASTER_KEY_FILE, openKeystore, type Keystore } from './domain/keystore.js';
 import { checkMasterKey, WrongMasterKeyError } from './domain/master-key-check.js';
+import { createLabMarketTokens } from './domain/markets/lab-source.js';
+import { createMarketsService, type MarketsService } from './domain/markets/index.js';
 import { createPasswordHasher } from './domain/passwords.js';
 import { createWalletService, type WalletService } from './domain/wallet-service.js';
 import { createNftRegistry } from './chains/lab/nft-registry.js';
@@ -17,9 +20,11 @@ import { parseUnits } from 'viem';
 import { canonicalAddress } from './chains/lab/addresses.js';
 import { DEFAULT_LOGIN_SLOWDOWN, type LoginSlowdown } from './http/login-throttle.js';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limit.js';
+import { createDexScreenerMarket } from './integrations/dexscreener-market.js';
 import { createOutboxMailer, type Mailer, type MailOutbox } from './integrations/mail.js';
 import { createSmtpMailer } from './integrations/smtp-mail.js';
 import { modeOpenToOthers } from './store/data-dir.js';
+import { createBridgeQuotesRepo } from './store/bridge-quotes-repo.js';
 import { closeStore, openStore, type Db } from './store/db.js';
 import { createPasswordResetsRepo } from './store/password-resets-repo.js';
 import { createSessionsRepo } from './store/sessions-repo.js';
@@ -35,6 +40,8 @@ export interface Services {
   readonly lab: LabNetwork | null;
   readonly wallets: WalletService;
   readonly auth: AuthService;
+  /** Token lookups and trending lists: the DEX data service when configured, else the lab market. */
+  readonly markets: MarketsService;
   /** Where mail goes: SMTP when configured, else the lab outbox; null when neither is there. */
   readonly mailer: Mailer | null;
   /** The lab's outbox (its text messages, and its mail without SMTP); null when the lab is off. */
@@ -43,6 +50,8 @@ export interface Services {
   readonly nfts: NftService | null;
   readonly media: MediaStore | null;
   readonly background: BackgroundWork;
+  /** Deletes quotes left untraded, on a timer. */
+  readonly quoteCleanup: QuoteCleanup;
   readonly rateLimits: RateLimits;
   readonly loginSlowdown: LoginSlowdown;
   /** True when the store answers a trivial query. */
@@ -93,7 +102,7 @@ export async function createServices(config: Config, options: ServiceOptions = {
     }
     // No copy of any mail is kept without the lab: its links and codes are secrets.
     const outbox = config.lab ? createOutboxMailer(db, clock) : null;
-    const mailer = config.smtpUrl ? createSmtpMailer({ url: config.smtpUrl, from: config.mailFrom }) : outbox;
+    const mailer = config.smtpUrl ? await createSmtpMailer({ url: config.smtpUrl, from: config.mailFrom }) : outbox;
     const auth = createAuthService({
       db,
       users: createUsersRepo(db),
@@ -104,6 +113,11 @@ export async function createServices(config: Config, options: ServiceOptions = {
       wallets,
       clock,
     });
+    const markets = createMarketsService(
+      config.dexScreenerUrl
+        ? createDexScreenerMarket({ baseUrl: config.dexScreenerUrl, clock })
+        : lab && createLabMarketTokens({ catalog: lab.catalog, market: lab.market, clock }),
+    );
     return Object.freeze({
       config,
       clock,
@@ -112,11 +126,17 @@ export async function createServices(config: Config, options: ServiceOptions = {
       lab,
       wallets,
       auth,
+      markets,
       mailer,
       outbox,
       nfts,
       media,
       background: createBackgroundWork(),
+      quoteCleanup: startQuoteCleanup({
+        quotes: createBridgeQuotesRepo(db),
+        clock,
+        onError: (error) => options.log?.(`The clean-up of untraded quotes failed: ${(error as Error)?.message ?? String(error)}`),
+      }),
       rateLimits: Object.freeze({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
       loginSlowdown: Object.freeze({ ...DEFAULT_LOGIN_SLOWDOWN, ...options.loginSlowdown }),
       async storeAnswers() {
@@ -158,6 +178,7 @@ function wrongKeyMessage(config: Config): string {
 }
 
 export async function closeServices(services: Services): Promise<void> {
+  await services.quoteCleanup.stop();
   await services.background.settled();
   await services.mailer?.close();
   if (services.outbox !== services.mailer) await services.outbox?.close();

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -37,8 +38,13 @@ const envWith = (extra: Record<string, string> = {}): NodeJS.ProcessEnv => ({
   ...extra,
 });
 
-async function start(extra: Record<string, string> = {}, args: string[] = []): Promise<RunningServer> {
-  const server = await startServer({ args, env: envWith(extra), log: (line) => void lines.push(line) });
+async function start(extra: Record<string, string> = {}, args: string[] = [], shutdownDeadlineMs?: number): Promise<RunningServer> {
+  const server = await startServer({
+    args,
+    env: envWith(extra),
+    log: (line) => void lines.push(line),
+    ...(shutdownDeadlineMs === undefined ? {} : { shutdownDeadlineMs }),
+  });
   running.push(server);
   return server;
 }
@@ -122,5 +128,47 @@ describe('a master key that does not open the database', () => {
     // The refused start left no check sealed under the wrong key behind.
     await stop(await start({ WALLET_MASTER_KEY: KEY_A }));
     expect((await refusedStart({ WALLET_MASTER_KEY: KEY_B })).setting).toBe('WALLET_MASTER_KEY');
+  });
+});
+
+describe('stopping', () => {
+  /** A raw connection to the server that has sent `bytes`, and a promise of its end. */
+  async function client(url: string, bytes: string): Promise<{ socket: Socket; ended: Promise<string> }> {
+    const { hostname, port } = new URL(url);
+    const socket = connect(Number(port), hostname);
+    await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+    let received = '';
+    socket.on('data', (chunk) => void (received += chunk.toString()));
+    const ended = new Promise<string>((resolve) => socket.once('close', () => resolve(received)));
+    if (bytes) socket.write(bytes);
+    return { socket, ended };
+  }
+
+  const elapsed = async (work: () => Promise<unknown>): Promise<number> => {
+    const started = performance.now();
+    await work();
+    return performance.now() - started;
+  };
+
+  it('closes idle connections at once: one that sent nothing, one kept alive after its answer', async () => {
+    const server = await start({}, [], 5_000);
+    const silent = await client(server.url, '');
+    const keptAlive = await client(server.url, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await expect.poll(() => keptAlive.socket.bytesRead).toBeGreaterThan(0);
+    running.splice(running.indexOf(server), 1);
+    expect(await elapsed(() => server.close())).toBeLessThan(2_000);
+    await Promise.all([silent.ended, keptAlive.ended]);
+  });
+
+  it('cuts a request still half-sent at the deadline', async () => {
+    const server = await start({}, [], 300);
+    const halfSent = await client(server.url, 'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"lo');
+    // The headers have arrived: the request is in flight, waiting for the rest of its body.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    running.splice(running.indexOf(server), 1);
+    const took = await elapsed(() => server.close());
+    expect(took).toBeGreaterThanOrEqual(250);
+    expect(took).toBeLessThan(3_000);
+    await halfSent.ended;
   });
 });

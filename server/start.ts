@@ -1,3 +1,5 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { ConfigError, loadConfig, type Config } from './config.js';
@@ -9,9 +11,18 @@ export interface RunningServer {
   readonly config: Config;
   /** The address it listens on. */
   readonly url: string;
-  /** Finishes the requests in flight, then closes the store. */
+  /**
+   * Stops accepting connections and closes idle ones at once, gives the requests in flight until
+   * the shutdown deadline and then cuts what is left, and closes the store.
+   */
   close(): Promise<void>;
 }
+
+/** How long requests in flight may take to finish once a shutdown has begun. */
+export const SHUTDOWN_DEADLINE_MS = 10_000;
+// While they finish, connections that went idle are closed this often, so that a keep-alive
+// client does not hold the stop for the server's keep-alive time.
+const IDLE_SWEEP_MS = 100;
 
 export interface StartInput {
   /** The command line after the script: `--config path` at most. */
@@ -19,6 +30,8 @@ export interface StartInput {
   readonly env: NodeJS.ProcessEnv;
   /** Notices for the operator (never a secret). */
   readonly log: (message: string) => void;
+  /** Replaces SHUTDOWN_DEADLINE_MS (tests shorten it). */
+  readonly shutdownDeadlineMs?: number;
 }
 
 /** The settings of the command line and the environment; anything unreadable is a ConfigError. */
@@ -64,13 +77,40 @@ export async function startServer(input: StartInput): Promise<RunningServer> {
   }
   if (!services.mailer) input.log('E-mail is not configured: password resets stay off until WALLET_SMTP_URL is set.');
   const running = app;
+  const deadline = input.shutdownDeadlineMs ?? SHUTDOWN_DEADLINE_MS;
+  const silent = silentConnections(app.server);
   return Object.freeze({
     config,
     url,
     async close() {
-      // Stops accepting connections, waits for the requests in flight, then closes the store.
-      await running.close();
+      const server = running.server;
+      // Node counts a connection that has not sent a whole request yet as busy: it would hold the
+      // stop until the deadline, though nothing is being answered on it.
+      for (const socket of silent()) socket.destroy();
+      const sweep = setInterval(() => server.closeIdleConnections(), IDLE_SWEEP_MS);
+      // A request still running at the deadline (or one whose client stopped half-way) is cut.
+      const cut = setTimeout(() => server.closeAllConnections(), deadline);
+      try {
+        // Stops accepting connections and closes the idle ones (Fastify's forceCloseConnections
+        // "idle"), then waits for the requests in flight.
+        await running.close();
+      } finally {
+        clearInterval(sweep);
+        clearTimeout(cut);
+      }
       await closeServices(services);
     },
   });
+}
+
+/** The open connections of `server` that have not yet brought a whole request. */
+function silentConnections(server: Server): () => Socket[] {
+  const open = new Set<Socket>();
+  const asked = new WeakSet<Socket>();
+  server.on('connection', (socket: Socket) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
+  server.on('request', (request: { socket: Socket }) => void asked.add(request.socket));
+  return () => [...open].filter((socket) => !asked.has(socket));
 }

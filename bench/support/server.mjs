@@ -49,6 +49,9 @@ export function startWallet(dataPrefix, env = {}) {
   return {
     child,
     url,
+    dataDir,
+    /** Stops the server and keeps its data folder. */
+    stop: () => stop(child),
     async close() {
       await stop(child);
       rmSync(dataDir, { recursive: true, force: true });
@@ -56,12 +59,15 @@ export function startWallet(dataPrefix, env = {}) {
   };
 }
 
+let signUps = 0;
+
 /** Signs up a new user; the session cookie pair to send back. */
 export async function signUp(url) {
+  const name = `bench_${Date.now() % 1e8}_${(signUps += 1)}`;
   const signup = await fetch(`${url}/api/auth/signup`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: `bench_${Date.now() % 1e8}`, email: `bench${Date.now()}@example.test`, password: 'bench-password-1' }),
+    body: JSON.stringify({ username: name, email: `${name}@example.test`, password: 'bench-password-1' }),
   });
   const cookie = (signup.headers.get('set-cookie') ?? '').split(';')[0];
   if (!signup.ok || !cookie) throw new Error(`sign-up failed: ${signup.status} ${await signup.text()}`);

@@ -9,7 +9,9 @@ import { enhancePasswordVisibility, wirePasswordToggles } from './core/password-
 import { wireWalletPopoutControls } from './core/popout.js';
 import { init } from './core/screens.js';
 import { createState, FULL_ACCOUNT_REFRESH_INTERVAL_MS, LIVE_BALANCE_INTERVAL_MS } from './core/state.js';
+import { renderDapps, wireDapps } from './dapps/index.js';
 import { extractWalletConnectUri, walletConnectUriFromRoute } from './dapps/walletconnect-link.js';
+import { renderMarketLists, renderTokenDetail, wireMarkets } from './markets/index.js';
 import { wireOnramp } from './onramp/index.js';
 import { wireWalletControls } from './portfolio/home-controls.js';
 import { renderWallet } from './portfolio/home-view.js';
@@ -46,7 +48,10 @@ export function startWalletPage(win: Window): WalletPage {
     hooks: {
       renderWallet: () => {
         renderWallet(app);
+        renderMarketLists(app);
         renderActionSheet(app);
+        renderDapps(app);
+        renderTokenDetail(app);
         redrawNftViews(app);
       },
       loadAccount: (options) => loadAccount(app, options),
@@ -75,6 +80,8 @@ export function startWalletPage(win: Window): WalletPage {
   wireSwapScreen(app);
   wireOnramp(app);
   wireActivity(app);
+  wireDapps(app);
+  wireMarkets(app);
   wireNfts(app);
 
   const ready = init(app, { walletConnectUriFromRoute });

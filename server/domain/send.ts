@@ -8,7 +8,7 @@ import { createActiveSetReader } from './active-set.js';
 import { BURN_WARNING, type BurnAddresses } from './burn-addresses.js';
 import { DomainError, invalid, NO_WALLET_SET, notFound } from './errors.js';
 import { randomId } from './ids.js';
-import type { WalletRecord, WalletService } from './wallet-service.js';
+import type { SerialisedSnapshot, WalletService } from './wallet-service.js';
 
 export interface SendRequest {
   /** The asset's key as the snapshot gives it ("monad:native", "monad:0x…"), in any letter case. */
@@ -22,7 +22,8 @@ export interface SendRequest {
 
 export interface SendResult {
   readonly txHash: string;
-  readonly wallet: WalletRecord;
+  /** The sender's snapshot after the send: the one the next GET "/api/me" is answered from. */
+  readonly snapshot: SerialisedSnapshot;
 }
 
 export const UNKNOWN_ASSET = 'Unknown asset.';
@@ -117,7 +118,7 @@ export function createSendService(deps: {
             }),
         },
       );
-      return { txHash: tx.hash, wallet: (await wallets.snapshot(userId)).wallet };
+      return { txHash: tx.hash, snapshot: await wallets.serialisedSnapshot(userId) };
     },
   });
 }

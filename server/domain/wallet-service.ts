@@ -7,7 +7,8 @@ import { createBridgeQuotesRepo } from '../store/bridge-quotes-repo.js';
 import { createOnrampOrdersRepo } from '../store/onramp-orders-repo.js';
 import { createUsersRepo } from '../store/users-repo.js';
 import { createWalletSetsRepo } from '../store/wallet-sets-repo.js';
-import type { MaybePromise } from '../store/prepared.js';
+import { thenMaybe, type MaybePromise } from '../store/prepared.js';
+import { createUserVersionReader } from '../store/user-versions.js';
 import { createWithdrawalsRepo } from '../store/withdrawals-repo.js';
 import { treasuryFeeWei } from './bridge/pricing.js';
 import { burnAddresses } from './burn-addresses.js';
@@ -18,11 +19,14 @@ import { createLiveBalanceReader, type LiveBalanceRecord } from './live-balance.
 import { RECENT_ONRAMP_ORDERS } from './onramp/records.js';
 import { createPasswordHasher, type PasswordHasher } from './passwords.js';
 import { RECENT_BRIDGE_QUOTES, RECENT_RECEIVES, RECENT_WITHDRAWALS } from './snapshot/features.js';
-import { activeWalletSetId, createSnapshotBuilder, type Snapshot } from './snapshot/index.js';
+import { createSnapshotCache } from './snapshot/cache.js';
+import { activeWalletSetId, createSnapshotBuilder, type Snapshot, type SnapshotRows } from './snapshot/index.js';
+import { parseSnapshot, serialiseSnapshot, type SerialisedSnapshot } from './snapshot/json.js';
 import { createWalletSets, type ExportedKey, type ImportInput, type WalletSetChanges } from './wallet-sets.js';
 
 export type { LiveBalanceRecord } from './live-balance.js';
 export type { Snapshot, UserRecord, WalletRecord } from './snapshot/index.js';
+export type { SerialisedSnapshot } from './snapshot/json.js';
 export type { ExportedKey, ImportInput, WalletSetChanges } from './wallet-sets.js';
 
 export interface WalletService {
@@ -30,20 +34,25 @@ export interface WalletService {
   createFirstWalletSet(executor: Db, userId: string): Promise<void>;
   /** The `user` and `wallet` records every snapshot-bearing answer carries. */
   snapshot(userId: string): Promise<Snapshot>;
+  /**
+   * The same with its JSON, as kept until the next write to the user's data: at once on a store
+   * that reads synchronously when the kept one still holds. A failure is a rejected promise.
+   */
+  serialisedSnapshot(userId: string): MaybePromise<SerialisedSnapshot>;
   /** At once on a store that reads synchronously; a failure is a rejected promise. */
   liveBalance(userId: string): MaybePromise<LiveBalanceRecord>;
   /** A new set from a fresh seed, made active; an empty label picks "Wallet {n}". */
-  createWalletSet(userId: string, input: { readonly label: string }): Promise<Snapshot>;
+  createWalletSet(userId: string, input: { readonly label: string }): Promise<SerialisedSnapshot>;
   /** A new set holding an imported EVM or Solana key, made active; needs the account password. */
-  importWalletSet(userId: string, input: ImportInput): Promise<Snapshot>;
+  importWalletSet(userId: string, input: ImportInput): Promise<SerialisedSnapshot>;
   /** The key of one of the user's accounts; needs the account password. */
   exportAccountKey(userId: string, accountId: string, password: string): Promise<ExportedKey>;
-  selectWalletSet(userId: string, setId: string): Promise<Snapshot>;
-  updateWalletSet(userId: string, setId: string, changes: WalletSetChanges): Promise<Snapshot>;
-  deleteWalletSet(userId: string, setId: string): Promise<Snapshot>;
-  reorderWalletSets(userId: string, ids: readonly string[]): Promise<Snapshot>;
+  selectWalletSet(userId: string, setId: string): Promise<SerialisedSnapshot>;
+  updateWalletSet(userId: string, setId: string, changes: WalletSetChanges): Promise<SerialisedSnapshot>;
+  deleteWalletSet(userId: string, setId: string): Promise<SerialisedSnapshot>;
+  reorderWalletSets(userId: string, ids: readonly string[]): Promise<SerialisedSnapshot>;
   /** Stores the user's network; only the catalog's selectable networks qualify. */
-  selectNetwork(userId: string, chain: string): Promise<Snapshot>;
+  selectNetwork(userId: string, chain: string): Promise<SerialisedSnapshot>;
 }
 
 export interface WalletServiceDeps {
@@ -55,6 +64,10 @@ export interface WalletServiceDeps {
   /** Checks the account password before keys are imported or shown; one is made from the configured cost when absent. */
   readonly passwords?: PasswordHasher;
 }
+
+// A kept snapshot is its JSON: some 40 KB, up to 130 KB for a long history (and its compressed
+// copies, a fifth of that).
+const SNAPSHOT_CACHE_ENTRIES = 2000;
 
 export function createWalletService(deps: WalletServiceDeps): WalletService {
   const { db, keystore, lab, clock } = deps;
@@ -82,21 +95,23 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
     clock,
   });
 
-  async function snapshot(userId: string): Promise<Snapshot> {
+  /** Every row of the user's snapshot; null for an unknown user. */
+  async function snapshotRows(userId: string): Promise<SnapshotRows | null> {
     const owner = await sets.findOwner(userId);
-    if (!owner) throw new DomainError('unauthenticated', SIGN_IN_REQUIRED);
-    const walletSets = await sets.listForUser(userId);
-    const userAccounts = await accounts.listForUser(userId);
+    if (!owner) return null;
+    const [walletSets, userAccounts] = await Promise.all([sets.listForUser(userId), accounts.listForUser(userId)]);
     const activeSetId = activeWalletSetId(owner, walletSets);
     const holders = userAccounts
       .filter((account) => account.walletSetId === activeSetId && (account.family === 'evm' || account.family === 'solana'))
       .map((account) => account.address);
-    const balances = lab ? await lab.balancesOf(holders) : [];
-    const recentWithdrawals = activeSetId ? await withdrawals.recentForSet(userId, activeSetId, RECENT_WITHDRAWALS) : [];
-    const recentBridgeQuotes = activeSetId ? await bridgeQuotes.executedForSet(userId, activeSetId, RECENT_BRIDGE_QUOTES) : [];
-    const recentOnrampOrders = activeSetId ? await onrampOrders.recentForSet(userId, activeSetId, RECENT_ONRAMP_ORDERS) : [];
-    const receipts = lab ? await lab.receiptsOf(holders, RECENT_RECEIVES) : [];
-    return snapshots.build({
+    const [balances, recentWithdrawals, recentBridgeQuotes, recentOnrampOrders, receipts] = await Promise.all([
+      lab ? lab.balancesOf(holders) : [],
+      activeSetId ? withdrawals.recentForSet(userId, activeSetId, RECENT_WITHDRAWALS) : [],
+      activeSetId ? bridgeQuotes.executedForSet(userId, activeSetId, RECENT_BRIDGE_QUOTES) : [],
+      activeSetId ? onrampOrders.recentForSet(userId, activeSetId, RECENT_ONRAMP_ORDERS) : [],
+      lab ? lab.receiptsOf(holders, RECENT_RECEIVES) : [],
+    ]);
+    return {
       owner,
       walletSets,
       accounts: userAccounts,
@@ -105,8 +120,44 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
       onrampOrders: recentOnrampOrders,
       bridgeQuotes: recentBridgeQuotes,
       receipts,
-    });
+    };
   }
+
+  const versionOf = createUserVersionReader(db);
+  const kept = createSnapshotCache(SNAPSHOT_CACHE_ENTRIES);
+  // One build per user and version at a time: requests that miss together share it.
+  const building = new Map<string, { readonly version: number; readonly snapshot: Promise<SerialisedSnapshot> }>();
+
+  async function build(userId: string, version: number): Promise<SerialisedSnapshot> {
+    // The version was read before any of these rows, so the snapshot is at least as new as it.
+    const rows = await snapshotRows(userId);
+    if (!rows) throw new DomainError('unauthenticated', SIGN_IN_REQUIRED);
+    const builtAt = clock.now().getTime();
+    const serialised = serialiseSnapshot(snapshots.build(rows));
+    kept.put(userId, version, serialised, builtAt, snapshots.freshUntil(rows, builtAt));
+    return serialised;
+  }
+
+  function serialisedSnapshot(userId: string): MaybePromise<SerialisedSnapshot> {
+    try {
+      return thenMaybe(versionOf(userId), (version): MaybePromise<SerialisedSnapshot> => {
+        if (version === null) throw new DomainError('unauthenticated', SIGN_IN_REQUIRED);
+        const hit = kept.get(userId, version, clock.now().getTime());
+        if (hit) return hit;
+        const pending = building.get(userId);
+        if (pending?.version === version) return pending.snapshot;
+        const snapshot = build(userId, version).finally(() => {
+          if (building.get(userId)?.snapshot === snapshot) building.delete(userId);
+        });
+        building.set(userId, { version, snapshot });
+        return snapshot;
+      });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  const snapshot = async (userId: string): Promise<Snapshot> => parseSnapshot(await serialisedSnapshot(userId));
 
   const liveBalances = createLiveBalanceReader({ accounts, lab, snapshots, clock });
 
@@ -117,19 +168,20 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
    */
   const thenSnapshot =
     <A extends unknown[]>(change: (userId: string, ...args: A) => Promise<void>) =>
-    async (userId: string, ...args: A): Promise<Snapshot> => {
+    async (userId: string, ...args: A): Promise<SerialisedSnapshot> => {
       try {
         await change(userId, ...args);
       } finally {
         liveBalances.forget(userId);
       }
-      return snapshot(userId);
+      return serialisedSnapshot(userId);
     };
 
   return Object.freeze({
     createFirstWalletSet: setOps.createFirst,
 
     snapshot,
+    serialisedSnapshot,
     liveBalance: liveBalances.read,
     createWalletSet: thenSnapshot(setOps.create),
     importWalletSet: thenSnapshot(setOps.importKey),

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/support/test-app.js';
 import { CONTENT_SECURITY_POLICY } from './security.js';
@@ -23,6 +24,11 @@ function makePages(): string {
   for (const [name, content] of Object.entries(files)) {
     mkdirSync(dirname(join(dir, name)), { recursive: true });
     writeFileSync(join(dir, name), content);
+  }
+  // The build's compressed copies, beside the page and the bundle (not beside the picture).
+  for (const name of ['index.html', 'app/main-AB12CD34.js']) {
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(files[name]!));
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(files[name]!));
   }
   return dir;
 }
@@ -273,6 +279,44 @@ describe('pages', () => {
     const response = await t.app.inject({ url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  describe('compressed copies', () => {
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+    const get = (url: string, acceptEncoding?: string) =>
+      t.app.inject({ url, headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } });
+
+    it.each([
+      ['/', 'text/html; charset=utf-8', 'no-cache'],
+      ['/app/main-AB12CD34.js', 'application/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ])('%s answers its .br or .gz copy as the client accepts, the same bytes once decoded', async (url, type, cacheControl) => {
+      const plain = await get(url);
+      expect(plain.headers['content-type']).toBe(type);
+      const etags = new Set([plain.headers.etag]);
+      for (const [accept, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip']] as const) {
+        const encoded = await get(url, accept);
+        expect(encoded.statusCode).toBe(200);
+        expect(encoded.headers).toMatchObject({ 'content-encoding': encoding, 'content-type': type, vary: 'accept-encoding', 'cache-control': cacheControl });
+        expect(decode[encoding](encoded.rawPayload).equals(plain.rawPayload)).toBe(true);
+        etags.add(encoded.headers.etag);
+      }
+      // Each variant has its own validator, so a cache never confuses one with another.
+      expect(etags.size).toBe(3);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.headers.vary).toBe('accept-encoding');
+      expect((await get(url, 'identity')).headers['content-encoding']).toBeUndefined();
+    });
+
+    it('answers a file without copies as it is', async () => {
+      const response = await get('/assets/logos/mon.svg', 'br, gzip');
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBeUndefined();
+      expect(response.body).toContain('<svg');
+    });
+
+    it.each(['/app/main-AB12CD34.js.br', '/index.html.gz'])('never serves %s by its own name', async (url) => {
+      expect((await get(url, 'br, gzip')).statusCode).toBe(404);
+    });
   });
 
   it.each(['/no-such-page', '/app/missing-AB12CD34.js', '/../package.json', '/%2e%2e/package.json', '/no-such-page/'])(

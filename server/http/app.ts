@@ -2,13 +2,16 @@ import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Services } from '../services.js';
 import { authRoutes, type AuthLimiters } from './auth-routes.js';
+import { installCompression } from './compression.js';
 import { bridgeRoutes } from './bridge-routes.js';
+import { dappsRoutes } from './dapps-routes.js';
 import { installErrorHandling, pathOf } from './errors.js';
 import { ipfsRoutes } from './ipfs-routes.js';
 import { labExplorerRoutes } from './lab-explorer.js';
 import { labOnrampCheckoutRoutes } from './lab-onramp-checkout.js';
 import { labOutboxRoutes } from './lab-outbox.js';
 import { LoginThrottle } from './login-throttle.js';
+import { marketsRoutes } from './markets-routes.js';
 import { nftsRoutes } from './nfts-routes.js';
 import { onrampRoutes } from './onramp-routes.js';
 import { pagesRoutes } from './pages.js';
@@ -69,6 +72,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
 
   installErrorHandling(app);
   installSecurity(app, config, site);
+  installCompression(app);
   // Method, path without the query (reset tokens travel there), status and time; never a body,
   // cookie or header.
   // Registered only when it logs: a hook that does nothing still costs every request its phase.
@@ -109,6 +113,8 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   await app.register(sendRoutes(services), { prefix: '/api' });
   await app.register(bridgeRoutes(services), { prefix: '/api' });
   await app.register(onrampRoutes({ ...services, site }), { prefix: '/api' });
+  await app.register(dappsRoutes({ ...services, site }), { prefix: '/api' });
+  await app.register(marketsRoutes(services.markets), { prefix: '/api' });
   await app.register(nftsRoutes(services), { prefix: '/api' });
   await app.register(ipfsRoutes({ media: services.media, site, config }));
   if (services.outbox) await app.register(labOutboxRoutes({ config, site, outbox: services.outbox }));

@@ -4,10 +4,12 @@ import type { AuthService, LoginGate, SignedIn } from '../domain/auth.js';
 import { DomainError } from '../domain/errors.js';
 import type { WalletService } from '../domain/wallet-service.js';
 import { loginKey } from '../store/users-repo.js';
+import { thenMaybe } from '../store/prepared.js';
 import { requireUserId } from './auth-guard.js';
 import type { RateLimiter, RateLimits } from './rate-limit.js';
 import type { SessionCookie } from './session.js';
 import type { SiteAddress } from './site-address.js';
+import { sendMeAnswer, sendSnapshotAnswer } from './snapshot-answers.js';
 
 export const RESET_MAIL_SENT = 'If that email exists, a reset link has been sent.';
 
@@ -55,7 +57,7 @@ export function authRoutes(deps: AuthRoutesDeps): FastifyPluginAsync {
     // Every sign-in answers with the same snapshot as GET /me.
     const signedIn = async (session: SignedIn, reply: FastifyReply) => {
       cookie.set(reply, session.sessionToken);
-      return { ok: true, ...(await wallets.snapshot(session.userId)) };
+      return sendSnapshotAnswer(reply, await wallets.serialisedSnapshot(session.userId), { user: true });
     };
 
     app.post<{ Body: { username: string; email: string; password: string } }>(
@@ -119,6 +121,10 @@ export function authRoutes(deps: AuthRoutesDeps): FastifyPluginAsync {
       },
     );
 
-    app.get('/me', async (request) => ({ ok: true, ...(await wallets.snapshot(requireUserId(request))) }));
+    // Not async: a kept snapshot on a store that reads synchronously is answered without a promise.
+    // It encodes its own answers, kept with the snapshot.
+    app.get('/me', { config: { compress: false } }, (request, reply) =>
+      thenMaybe(wallets.serialisedSnapshot(requireUserId(request)), (snapshot) => sendMeAnswer(request, reply, snapshot)),
+    );
   };
 }

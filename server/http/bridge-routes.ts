@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { createBridgeService, type QuoteRequest } from '../domain/bridge/index.js';
 import type { Services } from '../services.js';
 import { requireUserId } from './auth-guard.js';
+import { sendSnapshotAnswer } from './snapshot-answers.js';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -41,9 +42,9 @@ export function bridgeRoutes(services: Pick<Services, 'db' | 'lab' | 'wallets' |
       });
     });
 
-    app.post<{ Body: { quoteId?: string } }>('/bridge/execute', { schema: { body: executeBody } }, async (request) => {
-      const { txHashes, wallet } = await bridge.execute(requireUserId(request), request.body?.quoteId ?? '');
-      return { ok: true, wallet, txHashes };
+    app.post<{ Body: { quoteId?: string } }>('/bridge/execute', { schema: { body: executeBody } }, async (request, reply) => {
+      const { txHashes, snapshot } = await bridge.execute(requireUserId(request), request.body?.quoteId ?? '');
+      return sendSnapshotAnswer(reply, snapshot, { extra: { txHashes } });
     });
   };
 }

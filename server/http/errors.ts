@@ -10,7 +10,7 @@ export class HttpFailure extends Error {
   }
 }
 
-const STATUS_OF_KIND: Readonly<Record<FailureKind, number>> = Object.freeze({
+export const STATUS_OF_KIND: Readonly<Record<FailureKind, number>> = Object.freeze({
   invalid: 400,
   unauthenticated: 401,
   forbidden: 403,

@@ -200,6 +200,8 @@ function leadOf(network: NetworkInfo, tx: LabTransaction): string {
         : `Cross-network trade, leaving ${network.label}: the trader pays the lab liquidity account here and receives on another network.`;
     case 'trade-fee':
       return 'Trade fee: the Monad side of a trade made on other networks.';
+    case 'approve':
+      return 'Token approval: the sender lets the address in "To" spend up to the amount below of its tokens; no coins move.';
     case 'nft-mint':
       return `NFT mint on ${network.label}: new tokens of a collection, with what the minter paid.`;
     case 'nft-transfer':

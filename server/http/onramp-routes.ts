@@ -3,6 +3,7 @@ import { DomainError } from '../domain/errors.js';
 import { createOnrampService, ONRAMP_NOT_CONFIGURED, type OrderRequest } from '../domain/onramp/index.js';
 import type { Services } from '../services.js';
 import { requireUserId } from './auth-guard.js';
+import { sendSnapshotAnswer } from './snapshot-answers.js';
 import { RateLimiter, type RateLimit } from './rate-limit.js';
 import type { SiteAddress } from './site-address.js';
 
@@ -125,10 +126,10 @@ export function onrampRoutes(
       return { ok: true, order, quote };
     });
 
-    app.post<{ Params: { orderId: string } }>('/onramp/orders/:orderId/settle', { schema: { params: orderParams } }, async (request) => {
+    app.post<{ Params: { orderId: string } }>('/onramp/orders/:orderId/settle', { schema: { params: orderParams } }, async (request, reply) => {
       const userId = requireUserId(request);
       const order = await onramp.settle(userId, request.params.orderId);
-      return { ok: true, order, wallet: (await services.wallets.snapshot(userId)).wallet };
+      return sendSnapshotAnswer(reply, await services.wallets.serialisedSnapshot(userId), { extra: { order } });
     });
 
     app.post<{ Params: { orderId: string } }>('/onramp/orders/:orderId/cancel', { schema: { params: orderParams } }, async (request) => ({

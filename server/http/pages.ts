@@ -17,10 +17,12 @@ const PAGE_ROUTES: Readonly<Record<string, string>> = Object.freeze({
 // esbuild names bundles "[name]-[hash]" with an 8-character hash of A-Z and 0-9.
 const HASHED_BUNDLE = /-[A-Z0-9]{8}\.(?:js|css)(?:\.map)?$/;
 const ASSET_MAX_AGE_SECONDS = 60 * 60;
+/** The build's compressed copies of a file (see scripts/build.mjs), served in its place by Accept-Encoding. */
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
 
-/** The cache lifetime of a served file, from its name. */
+/** The cache lifetime of a served file (or of its compressed copy), from its name. */
 export function cacheControlFor(file: string): string {
-  const name = basename(file);
+  const name = basename(file).replace(COMPRESSED_COPY, '');
   if (HASHED_BUNDLE.test(name)) return 'public, max-age=31536000, immutable';
   if (name.endsWith('.html')) return 'no-cache';
   return `public, max-age=${ASSET_MAX_AGE_SECONDS}`;
@@ -38,8 +40,11 @@ export function pagesRoutes(options: { pagesDir: string }): FastifyPluginAsync {
       index: false,
       wildcard: true,
       cacheControl: false,
-      // API paths never fall through to files.
-      allowedPath: (path) => !path.startsWith('/api/') && path !== '/api',
+      // The build's .br and .gz copies answer for their file to a client that accepts them, with
+      // the file's content type, "Vary: Accept-Encoding" and an ETag of their own.
+      preCompressed: true,
+      // API paths never fall through to files, and a compressed copy is never asked for by name.
+      allowedPath: (path) => !path.startsWith('/api/') && path !== '/api' && !COMPRESSED_COPY.test(path),
       setHeaders: (reply: FastifyReply, path: string) => {
         reply.header('cache-control', cacheControlFor(path));
       },

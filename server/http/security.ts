@@ -7,6 +7,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** A route that must differ from the site-wide policy (a framed checkout, say) sets its own. */
     contentSecurityPolicy?: string;
+    /**
+     * A route that dapp pages of other origins call through the wallet's provider: their requests
+     * pass the own-origin check, and the route itself names the origin as the dapp's.
+     */
+    dappCalls?: boolean;
     /** The one route that takes a multipart upload instead of JSON. */
     multipartUpload?: boolean;
   }
@@ -51,9 +56,10 @@ const HEALTH_PATH = '/healthz';
 /**
  * Security headers on every answer; the Host check that keeps pages of other sites whose name
  * points at this machine out; and the check that closes cross-site form posts: a state-changing
- * API request must be JSON (which a foreign page cannot send without CORS, which this server never
- * grants) and, when it names an Origin, must come from our own. The one multipart upload cannot
- * rely on the content type, so it must name our Origin, as browsers do on every such post. API answers are personal, so no
+ * API request must be JSON (which a foreign page cannot send without CORS, which this server grants
+ * only to the dapp calls) and, when it names an Origin, must come from our own. The one multipart
+ * upload cannot rely on the content type, so it must name our Origin, as browsers do on every such
+ * post. API answers are personal, so no
  * cache keeps them.
  */
 export function installSecurity(app: FastifyInstance, config: Config, site: SiteAddress): void {
@@ -77,7 +83,7 @@ export function installSecurity(app: FastifyInstance, config: Config, site: Site
     if (!site.answersTo(request.host) && path !== HEALTH_PATH) return done(new HttpFailure(421, FOREIGN_HOST));
     if (!api || !STATE_CHANGING.has(request.method)) return done();
     const origin = request.headers.origin;
-    if (origin !== undefined && !site.isOwnOrigin(origin)) return done(new HttpFailure(403, FOREIGN_ORIGIN));
+    if (origin !== undefined && !site.isOwnOrigin(origin) && request.routeOptions.config?.dappCalls !== true) return done(new HttpFailure(403, FOREIGN_ORIGIN));
     const mediaType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
     if (mediaType === 'multipart/form-data' && request.routeOptions.config?.multipartUpload === true) {
       return done(origin === undefined ? new HttpFailure(403, FOREIGN_ORIGIN) : undefined);

@@ -3,6 +3,7 @@ import { burnAddresses } from '../domain/burn-addresses.js';
 import { createSendService, type SendRequest } from '../domain/send.js';
 import type { Services } from '../services.js';
 import { requireUserId } from './auth-guard.js';
+import { sendSnapshotAnswer } from './snapshot-answers.js';
 
 // Fields left out read as empty, so the answer is the same sentence a blank field gets.
 const sendBody = {
@@ -22,16 +23,16 @@ export function sendRoutes(services: Pick<Services, 'config' | 'db' | 'lab' | 'w
     // Signed-out requests hear "sign in" before anything about their body.
     app.addHook('preValidation', async (request) => void requireUserId(request));
 
-    app.post<{ Body: Partial<SendRequest> }>('/wallet/send', { schema: { body: sendBody } }, async (request) => {
+    app.post<{ Body: Partial<SendRequest> }>('/wallet/send', { schema: { body: sendBody } }, async (request, reply) => {
       const userId = requireUserId(request);
       const body = request.body ?? {};
-      const { txHash, wallet } = await sending.send(userId, {
+      const { txHash, snapshot } = await sending.send(userId, {
         assetKey: body.assetKey ?? '',
         toAddress: body.toAddress ?? '',
         amount: body.amount ?? '',
         confirmBurn: body.confirmBurn === true,
       });
-      return { ok: true, wallet, txHash };
+      return sendSnapshotAnswer(reply, snapshot, { extra: { txHash } });
     });
   };
 }

@@ -50,7 +50,8 @@ const liveBalanceAnswer = {
 export function walletRoutes(wallets: WalletService): FastifyPluginAsync {
   return async (app) => {
     // Not async: on a store that reads synchronously the answer is sent without a promise.
-    app.get('/wallet/live-balance', { schema: { response: { 200: liveBalanceAnswer } } }, (request) =>
+    // Its answers are always well under a kilobyte: no compression step.
+    app.get('/wallet/live-balance', { schema: { response: { 200: liveBalanceAnswer } }, config: { compress: false } }, (request) =>
       thenMaybe(wallets.liveBalance(requireUserId(request)), (balance) => ({ ok: true, balance })),
     );
   };

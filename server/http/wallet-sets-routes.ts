@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../domain/clock.js';
 import { DomainError } from '../domain/errors.js';
-import type { WalletService } from '../domain/wallet-service.js';
+import type { SerialisedSnapshot, WalletService } from '../domain/wallet-service.js';
 import { MAX_WALLET_SETS } from '../domain/wallet-sets.js';
 import { requireUserId } from './auth-guard.js';
 import { RateLimiter, type RateLimit } from './rate-limit.js';
+import { sendSnapshotAnswer } from './snapshot-answers.js';
 
 const MINUTE = 60 * 1000;
 
@@ -29,6 +30,9 @@ const id = { type: 'string', minLength: 1, maxLength: ID_MAX_LENGTH } as const;
 const label = { type: 'string', maxLength: 256 } as const;
 const password = { type: 'string', maxLength: 256 } as const;
 const idParams = { type: 'object', required: ['id'], properties: { id } } as const;
+
+/** Every change of the sets answers the fresh snapshot, `user` included. */
+const answer = (reply: FastifyReply, snapshot: SerialisedSnapshot) => sendSnapshotAnswer(reply, snapshot, { user: true });
 
 function objectSchema(required: readonly string[], properties: Record<string, object>) {
   // Unknown fields are dropped, not refused: the pages post whole forms.
@@ -57,7 +61,7 @@ export function walletSetsRoutes(deps: WalletSetsRoutesDeps): FastifyPluginAsync
     app.post<{ Body: { label?: string } }>(
       '/wallet/accounts',
       { schema: { body: objectSchema([], { label }) } },
-      async (request) => ({ ok: true, ...(await wallets.createWalletSet(requireUserId(request), { label: request.body.label ?? '' })) }),
+      async (request, reply) => answer(reply, await wallets.createWalletSet(requireUserId(request), { label: request.body.label ?? '' })),
     );
 
     app.post<{ Body: { chain: string; label?: string; secret: string; password: string } }>(
@@ -73,12 +77,11 @@ export function walletSetsRoutes(deps: WalletSetsRoutesDeps): FastifyPluginAsync
           }),
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const userId = requireUserId(request);
         checkKeyAccess(request, userId);
         try {
-          const snapshot = await wallets.importWalletSet(userId, { ...request.body, label: request.body.label ?? '' });
-          return { ok: true, ...snapshot };
+          return answer(reply, await wallets.importWalletSet(userId, { ...request.body, label: request.body.label ?? '' }));
         } catch (error) {
           if (error instanceof DomainError && error.kind === 'forbidden') countKeyAccess(request, userId);
           throw error;
@@ -100,32 +103,30 @@ export function walletSetsRoutes(deps: WalletSetsRoutesDeps): FastifyPluginAsync
       },
     );
 
-    app.post<{ Params: { id: string } }>('/wallet/sets/:id/select', { schema: { params: idParams } }, async (request) => ({
-      ok: true,
-      ...(await wallets.selectWalletSet(requireUserId(request), request.params.id)),
-    }));
+    app.post<{ Params: { id: string } }>('/wallet/sets/:id/select', { schema: { params: idParams } }, async (request, reply) =>
+      answer(reply, await wallets.selectWalletSet(requireUserId(request), request.params.id)),
+    );
 
     app.patch<{ Params: { id: string }; Body: { label?: string; pinned?: boolean } }>(
       '/wallet/sets/:id',
       { schema: { params: idParams, body: objectSchema([], { label, pinned: { type: 'boolean' } }) } },
-      async (request) => ({ ok: true, ...(await wallets.updateWalletSet(requireUserId(request), request.params.id, request.body)) }),
+      async (request, reply) => answer(reply, await wallets.updateWalletSet(requireUserId(request), request.params.id, request.body)),
     );
 
-    app.delete<{ Params: { id: string } }>('/wallet/sets/:id', { schema: { params: idParams } }, async (request) => ({
-      ok: true,
-      ...(await wallets.deleteWalletSet(requireUserId(request), request.params.id)),
-    }));
+    app.delete<{ Params: { id: string } }>('/wallet/sets/:id', { schema: { params: idParams } }, async (request, reply) =>
+      answer(reply, await wallets.deleteWalletSet(requireUserId(request), request.params.id)),
+    );
 
     app.post<{ Body: { ids: string[] } }>(
       '/wallet/sets/reorder',
       { schema: { body: objectSchema(['ids'], { ids: { type: 'array', maxItems: MAX_WALLET_SETS, items: id } }) } },
-      async (request) => ({ ok: true, ...(await wallets.reorderWalletSets(requireUserId(request), request.body.ids)) }),
+      async (request, reply) => answer(reply, await wallets.reorderWalletSets(requireUserId(request), request.body.ids)),
     );
 
     app.post<{ Body: { chain: string } }>(
       '/wallet/network/select',
       { schema: { body: objectSchema(['chain'], { chain: { type: 'string', maxLength: 64 } }) } },
-      async (request) => ({ ok: true, ...(await wallets.selectNetwork(requireUserId(request), request.body.chain)) }),
+      async (request, reply) => answer(reply, await wallets.selectNetwork(requireUserId(request), request.body.chain)),
     );
   };
 }

@@ -1,4 +1,3 @@
-import nodemailer from 'nodemailer';
 import type { Mailer, MailMessage } from './mail.js';
 
 // Mail goes out after the answer, but a stop waits for it: a relay that hangs must not hold it long.
@@ -9,7 +8,9 @@ const SOCKET_TIMEOUT_MS = 30_000;
  * Mail through an SMTP relay, from `url` (smtp://, or smtps:// for TLS from the start; STARTTLS
  * is used whenever the relay offers it, with its certificate checked).
  */
-export function createSmtpMailer(options: { readonly url: string; readonly from: string }): Mailer {
+export async function createSmtpMailer(options: { readonly url: string; readonly from: string }): Promise<Mailer> {
+  // Loaded only when a relay is configured: a server without one never pays for the client.
+  const { default: nodemailer } = await import('nodemailer');
   const transport = nodemailer.createTransport({
     url: options.url,
     connectionTimeout: CONNECT_TIMEOUT_MS,

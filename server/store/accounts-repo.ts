@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from './db.js';
-import { prepareRowQuery, thenMaybe, type MaybePromise } from './prepared.js';
+import { prepareQuery, prepareRowQuery, thenMaybe, type MaybePromise } from './prepared.js';
 import type { WalletAccountsTable } from './schema.js';
+import { touchUsers } from './user-versions.js';
 
 export type AccountFamily = WalletAccountsTable['family'];
 
@@ -65,14 +66,14 @@ export function createAccountsRepo(db: Db) {
       .where('asset', '=', 'native'),
   );
 
+  const accountsQuery = prepareQuery(db, ['userId'], (slot) =>
+    db.selectFrom('wallet_accounts').select(['id', 'wallet_set_id', 'family', 'address', 'derivation_path']).where('user_id', '=', slot.userId),
+  );
+
   return {
     /** Every account of every set of the user; one indexed read for the whole snapshot. */
     async listForUser(userId: string): Promise<AccountRow[]> {
-      const rows = await db
-        .selectFrom('wallet_accounts')
-        .select(['id', 'wallet_set_id', 'family', 'address', 'derivation_path'])
-        .where('user_id', '=', userId)
-        .execute();
+      const rows = await accountsQuery({ userId });
       return rows.map((row) => ({
         id: row.id,
         walletSetId: row.wallet_set_id,
@@ -118,6 +119,7 @@ export function createAccountsRepo(db: Db) {
           })),
         )
         .execute();
+      await touchUsers(executor, accounts.map((account) => account.userId));
     },
 
     /** True when one of the user's accounts, in any set, has `address`. */

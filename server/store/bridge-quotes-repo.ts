@@ -1,12 +1,19 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from './db.js';
-import { prepareQuery } from './prepared.js';
+import { prepareQuery, preparedPer } from './prepared.js';
 import type { BridgeQuotesTable } from './schema.js';
+import { lastSeqOfSet } from './set-records.js';
+import { touchUsers } from './user-versions.js';
+import { createWriteGroups } from './write-groups.js';
 
 export type BridgeQuoteStatus = 'quoted' | 'blocked' | 'swapped' | 'failed';
 
 /** The statuses of quotes whose trade was tried: these are the set's trades, the rest were only prices. */
 const EXECUTED: readonly BridgeQuoteStatus[] = ['swapped', 'failed'];
+/** Quotes nobody tried to trade: once expired, they are only kept for a while. */
+const UNTRADED: readonly BridgeQuoteStatus[] = ['quoted', 'blocked'];
+/** How many stale quotes one statement of the clean-up deletes, so no delete holds the store for long. */
+const PURGE_CHUNK = 2000;
 export type BridgeMode = 'safe' | 'best';
 export type BridgeRoute = 'swap' | 'bridge';
 
@@ -43,18 +50,21 @@ export interface BridgeQuoteRow {
 
 export type NewBridgeQuote = Omit<BridgeQuoteRow, 'txHashes' | 'updatedAt'>;
 
-/** The EVM and Solana accounts a wallet set trades from. */
-export interface TraderAccounts {
-  readonly walletSetId: string;
-  readonly evm: string;
-  readonly solana: string;
-}
+/** A trade as the activity feed shows it: the columns its record reads. */
+export type TradeRow = Pick<
+  BridgeQuoteRow,
+  'id' | 'status' | 'error' | 'source' | 'destination' | 'amountRaw' | 'destinationAmountRaw' | 'treasuryFeeRaw' | 'slippageBps' | 'mode' | 'txHashes' | 'createdAt' | 'updatedAt'
+>;
 
-function toRow(row: Selectable<BridgeQuotesTable>): BridgeQuoteRow {
+const TRADE_COLUMNS = [
+  'id', 'seq', 'status', 'error', 'source_network', 'source_asset', 'source_symbol', 'source_decimals', 'destination_network', 'destination_asset',
+  'destination_symbol', 'destination_decimals', 'amount_raw', 'destination_amount_raw', 'treasury_fee_raw', 'slippage_bps', 'mode', 'tx_hashes',
+  'created_at', 'updated_at',
+] as const;
+
+function toTradeRow(row: Pick<Selectable<BridgeQuotesTable>, (typeof TRADE_COLUMNS)[number]>): TradeRow {
   return {
     id: row.id,
-    userId: row.user_id,
-    walletSetId: row.wallet_set_id,
     status: row.status as BridgeQuoteStatus,
     error: row.error,
     source: { network: row.source_network, asset: row.source_asset, symbol: row.source_symbol, decimals: Number(row.source_decimals) },
@@ -66,14 +76,29 @@ function toRow(row: Selectable<BridgeQuotesTable>): BridgeQuoteRow {
     },
     amountRaw: BigInt(row.amount_raw),
     destinationAmountRaw: BigInt(row.destination_amount_raw),
-    minDestinationAmountRaw: BigInt(row.min_destination_amount_raw),
     treasuryFeeRaw: BigInt(row.treasury_fee_raw),
     slippageBps: Number(row.slippage_bps),
     mode: row.mode as BridgeMode,
-    route: row.route as BridgeRoute,
     txHashes: JSON.parse(row.tx_hashes) as string[],
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+  };
+}
+
+/** The EVM and Solana accounts a wallet set trades from. */
+export interface TraderAccounts {
+  readonly walletSetId: string;
+  readonly evm: string;
+  readonly solana: string;
+}
+
+function toRow(row: Selectable<BridgeQuotesTable>): BridgeQuoteRow {
+  return {
+    ...toTradeRow(row),
+    userId: row.user_id,
+    walletSetId: row.wallet_set_id,
+    minDestinationAmountRaw: BigInt(row.min_destination_amount_raw),
+    route: row.route as BridgeRoute,
     expiresAt: row.expires_at,
   };
 }
@@ -125,46 +150,43 @@ export function createBridgeQuotesRepo(db: Db) {
       .where('wallet_accounts.family', 'in', ['evm', 'solana']),
   );
 
-  interface Waiting {
-    readonly quote: NewBridgeQuote;
-    resolve(): void;
-    reject(error: unknown): void;
-  }
-  let waiting: Waiting[] = [];
-  let flushScheduled = false;
-
-  async function write(batch: readonly NewBridgeQuote[]): Promise<void> {
-    await db.transaction().execute(async (trx) => {
-      const sets = [...new Set(batch.map((quote) => quote.walletSetId))];
-      const last = await trx
+  // Every snapshot reads the active set's latest trades: compiled once per limit, one status at a
+  // time, each read latest first along the (set, status, time, seq) index so it stops after
+  // `limit` rows among however many quotes the set has.
+  const tradesQuery = preparedPer((limit: number) =>
+    prepareQuery(db, ['userId', 'walletSetId', 'status'], (slot) =>
+      db
         .selectFrom('bridge_quotes')
-        .select(['wallet_set_id', (eb) => eb.fn.max('seq').as('seq')])
-        .where('wallet_set_id', 'in', sets)
-        .groupBy('wallet_set_id')
-        .execute();
-      const next = new Map(last.map((row) => [row.wallet_set_id, Number(row.seq)]));
+        .select(TRADE_COLUMNS)
+        .where('wallet_set_id', '=', slot.walletSetId)
+        .where('status', '=', slot.status)
+        .where('user_id', '=', slot.userId)
+        // A trade's time is when it was tried; quotes of one set may be tried in another order than made.
+        .orderBy('updated_at', 'desc')
+        .orderBy('seq', 'desc')
+        .limit(limit),
+    ),
+  );
+
+  // Quotes that arrive together are written in one transaction. One bad quote (its set deleted
+  // meanwhile) fails its group, whose quotes are then each tried alone.
+  const insertGrouped = createWriteGroups<NewBridgeQuote, void>(async (batch) => {
+    await db.transaction().execute(async (trx) => {
+      const next = new Map<string, number>();
+      // Each set's last number by an equality lookup on (set, seq): the index answers it at once,
+      // however many quotes the set has.
+      for (const walletSetId of new Set(batch.map((quote) => quote.walletSetId))) {
+        next.set(walletSetId, await lastSeqOfSet(trx, 'bridge_quotes', walletSetId));
+      }
       await trx.insertInto('bridge_quotes').values(batch.map((quote) => {
         const seq = (next.get(quote.walletSetId) ?? 0) + 1;
         next.set(quote.walletSetId, seq);
         return rowOf(quote, seq);
       })).execute();
+      await touchUsers(trx, batch.map((quote) => quote.userId));
     });
-  }
-
-  function settle(batch: readonly Waiting[]): void {
-    write(batch.map((entry) => entry.quote)).then(
-      () => batch.forEach((entry) => entry.resolve()),
-      // One bad quote (its set deleted meanwhile) must not fail the others: each is tried alone.
-      (error: unknown) => (batch.length === 1 ? batch[0]!.reject(error) : batch.forEach((entry) => settle([entry]))),
-    );
-  }
-
-  function flush(): void {
-    flushScheduled = false;
-    const batch = waiting;
-    waiting = [];
-    settle(batch);
-  }
+    return batch.map(() => ({ ok: true, value: undefined }));
+  });
 
   return {
     /** The trading accounts of the user's active set; null when it has none. */
@@ -189,15 +211,7 @@ export function createBridgeQuotesRepo(db: Db) {
      * arrive together are written in one transaction, so they share one commit (one disk flush)
      * instead of paying one each.
      */
-    insert(quote: NewBridgeQuote): Promise<void> {
-      return new Promise((resolve, reject) => {
-        waiting.push({ quote, resolve, reject });
-        if (!flushScheduled) {
-          flushScheduled = true;
-          setImmediate(flush);
-        }
-      });
-    },
+    insert: insertGrouped,
 
     async setExists(walletSetId: string): Promise<boolean> {
       return (await db.selectFrom('wallet_sets').select('id').where('id', '=', walletSetId).executeTakeFirst()) !== undefined;
@@ -214,44 +228,78 @@ export function createBridgeQuotesRepo(db: Db) {
      * concurrent claims win: on PostgreSQL the second waits for the first's row lock and then
      * finds the status changed.
      */
-    async claim(trx: Db, id: string, at: string): Promise<boolean> {
+    async claim(trx: Db, quote: { readonly id: string; readonly userId: string }, at: string): Promise<boolean> {
       const result = await trx
         .updateTable('bridge_quotes')
         .set({ status: 'swapped', updated_at: at })
-        .where('id', '=', id)
+        .where('id', '=', quote.id)
         .where('status', '=', 'quoted')
         .executeTakeFirst();
-      return result.numUpdatedRows === 1n;
+      if (result.numUpdatedRows !== 1n) return false;
+      await touchUsers(trx, [quote.userId]);
+      return true;
     },
 
     /** Writes the trade's outcome onto the claimed quote, inside the trade's transaction. */
-    async settled(trx: Db, id: string, outcome: { readonly txHashes: readonly string[]; readonly destinationAmountRaw: bigint }): Promise<void> {
+    async settled(
+      trx: Db,
+      quote: { readonly id: string; readonly userId: string },
+      outcome: { readonly txHashes: readonly string[]; readonly destinationAmountRaw: bigint },
+    ): Promise<void> {
       await trx
         .updateTable('bridge_quotes')
         .set({ tx_hashes: JSON.stringify(outcome.txHashes), destination_amount_raw: outcome.destinationAmountRaw.toString() })
-        .where('id', '=', id)
+        .where('id', '=', quote.id)
         .execute();
+      await touchUsers(trx, [quote.userId]);
     },
 
     /** Marks a still quoted quote as failed with `error`; a quote that has moved on stays as it is. */
-    async fail(id: string, error: string, at: string): Promise<void> {
-      await db.updateTable('bridge_quotes').set({ status: 'failed', error, updated_at: at }).where('id', '=', id).where('status', '=', 'quoted').execute();
+    async fail(quote: { readonly id: string; readonly userId: string }, error: string, at: string): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('bridge_quotes')
+          .set({ status: 'failed', error, updated_at: at })
+          .where('id', '=', quote.id)
+          .where('status', '=', 'quoted')
+          .executeTakeFirst();
+        if (result.numUpdatedRows === 1n) await touchUsers(trx, [quote.userId]);
+      });
+    },
+
+    /**
+     * Deletes the quotes nobody tried to trade that expired before `before`, a chunk per
+     * transaction, and answers how many went. The condition alone picks them, so a second server
+     * running the same clean-up at once deletes nothing twice and fails nothing.
+     */
+    async purgeUntraded(before: string): Promise<number> {
+      let deleted = 0;
+      for (;;) {
+        // The delete comes first: a transaction that writes before it reads never has to upgrade
+        // a read lock that another server's commit made stale.
+        const count = await db.transaction().execute(async (trx) => {
+          const deleted = await trx
+            .deleteFrom('bridge_quotes')
+            .where('id', 'in', (eb) =>
+              eb.selectFrom('bridge_quotes').select('id').where('status', 'in', UNTRADED).where('expires_at', '<', before).limit(PURGE_CHUNK),
+            )
+            .where('status', 'in', UNTRADED)
+            .returning('user_id')
+            .execute();
+          await touchUsers(trx, deleted.map((row) => row.user_id));
+          return deleted.length;
+        });
+        deleted += count;
+        if (count < PURGE_CHUNK) return deleted;
+      }
     },
 
     /** The `limit` latest trades tried from one of the user's sets, the latest first. */
-    async executedForSet(userId: string, walletSetId: string, limit: number): Promise<BridgeQuoteRow[]> {
-      const rows = await db
-        .selectFrom('bridge_quotes')
-        .selectAll()
-        .where('wallet_set_id', '=', walletSetId)
-        .where('user_id', '=', userId)
-        .where('status', 'in', EXECUTED)
-        // A trade's time is when it was tried; quotes of one set may be tried in another order than made.
-        .orderBy('updated_at', 'desc')
-        .orderBy('seq', 'desc')
-        .limit(limit)
-        .execute();
-      return rows.map(toRow);
+    async executedForSet(userId: string, walletSetId: string, limit: number): Promise<TradeRow[]> {
+      const lists = await Promise.all(EXECUTED.map((status) => tradesQuery(limit)({ userId, walletSetId, status })));
+      const latestFirst = (a: { updated_at: string; seq: number }, b: { updated_at: string; seq: number }) =>
+        a.updated_at === b.updated_at ? Number(b.seq) - Number(a.seq) : a.updated_at < b.updated_at ? 1 : -1;
+      return lists.flat().sort(latestFirst).slice(0, limit).map(toTradeRow);
     },
   };
 }

@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type CompiledQuery, type MigrationProvider, type SqliteDatabase } from 'kysely';
-import pg from 'pg';
 import { makePrivateDir, makePrivateFile } from './data-dir.js';
 import { MIGRATIONS } from './migrations/index.js';
 import type { Database } from './schema.js';
@@ -58,7 +57,7 @@ export function committedRowReader(db: Db): CommittedRowReader | undefined {
 
 /** Opens the store and brings its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Db> {
-  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
+  const db = options.databaseUrl ? await openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
   try {
     await migrate(db);
   } catch (error) {
@@ -78,6 +77,8 @@ function openSqlite(dataDir: string): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Keeps the pages of a long history's indexes in memory instead of SQLite's default 2 MB.
+  sqlite.pragma(`cache_size = ${PAGE_CACHE_KIB}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   // Opened lazily: the schema must exist first, and migrations run after this returns.
   let prepare: ((sql: string) => SQLite.Statement) | undefined;
@@ -85,6 +86,7 @@ function openSqlite(dataDir: string): Db {
     if (!prepare) {
       const reader = new SQLite(file, { readonly: true });
       reader.pragma('busy_timeout = 5000');
+      reader.pragma(`cache_size = ${PAGE_CACHE_KIB}`);
       closeWith.set(db, reader);
       prepare = statementCache(reader);
     }
@@ -103,6 +105,9 @@ function openSqlite(dataDir: string): Db {
 }
 
 const closeWith = new WeakMap<Db, SQLite.Database>();
+
+/** Each SQLite connection's page cache, as SQLite reads a negative size: in KiB (64 MiB). */
+const PAGE_CACHE_KIB = -64 * 1024;
 
 /** Closes the store and its read connection. */
 export async function closeStore(db: Db): Promise<void> {
@@ -143,14 +148,22 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(url: string): Db {
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) });
+async function openPostgres(url: string): Promise<Db> {
+  // Loaded only for a PostgreSQL address: a server on SQLite never pays for the driver.
+  const { default: pg } = await import('pg');
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection the server drops (a restart, an administrator, the end of the store) is
+  // discarded by the pool and replaced on the next query; unheard, the error would stop the process.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   readers.set(db, { all: async (query) => (await db.executeQuery(query)).rows });
   return db;
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Features are built side by side, each with its own tables: a database that already ran a later
+  // feature's migration still takes an earlier-numbered one that arrives after it.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error');

@@ -1,7 +1,10 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './db.js';
 import type { OnrampOrdersTable } from './schema.js';
-import { newestOfSet, nextSeqOfSet } from './set-records.js';
+import { prepareQuery, preparedPer } from './prepared.js';
+import { nextSeqOfSet } from './set-records.js';
+import { touchUsers } from './user-versions.js';
+import { inTransaction } from './write-groups.js';
 
 /** "expired": the payment link's time ran out unpaid (an unpaid order also reads as expired once past it). */
 export type OnrampOrderStatus = 'created' | 'completed' | 'cancelled' | 'failed' | 'expired';
@@ -35,27 +38,31 @@ export interface OnrampOrderRow {
 
 export type NewOnrampOrder = Omit<OnrampOrderRow, 'status' | 'error' | 'txHash' | 'updatedAt'>;
 
-const STATUSES: readonly OnrampOrderStatus[] = ['created', 'completed', 'cancelled', 'failed', 'expired'];
+/** A purchase as the activity feed shows it: the columns its record reads. */
+export type PurchaseRow = Pick<
+  OnrampOrderRow,
+  | 'id' | 'status' | 'error' | 'destinationKey' | 'network' | 'symbol' | 'decimals' | 'destinationAddress' | 'subdivision' | 'paymentCents'
+  | 'feeCents' | 'purchaseRaw' | 'paymentLinkUrl' | 'txHash' | 'createdAt' | 'updatedAt'
+>;
 
-function toRow(row: Selectable<OnrampOrdersTable>): OnrampOrderRow {
+const PURCHASE_COLUMNS = [
+  'id', 'status', 'error', 'destination_key', 'network', 'symbol', 'decimals', 'destination_address', 'subdivision', 'payment_cents',
+  'fee_cents', 'purchase_raw', 'payment_link_url', 'tx_hash', 'created_at', 'updated_at',
+] as const;
+
+function toPurchaseRow(row: Pick<Selectable<OnrampOrdersTable>, (typeof PURCHASE_COLUMNS)[number]>): PurchaseRow {
   return {
     id: row.id,
-    userId: row.user_id,
-    walletSetId: row.wallet_set_id,
     status: STATUSES.find((status) => status === row.status) ?? 'failed',
     error: row.error,
     destinationKey: row.destination_key,
     network: row.network,
-    asset: row.asset,
     symbol: row.symbol,
     decimals: Number(row.decimals),
     destinationAddress: row.destination_address,
     subdivision: row.subdivision,
-    phoneNumber: row.phone_number,
-    paymentMethod: row.payment_method,
     paymentCents: Number(row.payment_cents),
     feeCents: Number(row.fee_cents),
-    priceUsd: row.price_usd,
     purchaseRaw: row.purchase_raw,
     paymentLinkUrl: row.payment_link_url,
     txHash: row.tx_hash,
@@ -64,7 +71,36 @@ function toRow(row: Selectable<OnrampOrdersTable>): OnrampOrderRow {
   };
 }
 
+const STATUSES: readonly OnrampOrderStatus[] = ['created', 'completed', 'cancelled', 'failed', 'expired'];
+
+function toRow(row: Selectable<OnrampOrdersTable>): OnrampOrderRow {
+  return {
+    ...toPurchaseRow(row),
+    userId: row.user_id,
+    walletSetId: row.wallet_set_id,
+    asset: row.asset,
+    phoneNumber: row.phone_number,
+    paymentMethod: row.payment_method,
+    priceUsd: row.price_usd,
+  };
+}
+
 export function createOnrampOrdersRepo(db: Db) {
+  // Every snapshot reads the active set's newest purchases: compiled once per limit.
+  const recentQuery = preparedPer((limit: number) =>
+    prepareQuery(db, ['userId', 'walletSetId'], (slot) =>
+      db
+        .selectFrom('onramp_orders')
+        .select(PURCHASE_COLUMNS)
+        .where('wallet_set_id', '=', slot.walletSetId)
+        .where('user_id', '=', slot.userId)
+        .orderBy('seq', 'desc')
+        // Records of one set made at once may draw the same number on PostgreSQL.
+        .orderBy('created_at', 'desc')
+        .limit(limit),
+    ),
+  );
+
   return {
     /** Adds the order after the set's earlier ones. */
     async insert(order: NewOnrampOrder): Promise<void> {
@@ -98,6 +134,7 @@ export function createOnrampOrdersRepo(db: Db) {
             updated_at: order.createdAt,
           })
           .execute();
+        await touchUsers(trx, [order.userId]);
       });
     },
 
@@ -114,23 +151,30 @@ export function createOnrampOrdersRepo(db: Db) {
       executor: Db,
       change: { readonly id: string; readonly userId: string; readonly status: Exclude<OnrampOrderStatus, 'created'>; readonly error?: string; readonly now: string },
     ): Promise<boolean> {
-      const result = await executor
-        .updateTable('onramp_orders')
-        .set({ status: change.status, error: change.error ?? null, updated_at: change.now })
-        .where('id', '=', change.id)
-        .where('user_id', '=', change.userId)
-        .where('status', '=', 'created')
-        .executeTakeFirst();
-      return result.numUpdatedRows === 1n;
+      return inTransaction(executor, async (trx) => {
+        const result = await trx
+          .updateTable('onramp_orders')
+          .set({ status: change.status, error: change.error ?? null, updated_at: change.now })
+          .where('id', '=', change.id)
+          .where('user_id', '=', change.userId)
+          .where('status', '=', 'created')
+          .executeTakeFirst();
+        if (result.numUpdatedRows !== 1n) return false;
+        await touchUsers(trx, [change.userId]);
+        return true;
+      });
     },
 
-    async setTxHash(executor: Db, id: string, txHash: string): Promise<void> {
-      await executor.updateTable('onramp_orders').set({ tx_hash: txHash }).where('id', '=', id).execute();
+    async setTxHash(executor: Db, order: { readonly id: string; readonly userId: string }, txHash: string): Promise<void> {
+      await inTransaction(executor, async (trx) => {
+        await trx.updateTable('onramp_orders').set({ tx_hash: txHash }).where('id', '=', order.id).execute();
+        await touchUsers(trx, [order.userId]);
+      });
     },
 
     /** The newest `limit` orders of one of the user's sets, newest first. */
-    async recentForSet(userId: string, walletSetId: string, limit: number): Promise<OnrampOrderRow[]> {
-      return (await newestOfSet(db, 'onramp_orders', userId, walletSetId, limit)).map(toRow);
+    async recentForSet(userId: string, walletSetId: string, limit: number): Promise<PurchaseRow[]> {
+      return (await recentQuery(limit)({ userId, walletSetId })).map(toPurchaseRow);
     },
   };
 }

@@ -17,6 +17,8 @@ export interface UsersTable {
   created_at: string;
   /** When the account received the lab grant; null until its first set on the lab network. */
   lab_granted_at: string | null;
+  /** Bumped by every write to the user's data (see user-versions.ts). */
+  data_version: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -203,6 +205,54 @@ export interface KeyChecksTable {
   created_at: string;
 }
 
+/** A dapp the user connected: it may read `address` until the session is revoked. */
+export interface DappSessionsTable {
+  id: string;
+  user_id: string;
+  /** The page origin as the server saw it. */
+  origin: string;
+  /** The channel the dapp came through: "website". */
+  source: string;
+  address: string;
+  created_at: string;
+  last_seen_at: string;
+}
+
+/** A dapp call held for the user: "pending" until approved, rejected, failed or expired. */
+export interface DappRequestsTable {
+  id: string;
+  user_id: string;
+  origin: string;
+  source: string;
+  /** The page address the dapp gave, kept only when it lies on `origin`; "" otherwise. */
+  url: string;
+  method: string;
+  /** JSON list of the call's parameters. */
+  params: string;
+  /** JSON record of what the wallet read from the call (risk, decoded token call, ...). */
+  metadata: string;
+  status: string;
+  /** JSON of the answer the dapp receives; null until approved. */
+  result: string | null;
+  error: string | null;
+  /** The EIP-1193 code of `error`. */
+  error_code: number | null;
+  tx_hash: string | null;
+  created_at: string;
+  expires_at: string;
+  decided_at: string | null;
+}
+
+/** An ERC-20 allowance of a lab token. */
+export interface LabAllowancesTable {
+  network: string;
+  token: string;
+  owner: string;
+  spender: string;
+  amount_raw: string;
+  updated_at: string;
+}
+
 /** An NFT collection of the lab network: the house prize, the creator collection, the test mint. */
 export interface NftCollectionsTable {
   id: string;
@@ -306,6 +356,9 @@ export interface Database {
   onramp_verifications: OnrampVerificationsTable;
   onramp_orders: OnrampOrdersTable;
   key_checks: KeyChecksTable;
+  dapp_sessions: DappSessionsTable;
+  dapp_requests: DappRequestsTable;
+  lab_allowances: LabAllowancesTable;
   nft_collections: NftCollectionsTable;
   nft_tokens: NftTokensTable;
   nft_tracks: NftTracksTable;

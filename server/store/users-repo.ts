@@ -83,8 +83,13 @@ export function createUsersRepo(db: Db) {
       }
     },
 
+    // Each change of the row bumps its data version in the same statement (see user-versions.ts).
     async setPasswordHash(executor: Db, id: string, passwordHash: string): Promise<void> {
-      await executor.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+      await executor
+        .updateTable('users')
+        .set((eb) => ({ password_hash: passwordHash, data_version: eb('data_version', '+', 1) }))
+        .where('id', '=', id)
+        .execute();
     },
 
     /**
@@ -94,7 +99,7 @@ export function createUsersRepo(db: Db) {
     async claimLabGrant(executor: Db, id: string, at: string): Promise<boolean> {
       const result = await executor
         .updateTable('users')
-        .set({ lab_granted_at: at })
+        .set((eb) => ({ lab_granted_at: at, data_version: eb('data_version', '+', 1) }))
         .where('id', '=', id)
         .where('lab_granted_at', 'is', null)
         .executeTakeFirst();
@@ -103,7 +108,11 @@ export function createUsersRepo(db: Db) {
 
     /** The network the wallet opens on; kept with the user, so it outlives every session. */
     async setActiveNetwork(id: string, network: string): Promise<void> {
-      await db.updateTable('users').set({ active_network: network }).where('id', '=', id).execute();
+      await db
+        .updateTable('users')
+        .set((eb) => ({ active_network: network, data_version: eb('data_version', '+', 1) }))
+        .where('id', '=', id)
+        .execute();
     },
   };
 }

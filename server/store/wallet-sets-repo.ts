@@ -1,4 +1,6 @@
 import type { Db } from './db.js';
+import { prepareQuery } from './prepared.js';
+import { touchUsers } from './user-versions.js';
 
 export interface WalletSetRow {
   readonly id: string;
@@ -32,6 +34,20 @@ export interface WalletOwnerRow {
 const SET_COLUMNS = ['id', 'user_id', 'label', 'position', 'pinned', 'imported'] as const;
 
 export function createWalletSetsRepo(db: Db) {
+  // Every snapshot and every send reads these two: compiled once.
+  const ownerQuery = prepareQuery(db, ['userId'], (slot) =>
+    db.selectFrom('users').select(['id', 'username', 'email', 'active_wallet_set_id', 'active_network']).where('id', '=', slot.userId),
+  );
+  const setsQuery = prepareQuery(db, ['userId'], (slot) =>
+    db
+      .selectFrom('wallet_sets')
+      .select(SET_COLUMNS)
+      .where('user_id', '=', slot.userId)
+      .orderBy('pinned', 'desc')
+      .orderBy('position', 'asc')
+      .orderBy('created_at', 'asc'),
+  );
+
   return {
     /** The sealed seed of any one set (its owner id is the set's id), or null in a store without sets. */
     async anySealedSeed(): Promise<{ readonly setId: string; readonly sealedSeed: string } | null> {
@@ -40,11 +56,7 @@ export function createWalletSetsRepo(db: Db) {
     },
 
     async findOwner(userId: string, executor: Db = db): Promise<WalletOwnerRow | null> {
-      const row = await executor
-        .selectFrom('users')
-        .select(['id', 'username', 'email', 'active_wallet_set_id', 'active_network'])
-        .where('id', '=', userId)
-        .executeTakeFirst();
+      const [row] = await ownerQuery({ userId }, executor);
       return row
         ? { id: row.id, username: row.username, email: row.email, activeWalletSetId: row.active_wallet_set_id, activeNetwork: row.active_network }
         : null;
@@ -52,21 +64,14 @@ export function createWalletSetsRepo(db: Db) {
 
     /** The user's sets in their order: pinned first, then by position. */
     async listForUser(userId: string, executor: Db = db): Promise<WalletSetRow[]> {
-      const rows = await executor
-        .selectFrom('wallet_sets')
-        .select(SET_COLUMNS)
-        .where('user_id', '=', userId)
-        .orderBy('pinned', 'desc')
-        .orderBy('position', 'asc')
-        .orderBy('created_at', 'asc')
-        .execute();
+      const rows = await setsQuery({ userId }, executor);
       return rows.map((row) => ({
         id: row.id,
         userId: row.user_id,
         label: row.label,
-        position: row.position,
-        pinned: row.pinned === 1,
-        imported: row.imported === 1,
+        position: Number(row.position),
+        pinned: Number(row.pinned) === 1,
+        imported: Number(row.imported) === 1,
       }));
     },
 
@@ -84,10 +89,15 @@ export function createWalletSetsRepo(db: Db) {
           created_at: set.createdAt,
         })
         .execute();
+      await touchUsers(executor, [set.userId]);
     },
 
     async setActive(executor: Db, userId: string, walletSetId: string): Promise<void> {
-      await executor.updateTable('users').set({ active_wallet_set_id: walletSetId }).where('id', '=', userId).execute();
+      await executor
+        .updateTable('users')
+        .set((eb) => ({ active_wallet_set_id: walletSetId, data_version: eb('data_version', '+', 1) }))
+        .where('id', '=', userId)
+        .execute();
     },
 
     async update(executor: Db, userId: string, walletSetId: string, changes: { readonly label?: string; readonly pinned?: boolean }): Promise<void> {
@@ -100,6 +110,7 @@ export function createWalletSetsRepo(db: Db) {
         .where('id', '=', walletSetId)
         .where('user_id', '=', userId)
         .execute();
+      await touchUsers(executor, [userId]);
     },
 
     /** Stores `ids` (all of the user's sets) as the user's order. */
@@ -107,12 +118,14 @@ export function createWalletSetsRepo(db: Db) {
       for (const [position, id] of ids.entries()) {
         await executor.updateTable('wallet_sets').set({ position }).where('id', '=', id).where('user_id', '=', userId).execute();
       }
+      await touchUsers(executor, [userId]);
     },
 
     /** Removes the set with its accounts and their sealed keys. */
     async delete(executor: Db, userId: string, walletSetId: string): Promise<void> {
       await executor.deleteFrom('wallet_accounts').where('wallet_set_id', '=', walletSetId).where('user_id', '=', userId).execute();
       await executor.deleteFrom('wallet_sets').where('id', '=', walletSetId).where('user_id', '=', userId).execute();
+      await touchUsers(executor, [userId]);
     },
   };
 }

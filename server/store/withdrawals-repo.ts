@@ -1,5 +1,7 @@
 import type { Db } from './db.js';
-import { newestOfSet, nextSeqOfSet } from './set-records.js';
+import { prepareQuery, prepareStatement, preparedPer } from './prepared.js';
+import { nextSeqOfSet } from './set-records.js';
+import { touchUsers } from './user-versions.js';
 
 /** One send of a wallet set, as stored. */
 export interface WithdrawalRow {
@@ -22,35 +24,57 @@ export interface NewWithdrawal extends WithdrawalRow {
   readonly userId: string;
 }
 
+const WITHDRAWAL_COLUMNS = [
+  'id', 'user_id', 'wallet_set_id', 'seq', 'network', 'asset', 'symbol', 'decimals', 'amount_raw', 'from_address', 'to_address', 'tx_hash', 'status',
+  'created_at',
+] as const;
+// Every send writes one: compiled once.
+const insertWithdrawal = prepareStatement(WITHDRAWAL_COLUMNS, (executor, slot) =>
+  executor.insertInto('withdrawals').values({ ...slot, seq: slot.seq as unknown as number, decimals: slot.decimals as unknown as number }),
+);
+
 export function createWithdrawalsRepo(db: Db) {
+  // Every snapshot reads the active set's newest sends: compiled once per limit.
+  const recentQuery = preparedPer((limit: number) =>
+    prepareQuery(db, ['userId', 'walletSetId'], (slot) =>
+      db
+        .selectFrom('withdrawals')
+        .select(['id', 'wallet_set_id', 'network', 'asset', 'symbol', 'decimals', 'amount_raw', 'from_address', 'to_address', 'tx_hash', 'status', 'created_at'])
+        .where('wallet_set_id', '=', slot.walletSetId)
+        .where('user_id', '=', slot.userId)
+        .orderBy('seq', 'desc')
+        // Records of one set made at once may draw the same number on PostgreSQL.
+        .orderBy('created_at', 'desc')
+        .limit(limit),
+    ),
+  );
+
   return {
     /** Adds the send after the set's earlier ones, inside `executor` (the transfer's own transaction). */
     async insert(executor: Db, withdrawal: NewWithdrawal): Promise<void> {
       const seq = await nextSeqOfSet(executor, 'withdrawals', withdrawal.walletSetId);
-      await executor
-        .insertInto('withdrawals')
-        .values({
-          id: withdrawal.id,
-          user_id: withdrawal.userId,
-          wallet_set_id: withdrawal.walletSetId,
-          seq,
-          network: withdrawal.network,
-          asset: withdrawal.asset,
-          symbol: withdrawal.symbol,
-          decimals: withdrawal.decimals,
-          amount_raw: withdrawal.amountRaw,
-          from_address: withdrawal.fromAddress,
-          to_address: withdrawal.toAddress,
-          tx_hash: withdrawal.txHash,
-          status: withdrawal.status,
-          created_at: withdrawal.createdAt,
-        })
-        .execute();
+      await insertWithdrawal(executor, {
+        id: withdrawal.id,
+        user_id: withdrawal.userId,
+        wallet_set_id: withdrawal.walletSetId,
+        seq,
+        network: withdrawal.network,
+        asset: withdrawal.asset,
+        symbol: withdrawal.symbol,
+        decimals: withdrawal.decimals,
+        amount_raw: withdrawal.amountRaw,
+        from_address: withdrawal.fromAddress,
+        to_address: withdrawal.toAddress,
+        tx_hash: withdrawal.txHash,
+        status: withdrawal.status,
+        created_at: withdrawal.createdAt,
+      });
+      await touchUsers(executor, [withdrawal.userId]);
     },
 
     /** The newest `limit` sends of one of the user's sets, newest first. */
     async recentForSet(userId: string, walletSetId: string, limit: number): Promise<WithdrawalRow[]> {
-      const rows = await newestOfSet(db, 'withdrawals', userId, walletSetId, limit);
+      const rows = await recentQuery(limit)({ userId, walletSetId });
       return rows.map((row) => ({
         id: row.id,
         walletSetId: row.wallet_set_id,

@@ -97,9 +97,9 @@ describe.each(VIEWPORTS)('navigation at $width x $height', (viewport) => {
   it('hides a token in manage tokens: gone from the home list, still listed there, and kept after a reload', async () => {
     await signedInAt('/');
     await wallet.tokenToggle.click();
-    const key = await wallet.tokenRows.nth(1).getAttribute('data-token-key');
+    const key = await wallet.tokenRows.nth(1).getAttribute('data-token-detail-key');
     expect(key).toBeTruthy();
-    const homeKeys = () => wallet.tokenRows.evaluateAll((rows) => rows.map((row) => row.getAttribute('data-token-key')));
+    const homeKeys = () => wallet.tokenRows.evaluateAll((rows) => rows.map((row) => row.getAttribute('data-token-detail-key')));
     const manageTokens = async () => {
       await wallet.moreButton.click();
       await wallet.moreItem('manage-tokens').click();

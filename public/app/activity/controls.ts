@@ -1,6 +1,7 @@
 // The feed's filter buttons. The History "Refresh" button is one of the wallet screen's controls.
 import type { App } from '../core/app.js';
 import { normalizeChoice } from '../core/choices.js';
+import { registerSectionView } from '../core/section-views.js';
 import { ACTIVITY_FILTERS, renderActivity } from './feed.js';
 
 /** Chooses a filter (anything unknown shows everything) and folds the list again. */
@@ -11,6 +12,7 @@ export function setActivityFilter(app: App, value: unknown): void {
 }
 
 export function wireActivity(app: App): void {
+  registerSectionView(app, 'history', { draw: () => renderActivity(app, app.state.wallet), clear: () => app.els.historyList?.replaceChildren() });
   app.doc.addEventListener(
     'click',
     (event) => {

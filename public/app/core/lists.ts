@@ -1,4 +1,5 @@
 import { html, type SafeHtml } from './html.js';
+import type { KeyedRow } from './keyed-rows.js';
 import { EXPANDED_LIST_KEYS, type ExpandedListKey, type State } from './state.js';
 
 export const DEFAULT_LIST_LIMIT = 4;
@@ -19,6 +20,12 @@ export function listToggle(state: State, key: ExpandedListKey, total: number, li
   if (total <= limit) return html``;
   const label = state.expandedLists[key] ? 'Show Less' : `Show ${total - limit} More`;
   return html`<button type="button" class="list-toggle" data-toggle-list="${key}">${label}</button>`;
+}
+
+/** The toggle as the last keyed row of a list, or no row. */
+export function listToggleRows(state: State, key: ExpandedListKey, total: number, limit = DEFAULT_LIST_LIMIT): KeyedRow[] {
+  const toggle = listToggle(state, key, total, limit);
+  return toggle.value === '' ? [] : [{ key: 'list-toggle', markup: toggle }];
 }
 
 /** Flips a list's expanded flag; gives false for a key that is no list. */

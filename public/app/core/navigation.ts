@@ -2,6 +2,7 @@
 import type { App } from './app.js';
 import { normalizeChoice } from './choices.js';
 import { blurTextEntryForNavigation } from './focus.js';
+import { drawSectionViews } from './section-views.js';
 import { SITE_TABS, WALLET_SECTIONS, type SiteTab, type WalletSection } from './state.js';
 
 /** The page runs as the small pop-out wallet window. */
@@ -15,6 +16,11 @@ export function syncWalletPopoutClass(app: App): void {
 
 function markActive(elements: Iterable<Element>, isActive: (element: Element) => boolean): void {
   for (const element of elements) element.classList.toggle('active', isActive(element));
+}
+
+/** Writes only a change: every redraw re-applies the sections, and a written attribute restyles all beneath it. */
+function setHidden(element: HTMLElement, hidden: boolean): void {
+  if (element.hidden !== hidden) element.hidden = hidden;
 }
 
 /** Shows one site panel; a choice of the user also updates the address and scrolls to it. */
@@ -65,15 +71,17 @@ export function onWalletSectionChange(app: App, listener: WalletSectionListener)
   sectionListeners.set(app, listeners);
 }
 
-/** Opens one wallet section, closing the on-screen keyboard first. */
+/** Opens one wallet section, closing the on-screen keyboard first, and draws it from the current snapshot. */
 export function setWalletTab(app: App, tab: string): void {
   blurTextEntryForNavigation(app.win);
-  showWalletSection(app, normalizeChoice(tab, WALLET_SECTIONS) || 'assets');
+  const section = normalizeChoice(tab, WALLET_SECTIONS) || 'assets';
+  showWalletSection(app, section);
+  drawSectionViews(app, section);
 }
 
 /**
- * Re-applies `walletTab` with its side effects. Redraws call it; they leave focus alone, so a
- * balance update never closes the keyboard of a field being typed in.
+ * Re-applies `walletTab` with its side effects. Redraws call it and draw the section themselves;
+ * they leave focus alone, so a balance update never closes the keyboard of a field being typed in.
  */
 export function applyWalletSection(app: App): void {
   showWalletSection(app, app.state.walletTab);
@@ -87,7 +95,7 @@ function showWalletSection(app: App, section: WalletSection): void {
   els.walletScreen?.setAttribute('data-active-tab', section);
   markActive(doc.querySelectorAll('[data-wallet-tab]'), (control) => control.getAttribute('data-wallet-tab') === section);
   for (const element of doc.querySelectorAll<HTMLElement>('[data-wallet-section]')) {
-    element.hidden = element.dataset.walletSection !== section;
+    setHidden(element, element.dataset.walletSection !== section);
   }
   for (const [id, quickSection] of Object.entries(QUICK_ACTION_SECTIONS)) {
     els[id as keyof typeof QUICK_ACTION_SECTIONS]?.classList.toggle('active', quickSection === section);
@@ -100,7 +108,7 @@ export function setAssetTab(app: App): void {
   state.assetTab = 'tokens';
   markActive(doc.querySelectorAll('[data-asset-tab]'), (control) => control.getAttribute('data-asset-tab') === 'tokens');
   for (const element of doc.querySelectorAll<HTMLElement>('[data-asset-section]')) {
-    element.hidden = element.dataset.assetSection !== 'tokens';
+    setHidden(element, element.dataset.assetSection !== 'tokens');
   }
 }
 

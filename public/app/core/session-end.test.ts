@@ -21,8 +21,18 @@ function logIn(login: string, password: string): void {
   byId('frontGateLoginForm').dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
 }
 
-/** Alice leaves something of hers everywhere: a swap amount, a buy figure, a send draft, open sheets. */
+// The lists of the sections that are drawn only while open: each keeps its rows while closed.
+const SECTION_LISTS = ['manageTokenList', 'historyList', 'walletSetList', 'sheetReceiveGrid', 'sheetSendContent', 'bridgeSource', 'bridgeDestination'];
+
+/** Alice leaves something of hers everywhere: drawn lists, a swap amount, a buy figure, a send draft, open sheets. */
 function leaveDrafts(): void {
+  for (const more of ['manage-tokens', 'settings']) {
+    byId('walletMoreButton').click();
+    document.querySelector<HTMLElement>(`[data-more-action="${more}"]`)!.click();
+  }
+  document.querySelector<HTMLElement>('.bottom-tabs [data-wallet-tab="history"]')!.click();
+  byId('quickReceiveButton').click();
+  expect(SECTION_LISTS.filter((id) => byId(id).childElementCount > 0)).toEqual(['manageTokenList', 'historyList', 'walletSetList', 'sheetReceiveGrid']);
   byId('quickBridgeButton').click();
   type(field('bridgeAmount'), '0.5');
   byId('quickMintButton').click();
@@ -44,6 +54,7 @@ function expectNothingOfAlice(): void {
   expect([field('bridgeAmount').value, field('bridgeReceivePreview').value, field('onrampAmount').value, field('onrampPhone').value]).toEqual(['', '', '25', '']);
   expect([byId('accountDrawer').hidden, byId('networkDrawer').hidden]).toEqual([true, true]);
   expect(byId('sheetSendContent').textContent).not.toContain('0x2222');
+  expect(SECTION_LISTS.filter((id) => byId(id).childElementCount > 0)).toEqual([]);
 }
 
 let opened: Awaited<ReturnType<typeof openWalletPage>> | undefined;

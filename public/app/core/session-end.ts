@@ -3,6 +3,7 @@
 import type { App } from './app.js';
 import { resetAuthForms } from './auth.js';
 import { setWalletTab } from './navigation.js';
+import { clearSectionViews } from './section-views.js';
 import { showAuth } from './screens.js';
 import { resetUserState } from './state.js';
 
@@ -22,6 +23,7 @@ export function endSession(app: App): void {
   // Leaving the section first lets each flow close as it does on any switch.
   setWalletTab(app, 'assets');
   for (const listener of listeners.get(app) ?? []) listener();
+  clearSectionViews(app);
   resetAuthForms(app);
   resetUserState(app.state);
   app.page.sessionsEnded += 1;

@@ -1,22 +1,21 @@
-// `renderWallet`: draws the signed-in wallet from `state` and the snapshot.
-import { renderActivity } from '../activity/index.js';
+// `renderWallet`: draws the signed-in wallet from `state` and the snapshot: the header, the home
+// view and its token list, the layers, and of the other sections only the open one
+// (core/section-views.ts).
 import type { App } from '../core/app.js';
 import { shortAddress, textOf } from '../core/format.js';
 import { html, setHtml } from '../core/html.js';
 import { applyWalletSection, setAssetTab } from '../core/navigation.js';
+import { drawSectionViews } from '../core/section-views.js';
 import type { WalletRecord } from '../core/records.js';
 import { renderHero } from './hero.js';
 import { renderWalletIdentity, walletSetCountText } from './identity.js';
 import { chainLogo, logoBadgeHtml, networkInitial, renderWalletBrandAvatar } from './logos.js';
-import { renderManageTokens } from './manage-tokens.js';
 import { renderWalletMoreMenu } from './more-menu.js';
 import { renderNetworkDrawer, renderNetworkPopover, renderNetworks } from './networks/index.js';
 import { activeNetworkAddress, activeNetworkKey, firstText, selectedPortfolioWallet } from './snapshot.js';
 import { renderTokens } from './token-list.js';
-import { renderAccountDrawer, renderAccountTrigger, renderWalletSetCards, renderWalletSetSelect } from './wallet-sets/index.js';
+import { renderAccountDrawer, renderAccountTrigger, renderWalletSetSelect } from './wallet-sets/index.js';
 import { renderReceiveModal } from '../transfers/receive/modal.js';
-import { renderInlineReceivePanel } from '../transfers/receive/panel.js';
-import { renderSheetSendFlow } from '../transfers/send/render.js';
 import { renderOnramp } from '../onramp/render.js';
 
 /** The address the wallet receives on for the active network. */
@@ -54,7 +53,6 @@ export function renderWallet(app: App): void {
   if (!wallet) return;
   const activePortfolio = selectedPortfolioWallet(wallet);
   renderWalletSetSelect(app, wallet);
-  renderWalletSetCards(app, wallet);
   renderNetworks(app, wallet);
   applyWalletSection(app);
   setAssetTab(app);
@@ -70,13 +68,9 @@ export function renderWallet(app: App): void {
   renderWalletIdentity(app, wallet);
   if (els.bridgeProviderText) els.bridgeProviderText.textContent = wallet.bridge?.bridgeExecuteEnabled === true ? 'Relay Live' : 'Relay Quote';
   renderReceiveModal(app, wallet);
-  renderInlineReceivePanel(app, wallet);
-  renderSheetSendFlow(app);
-  app.hooks.renderBridge();
+  drawSectionViews(app);
   renderOnramp(app);
   renderTokens(app, wallet);
-  renderManageTokens(app, wallet);
-  renderActivity(app, wallet);
   renderAccountDrawer(app, wallet);
   renderNetworkDrawer(app, wallet);
   renderNetworkPopover(app, wallet);

@@ -2,9 +2,11 @@
 // hides it from the home token list.
 import type { App } from '../core/app.js';
 import { textOf } from '../core/format.js';
-import { html, setHtml, type SafeHtml } from '../core/html.js';
+import { html, type SafeHtml } from '../core/html.js';
+import { patchRows } from '../core/keyed-rows.js';
 import { emptyAsset } from '../core/lists.js';
 import { setWalletTab } from '../core/navigation.js';
+import { registerSectionView } from '../core/section-views.js';
 import { displayBalanceText, saveDisplayPreferences } from '../core/prefs.js';
 import type { AssetRecord, WalletRecord } from '../core/records.js';
 import type { State } from '../core/state.js';
@@ -123,16 +125,25 @@ export function renderManageTokens(app: App, wallet: WalletRecord): void {
   const query = state.manageTokenQuery.trim().toLowerCase();
   const rows = managedTokenAssets(wallet).filter((row) => matchesQuery(row, query));
   if (rows.length === 0) {
-    setHtml(list, emptyAsset(query ? 'No matching tokens' : 'No tokens'));
+    patchRows(list, [{ key: 'empty', markup: emptyAsset(query ? 'No matching tokens' : 'No tokens') }]);
     return;
   }
   const house = houseTokenAddress(wallet);
   const origin = app.win.location.origin;
-  setHtml(list, html`${rows.map((row) => manageRowHtml(state, row, house, origin))}`);
+  patchRows(
+    list,
+    rows.map((row) => ({ key: row.manageKey, markup: manageRowHtml(state, row, house, origin) })),
+  );
 }
 
 export function wireManageTokens(app: App): void {
   const { els, signal } = app;
+  registerSectionView(app, 'manage-tokens', {
+    draw: () => {
+      if (app.state.wallet) renderManageTokens(app, app.state.wallet);
+    },
+    clear: () => els.manageTokenList?.replaceChildren(),
+  });
   els.manageTokenSearch?.addEventListener(
     'input',
     (event) => {

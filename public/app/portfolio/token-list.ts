@@ -1,8 +1,9 @@
 // The token list of the active network.
 import type { App } from '../core/app.js';
 import { assetBalanceText, firstNumberLike, formatTokenRowPriceUsd, formatUsd, trim } from '../core/format.js';
-import { html, setHtml, type SafeHtml } from '../core/html.js';
-import { emptyAsset, listToggle, visibleListItems } from '../core/lists.js';
+import { html, type SafeHtml } from '../core/html.js';
+import { patchRows } from '../core/keyed-rows.js';
+import { emptyAsset, listToggleRows, visibleListItems } from '../core/lists.js';
 import { MASKED_BALANCE_TEXT } from '../core/prefs.js';
 import type { AssetRecord, WalletRecord } from '../core/records.js';
 import type { State } from '../core/state.js';
@@ -62,7 +63,7 @@ function tokenRowHtml(state: State, token: AssetRecord, houseAddress: string, or
   const value =
     tokenDisplayValue(token).text || formatTokenRowPriceUsd(firstNumberLike(token.priceUsd, token.usdPrice)) || '--';
   const delta = tokenDisplayDelta(token);
-  return html`<div class="token-row" role="button" tabindex="0" data-token-key="${tokenDetailKey(token)}">${logoBadgeHtml(
+  return html`<div class="token-row" role="button" tabindex="0" data-token-detail-key="${tokenDetailKey(token)}">${logoBadgeHtml(
     assetLogoMeta(token, houseAddress, origin),
   )}<span class="token-row-text"><strong class="token-row-name">${name}</strong><span class="token-row-meta">${
     hidden ? MASKED_BALANCE_TEXT : assetBalanceText(token)
@@ -79,11 +80,14 @@ export function renderTokens(app: App, wallet: WalletRecord): void {
   const { state } = app;
   const tokens = walletTokenAssets(state, wallet);
   if (tokens.length === 0) {
-    setHtml(list, emptyAsset('No tokens'));
+    patchRows(list, [{ key: 'empty', markup: emptyAsset('No tokens') }]);
     return;
   }
   const house = houseTokenAddress(wallet);
   const origin = app.win.location.origin;
-  const rows = visibleListItems<AssetRecord>(state, tokens, 'tokens').map((token) => tokenRowHtml(state, token, house, origin));
-  setHtml(list, html`${rows}${listToggle(state, 'tokens', tokens.length)}`);
+  const rows = visibleListItems<AssetRecord>(state, tokens, 'tokens').map((token) => ({
+    key: tokenDetailKey(token),
+    markup: tokenRowHtml(state, token, house, origin),
+  }));
+  patchRows(list, [...rows, ...listToggleRows(state, 'tokens', tokens.length)]);
 }

@@ -2,6 +2,7 @@
 // execute form, and the settings sheet with its button and close controls (Escape is the layer stack's).
 import type { App } from '../core/app.js';
 import { onWalletSectionChange } from '../core/navigation.js';
+import { registerSectionView } from '../core/section-views.js';
 import { onSessionEnd } from '../core/session-end.js';
 import { submitBridgeTrade } from './execute.js';
 import { closeSwapAssetPicker } from './picker/index.js';
@@ -86,12 +87,12 @@ function wireSettingsSheet(app: App): void {
 export function wireSwapScreen(app: App): void {
   const { els, signal, doc } = app;
   wireSettingsSheet(app);
+  registerSectionView(app, 'bridge', { draw: () => app.hooks.renderBridge(), clear: () => clearSwapSides(app) });
   onSessionEnd(app, () => {
     closeSwapSuccess(app);
     clearBridgeQuote(app, { clearStatus: true });
     closeSwapAssetPicker(app);
     for (const field of [els.bridgeAmount, els.bridgeReceivePreview]) if (field) (field as HTMLInputElement).value = '';
-    clearSwapSides(app);
   });
   // A quote that expired while the person was elsewhere is asked for again on their return; a
   // finished trade's view is left behind for a fresh form.

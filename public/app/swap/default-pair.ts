@@ -49,7 +49,6 @@ export function applyDefaultBridgePair(app: App, catalogue: readonly BridgeAsset
 /** The buy screen's swap button: MON on both sides, the house contract on the receive side. */
 export function openZelkSwapFromBuy(app: App): void {
   setWalletTab(app, 'bridge');
-  app.hooks.renderBridge();
   const catalogue = bridgeAssets(app.state.wallet);
   const coin = catalogue.find((asset) => normalizedChainKey(asset) === 'monad' && isNativeAsset(asset)) ?? catalogue[0] ?? null;
   const contract = textOf(app.state.wallet?.burn?.tokenAddress).trim();

@@ -19,7 +19,7 @@ function setSwapTokenIcon(icon: Element, meta: LogoMeta): void {
   setHtml(icon, logoBadgeInner(meta));
 }
 
-export function renderSwapAssetPill(app: App, side: string, asset: BridgeAsset | null, contract: string): void {
+export function renderSwapAssetPill(app: App, side: string, asset: BridgeAsset | null, contract: string, catalogue: readonly BridgeAsset[]): void {
   const pill = app.doc.getElementById(PILL_IDS[normalizeSwapSide(side)]);
   if (!pill) return;
   const icon = pill.querySelector('.swap-pill-icon');
@@ -32,7 +32,7 @@ export function renderSwapAssetPill(app: App, side: string, asset: BridgeAsset |
     return;
   }
   const custom = contract.trim() !== '';
-  const shown = (custom && swapCustomAsset(app, contract.trim(), asset)) || asset;
+  const shown = (custom && swapCustomAsset(app, contract.trim(), asset, catalogue)) || asset;
   const chain = firstText(shown, 'chainLabel', 'chainName', 'chain') || (custom ? firstText(asset, 'chainLabel', 'chainName', 'chain') : '') || 'Chain';
   if (icon) setSwapTokenIcon(icon, assetLogoMeta(shown, houseTokenAddress(app.state.wallet), app.win.location.origin));
   if (symbol) symbol.textContent = firstText(shown, 'symbol', 'name') || (custom ? 'Custom' : 'Asset');

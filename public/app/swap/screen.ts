@@ -151,24 +151,6 @@ function renderExecuteButton(app: App, catalogue: readonly BridgeAsset[]): void 
   button.disabled = !ready;
 }
 
-/** What the side choices' texts are made of, to refill them only when one would read differently. */
-function choicesSignature(app: App, catalogue: readonly BridgeAsset[]): string {
-  const parts = catalogue.map((asset) => [asset.key, asset.chainLabel, asset.chain, asset.symbol, asset.name, asset.balance]);
-  return JSON.stringify([app.state.hideBalances, parts]);
-}
-
-const filledChoices = new WeakMap<App, string>();
-
-/** Both sides' choices hold the whole catalogue; rebuilding 2 × n option texts on every redraw would cost more than the rest of the screen. */
-function refillSideChoices(app: App, catalogue: readonly BridgeAsset[]): void {
-  const signature = choicesSignature(app, catalogue);
-  const sides = (['source', 'destination'] as const).map((side) => swapSideSelection(app, side, catalogue).choice);
-  const listed = sides.every((choice) => !choice || choice.options.length === catalogue.length);
-  if (listed && filledChoices.get(app) === signature) return;
-  fillSwapSideChoices(app, catalogue);
-  filledChoices.set(app, signature);
-}
-
 export function renderBridge(app: App): void {
   const { state, els } = app;
   if (!state.wallet) return;
@@ -178,7 +160,7 @@ export function renderBridge(app: App): void {
   const catalogue = bridgeAssets(state.wallet);
   const before = (['source', 'destination'] as const).map((side) => swapSideSelection(app, side, catalogue));
   const hadSelection = before.some((side) => (side.choice?.value ?? '') !== '' || side.contract !== '');
-  refillSideChoices(app, catalogue);
+  fillSwapSideChoices(app, catalogue);
   if (!hadSelection && !state.bridgeDefaultPairApplied) applyDefaultBridgePair(app, catalogue);
 
   const quote = currentBridgeQuote(state);
@@ -190,7 +172,7 @@ export function renderBridge(app: App): void {
     const quoted = quotedCustomAsset(quote, side);
     const contract = selection.contractField?.value.trim() || firstText(quoted, 'address');
     const pillAsset = (quoted as BridgeAsset | null) ?? selection.asset;
-    renderSwapAssetPill(app, side, pillAsset, contract);
+    renderSwapAssetPill(app, side, pillAsset, contract, catalogue);
     const shown = selection.asset && ((contract && swapKnownCustomAsset(app, contract, selection.asset, catalogue)) || selection.asset);
     if (side === 'destination') destinationShown = shown;
     else sourceShown = shown;

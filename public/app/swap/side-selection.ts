@@ -1,7 +1,8 @@
 // The two sides of the swap form: which catalogue asset each trades, held in a hidden choice, and
 // an optional token contract on that asset's network, held in the side's contract field.
 import type { App } from '../core/app.js';
-import { html, setHtml } from '../core/html.js';
+import { html } from '../core/html.js';
+import { patchRows } from '../core/keyed-rows.js';
 import { displayAssetBalance } from '../core/prefs.js';
 import type { State } from '../core/state.js';
 import { firstText } from '../portfolio/snapshot.js';
@@ -61,14 +62,19 @@ function swapChoiceText(state: State, asset: BridgeAsset): string {
   return `${chain} · ${symbol} · ${displayAssetBalance(state, asset.balance)}`;
 }
 
-/** Both sides' choices hold the whole catalogue; a side keeps a key still listed, else takes the first. */
+/**
+ * Both sides' choices hold the whole catalogue, one option per asset key, rewritten only where an
+ * option reads differently; a side keeps a key still listed, else takes the first.
+ */
 export function fillSwapSideChoices(app: App, catalogue: readonly BridgeAsset[]): void {
+  const options = catalogue.map((asset) => ({ key: asset.key, markup: html`<option value="${asset.key}">${swapChoiceText(app.state, asset)}</option>` }));
   for (const side of ['source', 'destination'] as const) {
     const { choice } = sideFields(app, side);
     if (!choice) continue;
     const kept = choice.value;
-    setHtml(choice, html`${catalogue.map((asset) => html`<option value="${asset.key}">${swapChoiceText(app.state, asset)}</option>`)}`);
-    choice.value = catalogue.some((asset) => asset.key === kept) ? kept : (catalogue[0]?.key ?? '');
+    patchRows(choice, options);
+    const value = catalogue.some((asset) => asset.key === kept) ? kept : (catalogue[0]?.key ?? '');
+    if (choice.value !== value) choice.value = value;
   }
 }
 

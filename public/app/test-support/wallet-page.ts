@@ -11,6 +11,7 @@ export interface LoadedPage {
 export function pageMarkup(indexHtml: string): string {
   return indexHtml
     .replace(/<script type="module" src="\/app\/main\.js"><\/script>/, '')
+    .replace(/<script src="\/wallet-provider\.js"><\/script>/, '')
     .replace(/<link rel="stylesheet" href="\/styles\/main\.css">/, '');
 }
 

@@ -26,7 +26,8 @@ export function createLabNetwork(options: { db: Db; clock: Clock; houseTokenAddr
     catalog,
     market: createLabMarket({ catalog, clock: options.clock }),
     async grant(executor: Db, holders: { readonly evm: string; readonly solana: string }): Promise<void> {
-      for (const line of catalog.grant) {
+      // Networks in key order, as every ledger writer takes them.
+      for (const line of [...catalog.grant].sort((a, b) => (a.network < b.network ? -1 : a.network > b.network ? 1 : 0))) {
         const family = catalog.network(line.network)?.family;
         await ledger.credit({ network: line.network, asset: line.asset, to: family === 'solana' ? holders.solana : holders.evm, amountRaw: line.amountRaw }, executor);
       }

@@ -128,6 +128,45 @@ describe('lab ledger', () => {
     expect(new Set(blocks).size).toBe(succeeded);
   });
 
+  it('commits transfers asked for together in one transaction, rolling a refused one back alone', async () => {
+    const CAROL = '0x00000000000000000000000000000000000ca201';
+    await lab.credit({ network: 'monad', asset: 'native', to: ALICE, amountRaw: MON('10') });
+    await lab.credit({ network: 'solana', asset: 'native', to: SOL_ALICE, amountRaw: 5_000_000_000n });
+    const before = await txCount();
+    const transactions: Db[] = [];
+    const onRecorded = async (trx: Db) => void transactions.push(trx);
+    const [first, refused, solana, broken, last] = await Promise.allSettled([
+      lab.transfer({ network: 'monad', asset: 'native', from: ALICE, to: BOB, amountRaw: MON('1') }, { onRecorded }),
+      lab.transfer({ network: 'monad', asset: 'native', from: BOB, to: CAROL, amountRaw: MON('50') }, { onRecorded }),
+      lab.transfer({ network: 'solana', asset: 'native', from: SOL_ALICE, to: SOL_BOB, amountRaw: 1_000_000_000n }, { onRecorded }),
+      // Fails in its own write, not by a refusal: tried again alone, and fails alone.
+      lab.transfer({ network: 'monad', asset: 'native', from: ALICE, to: CAROL, amountRaw: MON('1') }, {
+        onRecorded: async () => {
+          throw new Error('the record could not be written');
+        },
+      }),
+      lab.transfer({ network: 'monad', asset: 'native', from: ALICE, to: CAROL, amountRaw: MON('2') }, { onRecorded }),
+    ]);
+    expect([first, solana, last].map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+    expect(refused.status === 'rejected' && refused.reason).toBeInstanceOf(DomainError);
+    expect(refused.status === 'rejected' && (refused.reason as Error).message).toMatch(/Not enough MON on Monad/);
+    expect(broken.status === 'rejected' && (broken.reason as Error).message).toBe('the record could not be written');
+    // The three that went through were written by one transaction.
+    expect(transactions).toHaveLength(3);
+    expect(new Set(transactions).size).toBe(1);
+
+    const fee = lab.feeFor('monad', 'native');
+    expect(await lab.balance('monad', ALICE, 'native')).toBe(MON('7') - 2n * fee);
+    expect(await lab.balance('monad', BOB, 'native')).toBe(MON('1'));
+    expect(await lab.balance('monad', CAROL, 'native')).toBe(MON('2'));
+    expect(await lab.balance('solana', SOL_BOB, 'native')).toBe(1_000_000_000n);
+    expect(await txCount()).toBe(before + 3);
+    expect(await supply('monad', 'native')).toBe(MON('10'));
+    // The refused and the broken transfer left no block behind.
+    const heights = (await db.selectFrom('lab_transactions').select('block_number').where('network', '=', 'monad').execute()).map((row) => row.block_number);
+    expect(heights.sort((a, b) => a - b)).toEqual([1, 2, 3]);
+  });
+
   it.each([
     ['an unknown network', { network: 'dogechain', asset: 'native', from: ALICE, to: BOB, amountRaw: 1n }, /Unknown network/],
     ['a receive-only network', { network: 'bitcoin', asset: 'native', from: ALICE, to: BOB, amountRaw: 1n }, /Bitcoin addresses can only receive/],

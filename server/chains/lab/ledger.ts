@@ -1,23 +1,26 @@
 import { randomBytes } from 'node:crypto';
 import { base58 } from '@scure/base';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { formatUnits } from 'viem';
 import type { Clock } from '../../domain/clock.js';
-import { invalid } from '../../domain/errors.js';
+import { DomainError, invalid } from '../../domain/errors.js';
 import type { Db } from '../../store/db.js';
 import type { LabTransactionsTable } from '../../store/schema.js';
-import { prepareQuery } from '../../store/prepared.js';
+import { prepareQuery, prepareStatement, preparedPer } from '../../store/prepared.js';
+import { touchHolders } from '../../store/user-versions.js';
+import { createWriteGroups, inTransaction, type GroupOutcome } from '../../store/write-groups.js';
 import { canonicalAddress } from './addresses.js';
 import { contractCallFee, transferFee, type AssetInfo, type ChainFamily, type LabCatalog, type NetworkInfo } from './catalog.js';
 
 /**
  * Credits and transfers move one asset; a trade's leg on one network moves several (`movements`);
- * the NFT kinds move a token of a collection, with the coins that pay for it.
+ * an approval moves none: its amount is the allowance it sets; the NFT kinds move a token of a
+ * collection, with the coins that pay for it.
  */
-export type LabTransactionKind = 'credit' | 'transfer' | 'swap' | 'bridge' | 'trade-fee' | NftTransactionKind;
+export type LabTransactionKind = 'credit' | 'transfer' | 'swap' | 'bridge' | 'trade-fee' | 'approve' | NftTransactionKind;
 export type NftTransactionKind = 'nft-mint' | 'nft-transfer' | 'nft-sale';
 
-const KINDS: readonly LabTransactionKind[] = ['credit', 'transfer', 'swap', 'bridge', 'trade-fee', 'nft-mint', 'nft-transfer', 'nft-sale'];
+const KINDS: readonly LabTransactionKind[] = ['credit', 'transfer', 'swap', 'bridge', 'trade-fee', 'approve', 'nft-mint', 'nft-transfer', 'nft-sale'];
 
 /** The tokens of one collection that a transaction moved. */
 export interface NftRef {
@@ -66,7 +69,7 @@ export interface NftEntry {
 
 /** The headline of a settlement: the movement its explorer page and address lists show it by. */
 export interface SettlementEntry {
-  readonly kind: Exclude<LabTransactionKind, 'credit' | 'transfer'>;
+  readonly kind: Exclude<LabTransactionKind, 'credit' | 'transfer' | 'approve' | NftTransactionKind>;
   readonly from: string;
   readonly to: string;
   readonly asset: string;
@@ -100,6 +103,16 @@ export interface TransferOptions {
   readonly onRecorded?: (trx: Db, tx: LabTransaction) => Promise<void>;
 }
 
+/** An ERC-20 approval of a lab token: `owner` lets `spender` move up to `amountRaw` (zero withdraws it). */
+export interface ApprovalInput {
+  readonly network: string;
+  /** The token contract. */
+  readonly asset: string;
+  readonly owner: string;
+  readonly spender: string;
+  readonly amountRaw: bigint;
+}
+
 export interface BalanceLookup {
   readonly network: string;
   readonly address: string;
@@ -125,11 +138,20 @@ export interface LabLedger {
    */
   settle(trx: Db, network: string, movements: readonly SettlementMovement[], entry: SettlementEntry): Promise<LabTransaction>;
   /**
+   * Records an approval inside the caller's transaction `trx`: the owner pays the token-call fee and
+   * no coin moves; the caller keeps the allowance itself in the same transaction.
+   */
+  approve(trx: Db, input: ApprovalInput): Promise<LabTransaction>;
+  /**
    * An NFT moving, with the coins that pay for it (`movements`, possibly none) and the network fee
    * of the call, as one transaction inside the caller's transaction `trx`; the balances are checked
    * as `settle` checks them. The token's own ownership is the NFT registry's to change in `trx`.
    */
   nftTransaction(trx: Db, network: string, movements: readonly SettlementMovement[], entry: NftEntry): Promise<LabTransaction>;
+  /** The height of the newest block on `network`; 0 before its first transaction. */
+  blockHeight(network: string): Promise<number>;
+  /** How many transactions `address` has sent on `network` (its nonce). */
+  sentCount(network: string, address: string): Promise<number>;
   /** The fee a transfer of `asset` pays on `network`, in the native coin's smallest unit. */
   feeFor(network: string, asset: string): bigint;
   balance(network: string, address: string, asset: string): Promise<bigint>;
@@ -160,12 +182,59 @@ interface Posting {
   delta: bigint;
 }
 
-/** Adds `delta` to the posting of `holder` and `asset`, or a new posting. */
-function addPosting(postings: Posting[], holder: string, asset: string, delta: bigint): void {
-  const existing = postings.find((posting) => posting.address === holder && posting.asset === asset);
-  if (existing) existing.delta += delta;
-  else postings.push({ address: holder, asset, delta });
+// The statements every ledger write runs, compiled once per dialect (and per number of rows).
+const nextBlockStatement = prepareStatement(['network'], (executor, slot) =>
+  executor
+    .insertInto('lab_blocks')
+    .values({ network: slot.network, height: 1 })
+    .onConflict((oc) => oc.column('network').doUpdateSet((eb) => ({ height: eb('lab_blocks.height', '+', 1) })))
+    .returning('height'),
+);
+
+const TRANSACTION_COLUMNS = [
+  'hash', 'network', 'block_number', 'kind', 'from_address', 'to_address', 'asset', 'amount_raw', 'fee_asset', 'fee_raw', 'created_at', 'movements', 'nft',
+] as const;
+const insertTransaction = prepareStatement(TRANSACTION_COLUMNS, (executor, slot) =>
+  executor.insertInto('lab_transactions').values({ ...slot, block_number: slot.block_number as unknown as number }),
+);
+
+type BalanceRowValues = { network: string; address: string; asset: string; amount_raw: string };
+const BALANCE_COLUMNS = ['network', 'address', 'asset', 'amount_raw'] as const;
+const balanceSlotNames = (count: number) =>
+  Array.from({ length: count }, (_, index) => BALANCE_COLUMNS.map((column) => `${column}${index}`)).flat();
+/** The slot values of `rows`, one set of columns per row. */
+function balanceSlots(rows: readonly BalanceRowValues[]): Record<string, string> {
+  const values: Record<string, string> = {};
+  rows.forEach((row, index) => {
+    for (const column of BALANCE_COLUMNS) values[`${column}${index}`] = row[column];
+  });
+  return values;
 }
+const balanceRowsOf = (count: number, slot: Readonly<Record<string, string>>): BalanceRowValues[] =>
+  Array.from({ length: count }, (_, index) => ({
+    network: slot[`network${index}`]!,
+    address: slot[`address${index}`]!,
+    asset: slot[`asset${index}`]!,
+    amount_raw: slot[`amount_raw${index}`]!,
+  }));
+/** Locks and reads the rows (a missing one is made at zero): the upsert's update leaves the amount as it is. */
+const lockBalances = preparedPer((count: number) =>
+  prepareStatement(balanceSlotNames(count), (executor, slot) =>
+    executor
+      .insertInto('lab_balances')
+      .values(balanceRowsOf(count, slot))
+      .onConflict((oc) => oc.columns(['network', 'address', 'asset']).doUpdateSet((eb) => ({ amount_raw: eb.ref('lab_balances.amount_raw') })))
+      .returning(['address', 'asset', 'amount_raw']),
+  ),
+);
+const writeBalances = preparedPer((count: number) =>
+  prepareStatement(balanceSlotNames(count), (executor, slot) =>
+    executor
+      .insertInto('lab_balances')
+      .values(balanceRowsOf(count, slot))
+      .onConflict((oc) => oc.columns(['network', 'address', 'asset']).doUpdateSet((eb) => ({ amount_raw: eb.ref('excluded.amount_raw') }))),
+  ),
+);
 
 export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCatalog }): LabLedger {
   const { db, clock, catalog } = options;
@@ -182,13 +251,9 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
   );
 
   // Quotes read a few balances at once: one compiled query per number of them.
-  type BalancesQuery = (values: Readonly<Record<string, string>>) => Promise<Array<{ network: string; address: string; asset: string; amount_raw: string }>>;
-  const balancesQueries = new Map<number, BalancesQuery>();
-  function balancesQuery(count: number): BalancesQuery {
-    const cached = balancesQueries.get(count);
-    if (cached) return cached;
+  const balancesQuery = preparedPer((count: number) => {
     const slots = Array.from({ length: count }, (_, index) => ({ network: `n${index}`, address: `h${index}`, asset: `a${index}` }));
-    const query: BalancesQuery = prepareQuery(db, slots.flatMap((slot) => [slot.network, slot.address, slot.asset]), (slot) =>
+    return prepareQuery(db, slots.flatMap((slot) => [slot.network, slot.address, slot.asset]), (slot) =>
       db
         .selectFrom('lab_balances')
         .select(['network', 'address', 'asset', 'amount_raw'])
@@ -200,79 +265,84 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
           ),
         ),
     );
-    balancesQueries.set(count, query);
-    return query;
-  }
+  });
 
-  // Every snapshot reads the active set's receipts: compiled once per list of address families.
-  // Each address is looked up on its own family's networks only, which halves the index probes.
-  type ReceiptsQuery = (values: Readonly<Record<string, string>>) => Promise<Array<Selectable<LabTransactionsTable>>>;
-  const receiptsQueries = new Map<string, ReceiptsQuery>();
-  function receiptsQuery(families: readonly ChainFamily[], limit: number): ReceiptsQuery {
-    const key = `${families.join(',')}:${limit}`;
-    const cached = receiptsQueries.get(key);
-    if (cached) return cached;
-    const names = families.map((_, index) => `h${index}`);
-    const query: ReceiptsQuery = prepareQuery(db, names, (slot) =>
+  // Every snapshot reads the balances of the active set's addresses: compiled once per number of
+  // them. Naming every network lets the (network, address, asset) key serve the lookup.
+  const holdingsQuery = preparedPer((count: number) => {
+    const names = Array.from({ length: count }, (_, index) => `h${index}`);
+    return prepareQuery(db, names, (slot) =>
+      db
+        .selectFrom('lab_balances')
+        .select(['network', 'address', 'asset', 'amount_raw'])
+        .where('network', 'in', networkKeys)
+        .where('address', 'in', names.map((name) => slot[name]!))
+        .where('amount_raw', '!=', '0'),
+    );
+  });
+
+  // Every snapshot reads the active set's receipts: compiled once per family and limit. Each
+  // address is read on its own family's networks, newest first along the (to, time) index, so the
+  // read stops after `limit` rows however many the address received.
+  const receiptsQuery = preparedPer((key: `${ChainFamily}:${number}`) => {
+    const [family, limit] = key.split(':') as [ChainFamily, string];
+    return prepareQuery(db, ['holder'], (slot) =>
       db
         .selectFrom('lab_transactions')
         .selectAll()
-        .where((eb) =>
-          eb.or(
-            families.map((family, index) =>
-              eb.and([eb('network', 'in', networkKeysOf(family)), eb('to_address', '=', slot[names[index]!]!)]),
-            ),
-          ),
-        )
+        .where('to_address', '=', slot.holder)
+        .where('network', 'in', networkKeysOf(family))
         .where('kind', 'in', RECEIPT_KINDS)
         .whereRef('from_address', '!=', 'to_address')
         // Times are ISO texts of one clock; within one millisecond the later block on a network wins.
         .orderBy('created_at', 'desc')
         .orderBy('block_number', 'desc')
-        .limit(limit),
+        .limit(Number(limit)),
     );
-    receiptsQueries.set(key, query);
-    return query;
+  });
+
+  /**
+   * Takes the network's next block height inside `trx`. Every ledger write does this before it
+   * touches a balance: on PostgreSQL the upsert locks the network's row, so writers of one network
+   * queue here, and a writer touching several networks takes them in a fixed order (callers
+   * settle networks sorted by key), which keeps grouped and single writes from waiting on each
+   * other in a cycle.
+   */
+  async function nextBlock(trx: Db, network: NetworkInfo): Promise<number> {
+    const { rows } = await nextBlockStatement(trx, { network: network.key });
+    if (!rows[0]) throw new Error('the block height was not returned');
+    return Number(rows[0].height);
   }
 
   async function record(
     trx: Db,
     network: NetworkInfo,
+    blockNumber: number,
     entry: Omit<LabTransaction, 'hash' | 'network' | 'blockNumber' | 'createdAt'>,
   ): Promise<LabTransaction> {
-    // One upsert bumps the height; on PostgreSQL it also locks the row, serialising writers per network.
-    const block = await trx
-      .insertInto('lab_blocks')
-      .values({ network: network.key, height: 1 })
-      .onConflict((oc) => oc.column('network').doUpdateSet((eb) => ({ height: eb('lab_blocks.height', '+', 1) })))
-      .returning('height')
-      .executeTakeFirstOrThrow();
     const bytes = randomBytes(32);
     const tx: LabTransaction = {
       ...entry,
       hash: network.family === 'evm' ? `0x${bytes.toString('hex')}` : base58.encode(bytes),
       network: network.key,
-      blockNumber: Number(block.height),
+      blockNumber,
       createdAt: clock.now().toISOString(),
     };
-    await trx
-      .insertInto('lab_transactions')
-      .values({
-        hash: tx.hash,
-        network: tx.network,
-        block_number: tx.blockNumber,
-        kind: tx.kind,
-        from_address: tx.from,
-        to_address: tx.to,
-        asset: tx.asset,
-        amount_raw: tx.amountRaw,
-        fee_asset: tx.feeAsset,
-        fee_raw: tx.feeRaw,
-        created_at: tx.createdAt,
-        ...(tx.movements ? { movements: JSON.stringify(tx.movements) } : {}),
-        ...(tx.nft ? { nft: JSON.stringify(tx.nft) } : {}),
-      })
-      .execute();
+    await insertTransaction(trx, {
+      hash: tx.hash,
+      network: tx.network,
+      block_number: tx.blockNumber,
+      kind: tx.kind,
+      from_address: tx.from,
+      to_address: tx.to,
+      asset: tx.asset,
+      amount_raw: tx.amountRaw,
+      fee_asset: tx.feeAsset,
+      fee_raw: tx.feeRaw,
+      created_at: tx.createdAt,
+      movements: tx.movements ? JSON.stringify(tx.movements) : null,
+      nft: tx.nft ? JSON.stringify(tx.nft) : null,
+    });
     return Object.freeze(tx);
   }
 
@@ -280,17 +350,13 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
    * Applies the postings or none of them: rows are locked in a fixed order (no deadlock between
    * opposite transfers), read after the lock, and a posting that would leave a balance below zero
    * refuses the whole transaction. One statement locks and reads every row (missing rows start at
-   * zero), one writes the new amounts.
+   * zero), one writes the new amounts, and the owners of the addresses have their data version
+   * bumped: a balance is user data wherever the coins came from.
    */
   async function post(trx: Db, network: NetworkInfo, postings: readonly Posting[], shortfall: (posting: Posting, have: bigint) => Error): Promise<void> {
     const ordered = [...postings].sort((a, b) => (a.address + a.asset < b.address + b.asset ? -1 : 1));
     const rowOf = (posting: Posting, amountRaw: string) => ({ network: network.key, address: posting.address, asset: posting.asset, amount_raw: amountRaw });
-    const locked = await trx
-      .insertInto('lab_balances')
-      .values(ordered.map((posting) => rowOf(posting, '0')))
-      .onConflict((oc) => oc.columns(['network', 'address', 'asset']).doUpdateSet((eb) => ({ amount_raw: eb.ref('lab_balances.amount_raw') })))
-      .returning(['address', 'asset', 'amount_raw'])
-      .execute();
+    const { rows: locked } = await lockBalances(ordered.length)(trx, balanceSlots(ordered.map((posting) => rowOf(posting, '0'))));
     const held = new Map(locked.map((row) => [`${row.address}\u0000${row.asset}`, BigInt(row.amount_raw)]));
     const changed = ordered.flatMap((posting) => {
       const have = held.get(`${posting.address}\u0000${posting.asset}`);
@@ -299,11 +365,8 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       return posting.delta === 0n ? [] : [rowOf(posting, (have + posting.delta).toString())];
     });
     if (changed.length === 0) return;
-    await trx
-      .insertInto('lab_balances')
-      .values(changed)
-      .onConflict((oc) => oc.columns(['network', 'address', 'asset']).doUpdateSet((eb) => ({ amount_raw: eb.ref('excluded.amount_raw') })))
-      .execute();
+    await writeBalances(changed.length)(trx, balanceSlots(changed));
+    await touchHolders(trx, changed.map((row) => row.address));
   }
 
   function resolve(networkKey: string, assetId: string): { network: NetworkInfo; asset: AssetInfo } {
@@ -323,19 +386,19 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     return canonical;
   }
 
-  /** The postings of `movements` and their record; movements from the mint account create coin. */
-  function movementPostings(network: NetworkInfo, movements: readonly SettlementMovement[]): { postings: Posting[]; recorded: Movement[] } {
-    const postings: Posting[] = [];
+  /** The balance changes of `movements` and their record; movements from the mint account create coin. */
+  function movementDeltas(network: NetworkInfo, movements: readonly SettlementMovement[]) {
+    const deltas: Array<readonly [string, string, bigint]> = [];
     const recorded = movements.map((movement): Movement => {
       const { asset } = resolve(network.key, movement.asset);
       const from = address(network, movement.from, 'sender');
       const to = address(network, movement.to, 'recipient');
       const amount = parseAmount(movement.amountRaw);
-      if (from !== network.mintAccount) addPosting(postings, from, asset.asset, -amount);
-      addPosting(postings, to, asset.asset, amount);
+      if (from !== network.mintAccount) deltas.push([from, asset.asset, -amount]);
+      deltas.push([to, asset.asset, amount]);
       return { from, to, asset: asset.asset, amountRaw: amount.toString() };
     });
-    return { postings, recorded };
+    return { deltas, recorded };
   }
 
   /** The refusal of a settlement that `posting` would overdraw; the native coin of `feePayer` includes the fee. */
@@ -350,14 +413,78 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     };
   }
 
+  /** A transfer checked and priced, waiting for its group's transaction. */
+  interface PendingTransfer {
+    readonly network: NetworkInfo;
+    readonly from: string;
+    readonly postings: readonly Posting[];
+    readonly shortfall: (posting: Posting, have: bigint) => Error;
+    readonly entry: Omit<LabTransaction, 'hash' | 'network' | 'blockNumber' | 'createdAt'>;
+    readonly onRecorded?: TransferOptions['onRecorded'];
+  }
+
+  async function applyTransfer(trx: Db, transfer: PendingTransfer): Promise<LabTransaction> {
+    const height = await nextBlock(trx, transfer.network);
+    await post(trx, transfer.network, transfer.postings, transfer.shortfall);
+    const tx = await record(trx, transfer.network, height, transfer.entry);
+    await transfer.onRecorded?.(trx, tx);
+    return tx;
+  }
+
+  /**
+   * Transfers asked for together share one transaction: each runs inside a savepoint, so a
+   * refused one (a balance short) is rolled back alone and the others are kept. They run sorted
+   * by network, so the group takes the networks' block rows in the same order as every other
+   * writer. A transfer that fails for another reason (a lock conflict on PostgreSQL, say) is tried
+   * again alone once the group is committed.
+   */
+  const groupedTransfer = createWriteGroups<PendingTransfer, LabTransaction>(async (group) => {
+    if (group.length === 1) return [{ ok: true, value: await inTransaction(db, (trx) => applyTransfer(trx, group[0]!)) }];
+    const order = group.map((_, index) => index).sort((a, b) => {
+      const [x, y] = [group[a]!, group[b]!];
+      return x.network.key === y.network.key ? (x.from < y.from ? -1 : x.from > y.from ? 1 : a - b) : x.network.key < y.network.key ? -1 : 1;
+    });
+    const outcomes = new Array<GroupOutcome<LabTransaction> | 'again'>(group.length);
+    const trx = await db.startTransaction().execute();
+    try {
+      for (const index of order) {
+        await sql.raw(`savepoint transfer_${index}`).execute(trx);
+        try {
+          outcomes[index] = { ok: true, value: await applyTransfer(trx, group[index]!) };
+        } catch (error) {
+          await sql.raw(`rollback to savepoint transfer_${index}`).execute(trx);
+          outcomes[index] = error instanceof DomainError ? { ok: false, error } : 'again';
+        }
+        await sql.raw(`release savepoint transfer_${index}`).execute(trx);
+      }
+      await trx.commit().execute();
+    } catch (error) {
+      await trx.rollback().execute().catch(() => undefined);
+      throw error;
+    }
+    const settled: GroupOutcome<LabTransaction>[] = [];
+    for (const [index, outcome] of outcomes.entries()) {
+      if (outcome !== 'again') settled.push(outcome!);
+      else {
+        try {
+          settled.push({ ok: true, value: await inTransaction(db, (trx) => applyTransfer(trx, group[index]!)) });
+        } catch (error) {
+          settled.push({ ok: false, error });
+        }
+      }
+    }
+    return settled;
+  });
+
   return Object.freeze({
     async credit(input: CreditInput, executor: Db = db): Promise<LabTransaction> {
       const { network, asset } = resolve(input.network, input.asset);
       const to = address(network, input.to, 'recipient');
       const amount = parseAmount(input.amountRaw);
       return inTransaction(executor, async (trx) => {
+        const height = await nextBlock(trx, network);
         await post(trx, network, [{ address: to, asset: asset.asset, delta: amount }], () => new Error('a credit cannot fall short'));
-        return record(trx, network, {
+        return record(trx, network, height, {
           kind: 'credit', from: network.mintAccount, to, asset: asset.asset,
           amountRaw: amount.toString(), feeAsset: 'native', feeRaw: '0',
         });
@@ -371,12 +498,12 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       const amount = parseAmount(input.amountRaw);
       const fee = transferFee(network, asset);
       const native = catalog.nativeOf(network.key);
-      const postings: Posting[] = [];
-      addPosting(postings, from, asset.asset, -amount);
-      addPosting(postings, to, asset.asset, amount);
-      addPosting(postings, from, 'native', -fee);
-      addPosting(postings, network.feeAccount, 'native', fee);
-
+      const postings = postingsOf([
+        [from, asset.asset, -amount],
+        [to, asset.asset, amount],
+        [from, 'native', -fee],
+        [network.feeAccount, 'native', fee],
+      ]);
       const shortfall = (posting: Posting, have: bigint): Error => {
         const coin = posting.asset === 'native' ? native : asset;
         const forFee = asset.asset === 'native' ? ' including the network fee' : ' for the network fee';
@@ -386,25 +513,26 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
             `${formatUnits(have, coin.decimals)} ${coin.symbol} available.`,
         );
       };
-      return inTransaction(db, async (trx) => {
-        await post(trx, network, postings, shortfall);
-        const tx = await record(trx, network, {
-          kind: 'transfer', from, to, asset: asset.asset,
-          amountRaw: amount.toString(), feeAsset: 'native', feeRaw: fee.toString(),
-        });
-        await options.onRecorded?.(trx, tx);
-        return tx;
+      return groupedTransfer({
+        network,
+        from,
+        postings,
+        shortfall,
+        entry: { kind: 'transfer', from, to, asset: asset.asset, amountRaw: amount.toString(), feeAsset: 'native', feeRaw: fee.toString() },
+        ...(options.onRecorded ? { onRecorded: options.onRecorded } : {}),
       });
     },
 
     async settle(trx: Db, networkKey: string, movements: readonly SettlementMovement[], entry: SettlementEntry): Promise<LabTransaction> {
       const network = catalog.network(networkKey);
       if (!network) throw invalid('Unknown network.');
-      const { postings, recorded } = movementPostings(network, movements);
+      const { deltas, recorded } = movementDeltas(network, movements);
+      const postings = postingsOf(deltas);
       if (postings.length === 0) throw new Error('a settlement needs at least one movement');
       const headline = resolve(network.key, entry.asset).asset;
+      const height = await nextBlock(trx, network);
       await post(trx, network, postings, settlementShortfall(network, null));
-      return record(trx, network, {
+      return record(trx, network, height, {
         kind: entry.kind,
         from: address(network, entry.from, 'sender'),
         to: address(network, entry.to, 'recipient'),
@@ -416,23 +544,46 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       });
     },
 
+    async approve(trx: Db, input: ApprovalInput): Promise<LabTransaction> {
+      const { network, asset } = resolve(input.network, input.asset);
+      if (asset.asset === 'native') throw invalid(`${asset.symbol} is the network's coin, not a token: it has no allowances.`);
+      const owner = address(network, input.owner, 'owner');
+      const spender = address(network, input.spender, 'spender');
+      if (input.amountRaw < 0n || input.amountRaw.toString().length > MAX_RAW_DIGITS) throw invalid('The allowance must be a whole number of smallest units.');
+      const fee = transferFee(network, asset);
+      const native = catalog.nativeOf(network.key);
+      const shortfall = (_posting: Posting, have: bigint): Error =>
+        invalid(
+          `Not enough ${native.symbol} on ${network.label}: ${formatUnits(fee, native.decimals)} ${native.symbol} needed for the network fee, ` +
+            `${formatUnits(have, native.decimals)} ${native.symbol} available.`,
+        );
+      const height = await nextBlock(trx, network);
+      await post(trx, network, [{ address: owner, asset: 'native', delta: -fee }, { address: network.feeAccount, asset: 'native', delta: fee }], shortfall);
+      return record(trx, network, height, {
+        kind: 'approve', from: owner, to: spender, asset: asset.asset,
+        amountRaw: input.amountRaw.toString(), feeAsset: 'native', feeRaw: fee.toString(),
+      });
+    },
+
     async nftTransaction(trx: Db, networkKey: string, movements: readonly SettlementMovement[], entry: NftEntry): Promise<LabTransaction> {
       const network = catalog.network(networkKey);
       if (!network) throw invalid('Unknown network.');
-      const { postings, recorded } = movementPostings(network, movements);
+      const { deltas, recorded } = movementDeltas(network, movements);
       const payer = entry.feePayer === null ? null : address(network, entry.feePayer, 'sender');
       const fee = payer === null ? 0n : contractCallFee(network);
-      if (payer !== null && fee > 0n) {
-        addPosting(postings, payer, 'native', -fee);
-        addPosting(postings, network.feeAccount, 'native', fee);
-      }
+      if (payer !== null && fee > 0n) deltas.push([payer, 'native', -fee], [network.feeAccount, 'native', fee]);
+      const to = address(network, entry.to, 'recipient');
+      const height = await nextBlock(trx, network);
+      const postings = postingsOf(deltas);
       if (postings.length > 0) await post(trx, network, postings, settlementShortfall(network, payer));
+      // The token's new holder gets no coin, yet the token is data of theirs.
+      await touchHolders(trx, [to]);
       // Shown as the coin the signer paid with it (a price), beside the token.
       const paid = recorded.filter((movement) => movement.from === payer && movement.asset === 'native').reduce((sum, movement) => sum + BigInt(movement.amountRaw), 0n);
-      return record(trx, network, {
+      return record(trx, network, height, {
         kind: entry.kind,
         from: address(network, entry.from, 'sender'),
-        to: address(network, entry.to, 'recipient'),
+        to,
         asset: 'native',
         amountRaw: paid.toString(),
         feeAsset: 'native',
@@ -440,6 +591,24 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
         ...(recorded.length > 0 ? { movements: recorded } : {}),
         nft: { contract: address(network, entry.nft.contract, 'contract'), tokenIds: [...entry.nft.tokenIds] },
       });
+    },
+
+    async blockHeight(networkKey: string): Promise<number> {
+      const row = await db.selectFrom('lab_blocks').select('height').where('network', '=', networkKey).executeTakeFirst();
+      return row ? Number(row.height) : 0;
+    },
+
+    async sentCount(networkKey: string, holder: string): Promise<number> {
+      const network = catalog.network(networkKey);
+      const canonical = network ? canonicalAddress(network.family, holder) : null;
+      if (!network || !canonical) return 0;
+      const row = await db
+        .selectFrom('lab_transactions')
+        .select((eb) => eb.fn.countAll<string | number>().as('sent'))
+        .where('network', '=', network.key)
+        .where('from_address', '=', canonical)
+        .executeTakeFirstOrThrow();
+      return Number(row.sent);
     },
 
     feeFor(networkKey: string, assetId: string): bigint {
@@ -470,14 +639,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     async balancesOf(addresses: readonly string[]): Promise<BalanceRow[]> {
       const holders = holdersOf(addresses).map((holder) => holder.address);
       if (holders.length === 0) return [];
-      // Naming every network lets the (network, address, asset) key serve the lookup.
-      const rows = await db
-        .selectFrom('lab_balances')
-        .select(['network', 'address', 'asset', 'amount_raw'])
-        .where('network', 'in', networkKeys)
-        .where('address', 'in', holders)
-        .where('amount_raw', '!=', '0')
-        .execute();
+      const rows = await holdingsQuery(holders.length)(Object.fromEntries(holders.map((holder, index) => [`h${index}`, holder])));
       return rows.map(toBalance);
     },
 
@@ -522,12 +684,23 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
 
     async receiptsOf(addresses: readonly string[], limit: number): Promise<LabTransaction[]> {
       const holders = holdersOf(addresses);
-      if (holders.length === 0) return [];
-      const query = receiptsQuery(holders.map((holder) => holder.family), limit);
-      const rows = await query(Object.fromEntries(holders.map((holder, index) => [`h${index}`, holder.address])));
-      return rows.map(toTransaction);
+      const lists = await Promise.all(holders.map((holder) => receiptsQuery(`${holder.family}:${limit}`)({ holder: holder.address })));
+      const newestFirst = (a: Selectable<LabTransactionsTable>, b: Selectable<LabTransactionsTable>) =>
+        a.created_at === b.created_at ? Number(b.block_number) - Number(a.block_number) : a.created_at < b.created_at ? 1 : -1;
+      return lists.flat().sort(newestFirst).slice(0, limit).map(toTransaction);
     },
   });
+}
+
+/** The net change of each holder's asset: several deltas on one balance become one posting. */
+function postingsOf(deltas: ReadonlyArray<readonly [address: string, asset: string, delta: bigint]>): Posting[] {
+  const postings: Posting[] = [];
+  for (const [holder, asset, delta] of deltas) {
+    const existing = postings.find((posting) => posting.address === holder && posting.asset === asset);
+    if (existing) existing.delta += delta;
+    else postings.push({ address: holder, asset, delta });
+  }
+  return postings;
 }
 
 /** Each text that is an address of either family, in the ledger's spelling, with its family. */
@@ -566,9 +739,4 @@ function parseAmount(value: bigint | string): bigint {
   const amount = typeof value === 'bigint' ? value : /^\d{1,78}$/.test(value) ? BigInt(value) : -1n;
   if (amount <= 0n || amount.toString().length > MAX_RAW_DIGITS) throw invalid('The amount must be a whole number of smallest units above zero.');
   return amount;
-}
-
-/** Runs `work` in the caller's transaction when there is one, else in a new one. */
-function inTransaction<T>(executor: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return executor.isTransaction ? work(executor) : executor.transaction().execute(work);
 }

@@ -23,6 +23,8 @@ export interface MarketQuote {
 export interface MarketData {
   /** By symbol ("MON") or catalog asset key ("monad:native"); null when the market does not list it. */
   quote(symbolOrAssetKey: string): MarketQuote | null;
+  /** The first moment after `now` (milliseconds since the epoch) at which a quote may read otherwise. */
+  changesAt(now: number): number;
 }
 
 interface Reference {
@@ -47,6 +49,13 @@ export const LAB_REFERENCE_PRICES: Readonly<Record<string, Reference>> = Object.
   SOL: { priceUsd: '150', volume24hUsd: 3_200_000_000, liquidityUsd: 1_400_000_000, holders: 9_800_000 },
   ZELK: { priceUsd: '0.012', volume24hUsd: 850_000, liquidityUsd: 2_400_000, holders: 18_500 },
   USDC: { priceUsd: '1', volume24hUsd: 6_500_000_000, liquidityUsd: 3_000_000_000, holders: 2_700_000, stable: true },
+  // Listed on the lab DEX on Monad only, outside the wallet's catalog.
+  BLOOM: { priceUsd: '0.084', volume24hUsd: 2_600_000, liquidityUsd: 1_100_000, holders: 9_400 },
+  FERN: { priceUsd: '0.0031', volume24hUsd: 640_000, liquidityUsd: 380_000, holders: 5_200 },
+  QRTZ: { priceUsd: '1.42', volume24hUsd: 3_900_000, liquidityUsd: 2_200_000, holders: 14_200 },
+  EMBR: { priceUsd: '0.00047', volume24hUsd: 410_000, liquidityUsd: 190_000, holders: 3_100 },
+  TIDE: { priceUsd: '0.27', volume24hUsd: 1_300_000, liquidityUsd: 760_000, holders: 7_800 },
+  MOSS: { priceUsd: '0.0125', volume24hUsd: 920_000, liquidityUsd: 510_000, holders: 6_100 },
 });
 
 /** Fixed-point scale of lab prices: 8 decimals, so the daily movement stays exact. */
@@ -87,6 +96,9 @@ export function createLabMarket(options: { catalog: LabCatalog; clock: Clock }):
       }
       return quote;
     },
+
+    // Quotes are fixed for a whole UTC day.
+    changesAt: (now: number) => (Math.floor(now / DAY_MS) + 1) * DAY_MS,
   });
 }
 

@@ -3,7 +3,7 @@ import type { BridgeQuoteRow, BridgeQuotesRepo, TraderAccounts } from '../../sto
 import type { Db } from '../../store/db.js';
 import type { Clock } from '../clock.js';
 import { conflict, DomainError, notFound } from '../errors.js';
-import type { WalletRecord, WalletService } from '../wallet-service.js';
+import type { SerialisedSnapshot, WalletService } from '../wallet-service.js';
 import { marketDestination, ROUTE_UNAVAILABLE } from './quote.js';
 
 export const QUOTE_NOT_FOUND = 'Quote not found.';
@@ -13,7 +13,8 @@ export const PRICE_MOVED = 'Price moved beyond your slippage.';
 
 export interface TradeResult {
   readonly txHashes: readonly string[];
-  readonly wallet: WalletRecord;
+  /** The trader's snapshot after the trade: the one the next GET "/api/me" is answered from. */
+  readonly snapshot: SerialisedSnapshot;
 }
 
 /** What a trade does on one network: its movements, recorded as one lab transaction. */
@@ -82,7 +83,7 @@ export function createExecutor(deps: ExecuteDeps) {
 
   /** Fails the quote with `message` and answers the refusal to give. */
   async function failed(row: BridgeQuoteRow, message: string): Promise<DomainError> {
-    await quotes.fail(row.id, message, clock.now().toISOString());
+    await quotes.fail(row, message, clock.now().toISOString());
     return conflict(message);
   }
 
@@ -101,7 +102,7 @@ export function createExecutor(deps: ExecuteDeps) {
     let txHashes: string[];
     try {
       txHashes = await db.transaction().execute(async (trx) => {
-        if (!(await quotes.claim(trx, row.id, clock.now().toISOString()))) throw conflict(QUOTE_USED);
+        if (!(await quotes.claim(trx, row, clock.now().toISOString()))) throw conflict(QUOTE_USED);
         const trader = await quotes.traderOf(trx, userId, row.walletSetId);
         if (!trader) throw notFound(QUOTE_NOT_FOUND);
         const legs = tradeLegs({
@@ -113,7 +114,7 @@ export function createExecutor(deps: ExecuteDeps) {
           hashes.set(leg, (await lab.settle(trx, leg.network, leg.movements, leg.entry)).hash);
         }
         const ordered = legs.map((leg) => hashes.get(leg)!);
-        await quotes.settled(trx, row.id, { txHashes: ordered, destinationAmountRaw: destinationRaw });
+        await quotes.settled(trx, row, { txHashes: ordered, destinationAmountRaw: destinationRaw });
         return ordered;
       });
     } catch (error) {
@@ -121,6 +122,6 @@ export function createExecutor(deps: ExecuteDeps) {
       if (error instanceof DomainError && error.kind === 'invalid') throw await failed(row, error.message);
       throw error;
     }
-    return { txHashes, wallet: (await wallets.snapshot(userId)).wallet };
+    return { txHashes, snapshot: await wallets.serialisedSnapshot(userId) };
   };
 }

@@ -1,6 +1,6 @@
 import { formatUnits } from 'viem';
 import type { LabCatalog } from '../../chains/lab/index.js';
-import type { BridgeMode, BridgeQuoteRow, QuoteSide } from '../../store/bridge-quotes-repo.js';
+import type { BridgeMode, QuoteSide, TradeRow } from '../../store/bridge-quotes-repo.js';
 import { tradeNetworks } from './legs.js';
 
 /** A side's asset as the activity feed draws it: identity and looks, no balance. */
@@ -59,7 +59,7 @@ function catalogAssetRecord(side: QuoteSide, catalog: LabCatalog): CatalogAssetR
   };
 }
 
-export function bridgeQuoteRecord(row: BridgeQuoteRow, catalog: LabCatalog): BridgeQuoteRecord {
+export function bridgeQuoteRecord(row: TradeRow, catalog: LabCatalog): BridgeQuoteRecord {
   const sourceAsset = catalogAssetRecord(row.source, catalog);
   const destinationAsset = catalogAssetRecord(row.destination, catalog);
   return {

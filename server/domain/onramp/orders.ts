@@ -194,7 +194,7 @@ export function createOnrampOrders(deps: {
       const settled = await db.transaction().execute(async (trx) => {
         if (!(await orders.finish(trx, { id: order.id, userId, status: 'completed', now }))) return false;
         const tx = await lab.credit({ network: order.network, asset: order.asset, to: order.destinationAddress, amountRaw: order.purchaseRaw }, trx);
-        await orders.setTxHash(trx, order.id, tx.hash);
+        await orders.setTxHash(trx, order, tx.hash);
         return true;
       });
       if (!settled) throw conflict(endedMessage((await orders.findById(order.id)) ?? order));

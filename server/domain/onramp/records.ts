@@ -1,5 +1,5 @@
 import { formatUnits } from 'viem';
-import type { OnrampOrderRow, OnrampOrderStatus } from '../../store/onramp-orders-repo.js';
+import type { OnrampOrderStatus, PurchaseRow } from '../../store/onramp-orders-repo.js';
 import { centsText } from './pricing.js';
 
 /** How many of the active set's purchases the snapshot carries. */
@@ -40,12 +40,12 @@ export interface OnrampOrderRecord {
 }
 
 /** True once an order still waiting for its payment is past the link's lifetime. */
-export function orderExpired(row: OnrampOrderRow, now: Date): boolean {
+export function orderExpired(row: Pick<PurchaseRow, 'status' | 'createdAt'>, now: Date): boolean {
   return row.status === 'created' && now.getTime() - Date.parse(row.createdAt) > ORDER_LIFETIME_MS;
 }
 
 /** The order as it stands at `now`: one never paid within the link's lifetime reads as expired. */
-export function onrampOrderRecord(row: OnrampOrderRow, now: Date): OnrampOrderRecord {
+export function onrampOrderRecord(row: PurchaseRow, now: Date): OnrampOrderRecord {
   return {
     id: row.id,
     status: orderExpired(row, now) ? 'expired' : row.status,

@@ -1,14 +1,14 @@
 import { formatUnits } from 'viem';
 import type { BalanceRow, LabCatalog, LabTransaction, MarketData, NetworkInfo } from '../../chains/lab/index.js';
 import type { AccountFamily, AccountRow } from '../../store/accounts-repo.js';
-import type { BridgeQuoteRow } from '../../store/bridge-quotes-repo.js';
-import type { OnrampOrderRow } from '../../store/onramp-orders-repo.js';
+import type { TradeRow } from '../../store/bridge-quotes-repo.js';
+import type { PurchaseRow } from '../../store/onramp-orders-repo.js';
 import type { WalletOwnerRow, WalletSetRow } from '../../store/wallet-sets-repo.js';
 import type { WithdrawalRow } from '../../store/withdrawals-repo.js';
 import { bridgeQuoteRecord } from '../bridge/records.js';
 import type { Clock } from '../clock.js';
 import { notFound, NO_WALLET_SET } from '../errors.js';
-import { onrampOrderRecord } from '../onramp/records.js';
+import { ORDER_LIFETIME_MS, onrampOrderRecord } from '../onramp/records.js';
 import { featureRecords, receiveRecord, withdrawalRecord, type FeatureRecords } from './features.js';
 import { familyLabel, holdingRecord, networkRecord, type ChainFamilyLabel, type HoldingRecord, type NetworkRecord } from './records.js';
 
@@ -83,9 +83,9 @@ export interface SnapshotRows {
   /** The active set's newest sends, newest first. */
   readonly withdrawals?: readonly WithdrawalRow[];
   /** The active set's latest trades, the latest first. */
-  readonly bridgeQuotes?: readonly BridgeQuoteRow[];
+  readonly bridgeQuotes?: readonly TradeRow[];
   /** The active set's newest card purchases, newest first. */
-  readonly onrampOrders?: readonly OnrampOrderRow[];
+  readonly onrampOrders?: readonly PurchaseRow[];
   /** The newest lab credits and transfers into the active set's addresses, newest first. */
   readonly receipts?: readonly LabTransaction[];
 }
@@ -100,6 +100,11 @@ export function activeWalletSetId(owner: WalletOwnerRow, walletSets: readonly Wa
 
 export interface SnapshotBuilder {
   build(rows: SnapshotRows): Snapshot;
+  /**
+   * Until when (milliseconds since the epoch) a snapshot built from `rows` at `now` stays true
+   * without a write: market figures move on with the day, an unpaid card purchase expires.
+   */
+  freshUntil(rows: SnapshotRows, now: number): number;
   /** The network a stored choice stands for; an unknown or receive-only key means Monad. */
   activeNetwork(stored: string): NetworkInfo;
 }
@@ -216,5 +221,13 @@ export function createSnapshotBuilder(options: {
     return { user, wallet };
   }
 
-  return Object.freeze({ build, activeNetwork });
+  function freshUntil(rows: SnapshotRows, now: number): number {
+    let until = market ? market.changesAt(now) : Number.POSITIVE_INFINITY;
+    for (const order of rows.onrampOrders ?? []) {
+      if (order.status === 'created') until = Math.min(until, Date.parse(order.createdAt) + ORDER_LIFETIME_MS + 1);
+    }
+    return until;
+  }
+
+  return Object.freeze({ build, freshUntil, activeNetwork });
 }

@@ -8,7 +8,9 @@ import * as m0006 from './0006_bridge_quotes.js';
 import * as m0007 from './0007_onramp.js';
 import * as m0008 from './0008_key_check_and_trades_index.js';
 import * as m0009 from './0009_outbox_expiry_and_lab_grant.js';
+import * as m0010 from './0010_data_version_and_history_indexes.js';
 import * as m0011 from './0011_nfts.js';
+import * as m0012 from './0012_dapps.js';
 
 /** Every migration in order. A change to the schema is a new entry, never an edit of an old one. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -21,5 +23,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0007_onramp': m0007,
   '0008_key_check_and_trades_index': m0008,
   '0009_outbox_expiry_and_lab_grant': m0009,
+  '0010_data_version_and_history_indexes': m0010,
   '0011_nfts': m0011,
+  '0012_dapps': m0012,
 };

@@ -4,7 +4,8 @@ import { normalizeChoice } from '../../core/choices.js';
 import { shortAddress, textOf } from '../../core/format.js';
 import { html, setHtml } from '../../core/html.js';
 import { closeLayer, openLayer } from '../../core/layers.js';
-import { emptyAsset, listToggle, visibleListItems } from '../../core/lists.js';
+import { patchRows } from '../../core/keyed-rows.js';
+import { emptyAsset, listToggleRows, visibleListItems } from '../../core/lists.js';
 import { displayBalanceText } from '../../core/prefs.js';
 import type { PortfolioWalletRecord, WalletRecord } from '../../core/records.js';
 import { logoBadgeHtml, networkLogoMeta } from '../logos.js';
@@ -52,13 +53,14 @@ export function renderNetworkDrawer(app: App, wallet: WalletRecord): void {
   if (!list) return;
   const entries = (wallet.portfolio?.wallets ?? []).filter((entry) => chainMatchesFamily(state.networkFamily, entry));
   if (entries.length === 0) {
-    setHtml(list, emptyAsset('No networks'));
+    patchRows(list, [{ key: 'empty', markup: emptyAsset('No networks') }]);
     return;
   }
-  const cards = visibleListItems<PortfolioWalletRecord>(state, entries, 'networkDrawer', NETWORK_DRAWER_LIMIT).map((entry) =>
-    networkCardHtml(app, entry, key),
-  );
-  setHtml(list, html`${cards}${listToggle(state, 'networkDrawer', entries.length, NETWORK_DRAWER_LIMIT)}`);
+  const cards = visibleListItems<PortfolioWalletRecord>(state, entries, 'networkDrawer', NETWORK_DRAWER_LIMIT).map((entry) => ({
+    key: portfolioWalletChain(entry),
+    markup: networkCardHtml(app, entry, key),
+  }));
+  patchRows(list, [...cards, ...listToggleRows(state, 'networkDrawer', entries.length, NETWORK_DRAWER_LIMIT)]);
 }
 
 export function openNetworkDrawer(app: App): void {

@@ -3,7 +3,8 @@
 import type { App } from '../../core/app.js';
 import { copyText } from '../../core/feedback.js';
 import { shortAddress } from '../../core/format.js';
-import { html, setHtml, type SafeHtml } from '../../core/html.js';
+import { html, type SafeHtml } from '../../core/html.js';
+import { patchRows } from '../../core/keyed-rows.js';
 import type { WalletRecord } from '../../core/records.js';
 import { logoBadgeHtml, networkLogoMeta } from '../logos.js';
 import { activeNetworkKey } from '../snapshot.js';
@@ -31,11 +32,14 @@ export function renderNetworkPopover(app: App, wallet: WalletRecord): void {
   if (!popover) return;
   const rows = walletNetworkRows(app.state, wallet);
   if (rows.length === 0) {
-    setHtml(popover, html`<p class="network-popover-empty">No networks available</p>`);
+    patchRows(popover, [{ key: 'empty', markup: html`<p class="network-popover-empty">No networks available</p>` }]);
     return;
   }
   const activeKey = activeNetworkKey(wallet);
-  setHtml(popover, html`${rows.map((row) => networkPopoverRow(row, activeKey))}`);
+  patchRows(
+    popover,
+    rows.map((row) => ({ key: row.key, markup: networkPopoverRow(row, activeKey) })),
+  );
 }
 
 function isNetworkPopoverOpen(app: App): boolean {

@@ -3,7 +3,8 @@ import type { App } from '../../core/app.js';
 import { textOf } from '../../core/format.js';
 import { html, setHtml } from '../../core/html.js';
 import { closeLayer, openLayer } from '../../core/layers.js';
-import { emptyAsset, listToggle, visibleListItems } from '../../core/lists.js';
+import { patchRows } from '../../core/keyed-rows.js';
+import { emptyAsset, listToggleRows, visibleListItems } from '../../core/lists.js';
 import type { WalletRecord, WalletSetRecord } from '../../core/records.js';
 import { accountAddressFor } from '../snapshot.js';
 import { walletSetKeyHtml, walletSetLogoHtml } from './cards.js';
@@ -46,14 +47,15 @@ export function renderAccountDrawer(app: App, wallet: WalletRecord): void {
   if (!list) return;
   const sets = filteredWalletSets(state, wallet);
   if (sets.length === 0) {
-    setHtml(list, emptyAsset(EMPTY_TEXT[state.walletSetFilter]));
+    patchRows(list, [{ key: 'empty', markup: emptyAsset(EMPTY_TEXT[state.walletSetFilter]) }]);
     return;
   }
   const activeId = activeWalletSetId(wallet);
-  const cards = visibleListItems<WalletSetRecord>(state, sets, 'walletSets', ACCOUNT_DRAWER_LIMIT).map((set) =>
-    drawerCardHtml(app, wallet, set, activeId),
-  );
-  setHtml(list, html`${cards}${listToggle(state, 'walletSets', sets.length, ACCOUNT_DRAWER_LIMIT)}`);
+  const cards = visibleListItems<WalletSetRecord>(state, sets, 'walletSets', ACCOUNT_DRAWER_LIMIT).map((set) => ({
+    key: walletSetId(set),
+    markup: drawerCardHtml(app, wallet, set, activeId),
+  }));
+  patchRows(list, [...cards, ...listToggleRows(state, 'walletSets', sets.length, ACCOUNT_DRAWER_LIMIT)]);
 }
 
 export function openAccountDrawer(app: App): void {

@@ -3,6 +3,7 @@ import type { App } from '../../core/app.js';
 import { copyText } from '../../core/feedback.js';
 import { normalizeChoice } from '../../core/choices.js';
 import { onWalletSectionChange, setWalletTab } from '../../core/navigation.js';
+import { registerSectionView } from '../../core/section-views.js';
 import { onSessionEnd } from '../../core/session-end.js';
 import {
   closeWalletModal,
@@ -182,6 +183,12 @@ export function wireWalletSetControls(app: App): void {
     closeWalletModal(app);
     closeAccountDrawer(app);
     closeAccountRail(app);
+  });
+  registerSectionView(app, 'settings', {
+    draw: () => {
+      if (app.state.wallet) renderWalletSetCards(app, app.state.wallet);
+    },
+    clear: () => app.els.walletSetList?.replaceChildren(),
   });
   wireSettingsSection(app);
   wireAccountDrawer(app);

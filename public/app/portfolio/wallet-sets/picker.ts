@@ -1,7 +1,8 @@
 // The account picker in the header: the drawer trigger and the select list of sets.
 import type { App } from '../../core/app.js';
 import { shortAddress, textOf } from '../../core/format.js';
-import { html, setHtml } from '../../core/html.js';
+import { html } from '../../core/html.js';
+import { patchRows } from '../../core/keyed-rows.js';
 import type { WalletRecord } from '../../core/records.js';
 import { identityAddress } from '../identity.js';
 import { activeSetName, activeWalletSetId, walletSetId, walletSets } from './sets.js';
@@ -13,10 +14,10 @@ export function renderWalletSetSelect(app: App, wallet: WalletRecord): void {
   const options = walletSets(wallet).map((set) => {
     const id = walletSetId(set);
     const text = `${textOf(set.label) || 'Wallet Set'} · ${shortAddress(set.evmAddress)} · ${shortAddress(set.solanaAddress)}`;
-    return html`<option value="${id}"${id === activeId ? html` selected` : ''}>${text}</option>`;
+    return { key: id, markup: html`<option value="${id}"${id === activeId ? html` selected` : ''}>${text}</option>` };
   });
-  setHtml(select, html`${options}`);
-  select.value = activeId;
+  patchRows(select, options);
+  if (select.value !== activeId) select.value = activeId;
 }
 
 export function renderAccountTrigger(app: App, wallet: WalletRecord): void {

@@ -1,15 +1,17 @@
 // The swap asset sheet: opening it for a side, drawing it from the picker record, closing it.
 import type { App } from '../../core/app.js';
 import { focusWhenKeyboardFriendly, scheduleFocusWhenKeyboardFriendly } from '../../core/focus.js';
-import { html, setHtml } from '../../core/html.js';
+import { setHtml } from '../../core/html.js';
+import { patchRows } from '../../core/keyed-rows.js';
 import { holdLayer, releaseLayer } from '../../core/layers.js';
 import { houseTokenAddress } from '../../portfolio/logos.js';
 import { keepWalletOverlayInView, positionWalletOverlay } from '../../transfers/overlays.js';
 import { bridgeAssets } from '../bridge-catalogue.js';
+import { assetContractAddress } from '../custom-assets.js';
 import { normalizeSwapSide, swapSideSelection } from '../side-selection.js';
 import { swapPickerCustomSearchAsset, swapPickerFilteredAssets, swapPickerRowsWithCustomSearch } from './filter.js';
 import { swapPickerEmptyHtml, swapPickerRowHtml, type RowContext } from './row-markup.js';
-import { swapPickerAssets } from './rows.js';
+import { swapPickerAssets, swapPickerChoiceKey } from './rows.js';
 import { swapPickerChains, swapPickerTabsHtml } from './tabs.js';
 
 function placeSheet(app: App, sheet: HTMLElement): void {
@@ -48,7 +50,12 @@ export function renderSwapAssetPicker(app: App, preserveFocus = false): void {
     };
     const custom = swapPickerCustomSearchAsset(app, catalogue);
     const shown = swapPickerRowsWithCustomSearch(swapPickerFilteredAssets(rows, picker.chain, picker.query), custom);
-    setHtml(list, shown.length > 0 ? html`${shown.map((row) => swapPickerRowHtml(row, context))}` : swapPickerEmptyHtml());
+    patchRows(
+      list,
+      shown.length > 0
+        ? shown.map((row) => ({ key: `${swapPickerChoiceKey(row)} ${row.customContract === true ? assetContractAddress(row) : ''}`, markup: swapPickerRowHtml(row, context) }))
+        : [{ key: 'empty', markup: swapPickerEmptyHtml() }],
+    );
   }
   if (preserveFocus && search && app.doc.activeElement === search) focusWhenKeyboardFriendly(app.win, search, { allowTouch: true });
 }

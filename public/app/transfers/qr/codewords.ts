@@ -5,8 +5,9 @@ const BYTE_MODE_INDICATOR = 0b0100;
 const MODE_INDICATOR_BITS = 4;
 /** Versions 1 to 9 count byte-mode characters in 8 bits. */
 const COUNT_BITS = 8;
-const TERMINATOR_BITS = 4;
 const PAD_CODEWORDS = [0xec, 0x11] as const;
+
+const encoder = new TextEncoder();
 
 /** How many bytes of content fit in `dataCodewordCount` codewords after the mode and count fields. */
 export function qrByteCapacity(dataCodewordCount: number): number {
@@ -14,31 +15,35 @@ export function qrByteCapacity(dataCodewordCount: number): number {
   return Math.max(0, Math.min(2 ** COUNT_BITS - 1, Math.floor(bits / 8)));
 }
 
-function pushBits(bits: number[], value: number, length: number): void {
-  for (let shift = length - 1; shift >= 0; shift -= 1) bits.push((value >> shift) & 1);
+/**
+ * The data codewords of `text` in byte mode, into `out` (its length is the codeword count). The
+ * text is written as UTF-8 without an ECI designator; past the capacity it is cut to its first
+ * bytes, even inside a character.
+ */
+export function dataCodewordsInto(text: string, out: Uint8Array): void {
+  const bytes = encoder.encode(text).subarray(0, qrByteCapacity(out.length));
+  // Mode and count take 12 bits, so every byte straddles two codewords: its high nibble ends one,
+  // its low nibble starts the next.
+  out[0] = (BYTE_MODE_INDICATOR << 4) | (bytes.length >> 4);
+  let carry = (bytes.length & 0x0f) << 4;
+  let index = 1;
+  for (const byte of bytes) {
+    out[index] = carry | (byte >> 4);
+    index += 1;
+    carry = (byte & 0x0f) << 4;
+  }
+  // The low nibble left over is followed by the 4-bit terminator (0000), which completes the
+  // codeword: the bits end on a codeword boundary with no further padding bits.
+  if (index < out.length) {
+    out[index] = carry;
+    index += 1;
+  }
+  for (let pad = 0; index < out.length; pad += 1, index += 1) out[index] = PAD_CODEWORDS[pad % 2] ?? 0;
 }
 
-/**
- * The data codewords of `text` in byte mode. The text is written as UTF-8 without an ECI
- * designator; past the capacity it is cut to its first bytes, even inside a character.
- */
+/** The data codewords of `text` in byte mode (see `dataCodewordsInto`). */
 export function qrDataCodewords(text: string, dataCodewordCount: number): number[] {
-  const capacityBits = dataCodewordCount * 8;
-  const bytes = new TextEncoder().encode(text).subarray(0, qrByteCapacity(dataCodewordCount));
-  const bits: number[] = [];
-  pushBits(bits, BYTE_MODE_INDICATOR, MODE_INDICATOR_BITS);
-  pushBits(bits, bytes.length, COUNT_BITS);
-  for (const byte of bytes) pushBits(bits, byte, 8);
-  // The terminator is shortened, or left out, when the symbol is already full.
-  pushBits(bits, 0, Math.min(TERMINATOR_BITS, capacityBits - bits.length));
-  pushBits(bits, 0, (8 - (bits.length % 8)) % 8);
-
-  const codewords: number[] = [];
-  for (let start = 0; start < bits.length; start += 8) {
-    codewords.push(bits.slice(start, start + 8).reduce((byte, bit) => (byte << 1) | bit, 0));
-  }
-  for (let pad = 0; codewords.length < dataCodewordCount; pad += 1) {
-    codewords.push(PAD_CODEWORDS[pad % 2] ?? 0);
-  }
-  return codewords;
+  const out = new Uint8Array(dataCodewordCount);
+  dataCodewordsInto(text, out);
+  return Array.from(out);
 }

@@ -1,60 +1,85 @@
 // Reed–Solomon error correction over GF(256) as ISO/IEC 18004 defines it: field polynomial
-// x⁸ + x⁴ + x³ + x² + 1 (0x11D), primitive element α = 2. Powers and products are recomputed on each
-// use instead of read from log tables; a version 4 symbol needs only a few thousand of them.
+// x⁸ + x⁴ + x³ + x² + 1 (0x11D), primitive element α = 2. Products go through log and antilog
+// tables made once, and each generator polynomial is made once per degree.
 
 const FIELD_POLYNOMIAL = 0x11d;
-/** The field polynomial without its x⁸ term: what a doubling that carries out of bit 7 folds back in. */
-const FIELD_REDUCTION = 0x1d;
 
-/** α^power in GF(256), by repeated doubling. */
-export function qrGfExp(power: number): number {
-  let value = 1;
-  for (let step = 0; step < power; step += 1) {
-    value <<= 1;
-    if (value & 0x100) value ^= FIELD_POLYNOMIAL;
-  }
-  return value;
+/** α^i for i = 0 … 509, so a sum of two logarithms needs no reduction. */
+const EXP = new Uint8Array(510);
+/** log_α of 1 … 255 (LOG[0] is unused). */
+const LOG = new Uint8Array(256);
+for (let power = 0, value = 1; power < 255; power += 1) {
+  EXP[power] = value;
+  EXP[power + 255] = value;
+  LOG[value] = power;
+  value <<= 1;
+  if (value & 0x100) value ^= FIELD_POLYNOMIAL;
 }
 
-/** a · b in GF(256): shift and add over the bits of b, reducing a each time it doubles. */
+/** α^power in GF(256). */
+export function qrGfExp(power: number): number {
+  return EXP[power % 255] ?? 0;
+}
+
+/** a · b in GF(256). */
 export function qrGfMultiply(a: number, b: number): number {
-  let product = 0;
-  let factor = a & 0xff;
-  for (let bit = 0; bit < 8; bit += 1) {
-    if ((b >> bit) & 1) product ^= factor;
-    const carries = factor & 0x80;
-    factor = (factor << 1) & 0xff;
-    if (carries) factor ^= FIELD_REDUCTION;
+  return a === 0 || b === 0 ? 0 : (EXP[(LOG[a] ?? 0) + (LOG[b] ?? 0)] ?? 0);
+}
+
+interface Generator {
+  /** Highest power first, leading 1 included. */
+  readonly coefficients: Uint8Array;
+  /** log_α of each coefficient after the leading 1; NO_LOG for a zero one. */
+  readonly logs: Uint16Array;
+}
+
+const NO_LOG = 0xffff;
+const generators = new Map<number, Generator>();
+
+/** ∏ (x − α^i) for i = 0 … degree − 1, made once per degree. */
+function generatorOf(degree: number): Generator {
+  let generator = generators.get(degree);
+  if (generator) return generator;
+  const coefficients = new Uint8Array(degree + 1);
+  coefficients[0] = 1;
+  for (let i = 0; i < degree; i += 1) {
+    const root = EXP[i] ?? 0;
+    // (c₀xⁿ + … + cₙ)(x + root): every coefficient gains root times its higher neighbour, from the
+    // low end so each reads the neighbour before it changes. Subtraction is XOR in characteristic 2.
+    for (let j = i + 1; j >= 1; j -= 1) coefficients[j] = (coefficients[j] ?? 0) ^ qrGfMultiply(coefficients[j - 1] ?? 0, root);
   }
-  return product;
+  const logs = Uint16Array.from(coefficients.subarray(1), (value) => (value === 0 ? NO_LOG : (LOG[value] ?? 0)));
+  generator = { coefficients, logs };
+  generators.set(degree, generator);
+  return generator;
 }
 
 /** Coefficients of ∏ (x − α^i) for i = 0 … degree − 1, highest power first, leading 1 included. */
 export function qrReedSolomonGenerator(degree: number): number[] {
-  let coefficients = [1];
-  for (let i = 0; i < degree; i += 1) {
-    const root = qrGfExp(i);
-    // (c₀xⁿ + … + cₙ)(x + root): every coefficient gains root times its higher neighbour.
-    // Subtraction is addition (XOR) in a field of characteristic 2.
-    const next = [...coefficients, 0];
-    for (let j = 1; j < next.length; j += 1) {
-      next[j] = (next[j] ?? 0) ^ qrGfMultiply(coefficients[j - 1] ?? 0, root);
+  return Array.from(generatorOf(degree).coefficients);
+}
+
+/** The error-correction codewords into `out`: the remainder of data(x) · x^degree divided by the generator. */
+export function reedSolomonRemainderInto(data: ArrayLike<number>, out: Uint8Array): void {
+  const degree = out.length;
+  const { logs } = generatorOf(degree);
+  out.fill(0);
+  for (let index = 0; index < data.length; index += 1) {
+    const factor = ((data[index] ?? 0) ^ (out[0] ?? 0)) & 0xff;
+    out.copyWithin(0, 1);
+    out[degree - 1] = 0;
+    if (factor === 0) continue;
+    const logFactor = LOG[factor] ?? 0;
+    for (let i = 0; i < degree; i += 1) {
+      const log = logs[i] ?? NO_LOG;
+      if (log !== NO_LOG) out[i] = (out[i] ?? 0) ^ (EXP[log + logFactor] ?? 0);
     }
-    coefficients = next;
   }
-  return coefficients;
 }
 
 /** The error-correction codewords: the remainder of data(x) · x^degree divided by the generator. */
 export function qrReedSolomonRemainder(data: readonly number[], degree: number): number[] {
-  const generator = qrReedSolomonGenerator(degree);
-  const register = new Array<number>(degree).fill(0);
-  for (const codeword of data) {
-    const factor = (codeword ^ (register.shift() ?? 0)) & 0xff;
-    register.push(0);
-    for (let i = 0; i < degree; i += 1) {
-      register[i] = (register[i] ?? 0) ^ qrGfMultiply(generator[i + 1] ?? 0, factor);
-    }
-  }
-  return register;
+  const out = new Uint8Array(degree);
+  reedSolomonRemainderInto(data, out);
+  return Array.from(out);
 }

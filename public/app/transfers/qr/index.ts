@@ -2,24 +2,15 @@
 // version 4, error-correction level L, byte mode, one block. Only the mask is chosen.
 
 import { html, type SafeHtml } from '../../core/html.js';
-import { qrDataCodewords } from './codewords.js';
-import { qrReedSolomonRemainder } from './field.js';
-import { qrPenalty } from './penalty.js';
-import {
-  QR_SIZE,
-  applyQrMask,
-  copyQrGrid,
-  drawQrFormat,
-  drawQrFunctionPatterns,
-  isDarkModule,
-  placeQrData,
-  type QrGrid,
-} from './symbol.js';
+import { dataCodewordsInto } from './codewords.js';
+import { reedSolomonRemainderInto } from './field.js';
+import { penaltyOf } from './penalty.js';
+import { QR_MODULES, QR_SIZE, gridRows, maskSymbol, placeCodewords, type QrGrid } from './symbol.js';
 
 export { qrDataCodewords } from './codewords.js';
 export { qrGfExp, qrGfMultiply, qrReedSolomonGenerator, qrReedSolomonRemainder } from './field.js';
 export { qrPenalty } from './penalty.js';
-export { QR_SIZE, drawQrAlignment, drawQrFinder, drawQrFormat, placeQrData, qrMask, reserveQrFormat } from './symbol.js';
+export { QR_SIZE } from './symbol.js';
 export type { QrGrid } from './symbol.js';
 
 /** Version 4-L holds 100 codewords in one block: 80 data and 20 error correction. */
@@ -34,31 +25,34 @@ const QR_LABEL = 'Wallet address QR code';
 const QR_LIGHT = '#edf6f0';
 const QR_DARK = '#080a08';
 
-function codewordBits(codewords: readonly number[]): number[] {
-  return codewords.flatMap((codeword) => Array.from({ length: 8 }, (_, index) => (codeword >> (7 - index)) & 1));
-}
-
-/** The final module grid of `text` (empty or missing gives the fallback text), true for dark. */
-export function qrMatrix(text: string | null | undefined): QrGrid {
+/** The final modules of `text` (empty or missing gives the fallback text), flat, 1 for dark. */
+function qrModules(text: string | null | undefined): Uint8Array {
   const content = typeof text === 'string' && text !== '' ? text : QR_FALLBACK_TEXT;
-  const data = qrDataCodewords(content, DATA_CODEWORDS);
-  const codewords = [...data, ...qrReedSolomonRemainder(data, ERROR_CORRECTION_CODEWORDS)];
-  const { grid, functions } = drawQrFunctionPatterns();
-  placeQrData(grid, functions, codewordBits(codewords));
+  const codewords = new Uint8Array(DATA_CODEWORDS + ERROR_CORRECTION_CODEWORDS);
+  const data = codewords.subarray(0, DATA_CODEWORDS);
+  dataCodewordsInto(content, data);
+  reedSolomonRemainderInto(data, codewords.subarray(DATA_CODEWORDS));
+  const placed = new Uint8Array(QR_MODULES);
+  placeCodewords(codewords, placed);
 
-  let best: QrGrid = grid;
+  let best = new Uint8Array(QR_MODULES);
+  let candidate = new Uint8Array(QR_MODULES);
   let bestScore = Number.POSITIVE_INFINITY;
   for (const mask of QR_MASK_ORDER) {
-    const candidate = copyQrGrid(grid);
-    applyQrMask(candidate, functions, mask);
-    drawQrFormat(candidate, mask);
-    const score = qrPenalty(candidate);
+    candidate.set(placed);
+    maskSymbol(candidate, mask);
+    const score = penaltyOf(candidate, QR_SIZE);
     if (score < bestScore) {
-      best = candidate;
+      [best, candidate] = [candidate, best];
       bestScore = score;
     }
   }
   return best;
+}
+
+/** The final module grid of `text` (empty or missing gives the fallback text), true for dark. */
+export function qrMatrix(text: string | null | undefined): QrGrid {
+  return gridRows(qrModules(text));
 }
 
 /**
@@ -66,12 +60,10 @@ export function qrMatrix(text: string | null | undefined): QrGrid {
  * frame that holds it supplies the margin). The text itself never reaches the markup.
  */
 export function qrPatternHtml(text: string | null | undefined): SafeHtml {
-  const grid = qrMatrix(text);
+  const modules = qrModules(text);
   let path = '';
-  for (let y = 0; y < QR_SIZE; y += 1) {
-    for (let x = 0; x < QR_SIZE; x += 1) {
-      if (isDarkModule(grid, x, y)) path += `M${x} ${y}h1v1h-1z`;
-    }
+  for (let index = 0; index < QR_MODULES; index += 1) {
+    if (modules[index] === 1) path += `M${index % QR_SIZE} ${Math.floor(index / QR_SIZE)}h1v1h-1z`;
   }
   return html`<svg class="receive-qr-svg" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${QR_SIZE} ${QR_SIZE}" role="img" aria-label="${QR_LABEL}" shape-rendering="crispEdges"><rect width="${QR_SIZE}" height="${QR_SIZE}" fill="${QR_LIGHT}"/><path fill="${QR_DARK}" d="${path}"/></svg>`;
 }

@@ -1,11 +1,15 @@
-// The module grid of a version 4 symbol (ISO/IEC 18004): function patterns,
-// data placement, data masks and format information. Positions are (x, y): column, then row.
+// The module grid of a version 4 symbol (ISO/IEC 18004): function patterns, data placement, data
+// masks and format information. The grid is one flat array of modules, row after row (module
+// (x, y) at y · QR_SIZE + x, 1 for dark); everything that does not depend on the text (the
+// function patterns, the order data fills the modules in, each mask's flips, the format words) is
+// worked out once.
 
 /** Rows of modules, top to bottom; each row left to right; true is dark. */
 export type QrGrid = boolean[][];
 
 export const QR_VERSION = 4;
 export const QR_SIZE = 4 * QR_VERSION + 17;
+export const QR_MODULES = QR_SIZE * QR_SIZE;
 /** The only alignment pattern of version 4 that does not overlap a finder pattern. */
 const ALIGNMENT_CENTRE = 26;
 const TIMING_LINE = 6;
@@ -14,101 +18,65 @@ const LEVEL_L_BITS = 0b01;
 const FORMAT_GENERATOR = 0x537;
 const FORMAT_XOR_MASK = 0x5412;
 
-export function emptyQrGrid(): QrGrid {
-  return Array.from({ length: QR_SIZE }, () => new Array<boolean>(QR_SIZE).fill(false));
-}
+const at = (x: number, y: number): number => y * QR_SIZE + x;
 
-export function copyQrGrid(grid: QrGrid): QrGrid {
-  return grid.map((row) => [...row]);
-}
-
-export function isDarkModule(grid: QrGrid, x: number, y: number): boolean {
-  return grid[y]?.[x] === true;
-}
-
-/** Sets one module; positions outside the symbol are ignored, which clips the finder separators. */
-function setModule(grid: QrGrid, x: number, y: number, dark: boolean): void {
-  const row = grid[y];
-  if (row && x >= 0 && x < row.length) row[x] = dark;
-}
-
-function setFunctionModule(grid: QrGrid, functions: QrGrid, x: number, y: number, dark: boolean): void {
-  setModule(grid, x, y, dark);
-  setModule(functions, x, y, true);
-}
-
-/** One 7 × 7 finder pattern whose top-left module is (left, top), with its light separator. */
-export function drawQrFinder(grid: QrGrid, functions: QrGrid, left: number, top: number): void {
-  for (let dy = -1; dy <= 7; dy += 1) {
-    for (let dx = -1; dx <= 7; dx += 1) {
-      const inSquare = dx >= 0 && dx <= 6 && dy >= 0 && dy <= 6;
-      const onRing = dx === 0 || dx === 6 || dy === 0 || dy === 6;
-      const inCentre = dx >= 2 && dx <= 4 && dy >= 2 && dy <= 4;
-      setFunctionModule(grid, functions, left + dx, top + dy, inSquare && (onRing || inCentre));
+/** The function patterns drawn on an empty symbol (format areas light), and which modules they are. */
+const { base: FUNCTION_PATTERNS, functions: FUNCTION_MODULES } = (() => {
+  const base = new Uint8Array(QR_MODULES);
+  const functions = new Uint8Array(QR_MODULES);
+  // Positions outside the symbol are skipped, which clips the finder separators.
+  const set = (x: number, y: number, dark: boolean): void => {
+    if (x < 0 || y < 0 || x >= QR_SIZE || y >= QR_SIZE) return;
+    base[at(x, y)] = dark ? 1 : 0;
+    functions[at(x, y)] = 1;
+  };
+  // Each 7 × 7 finder with its light separator.
+  for (const [left, top] of [[0, 0], [QR_SIZE - 7, 0], [0, QR_SIZE - 7]] as const) {
+    for (let dy = -1; dy <= 7; dy += 1) {
+      for (let dx = -1; dx <= 7; dx += 1) {
+        const inSquare = dx >= 0 && dx <= 6 && dy >= 0 && dy <= 6;
+        const onRing = dx === 0 || dx === 6 || dy === 0 || dy === 6;
+        const inCentre = dx >= 2 && dx <= 4 && dy >= 2 && dy <= 4;
+        set(left + dx, top + dy, inSquare && (onRing || inCentre));
+      }
     }
   }
-}
-
-/** One 5 × 5 alignment pattern: dark outer ring and centre, light ring between. */
-export function drawQrAlignment(grid: QrGrid, functions: QrGrid, centreX: number, centreY: number): void {
+  // The 5 × 5 alignment pattern: dark outer ring and centre, light ring between.
   for (let dy = -2; dy <= 2; dy += 1) {
-    for (let dx = -2; dx <= 2; dx += 1) {
-      setFunctionModule(grid, functions, centreX + dx, centreY + dy, Math.max(Math.abs(dx), Math.abs(dy)) !== 1);
-    }
+    for (let dx = -2; dx <= 2; dx += 1) set(ALIGNMENT_CENTRE + dx, ALIGNMENT_CENTRE + dy, Math.max(Math.abs(dx), Math.abs(dy)) !== 1);
   }
-}
-
-/** Marks both format information areas as light function modules, so data placement skips them. */
-export function reserveQrFormat(grid: QrGrid, functions: QrGrid): void {
-  for (const y of [0, 1, 2, 3, 4, 5, 7, 8]) setFunctionModule(grid, functions, 8, y, false);
-  for (const x of [7, 5, 4, 3, 2, 1, 0]) setFunctionModule(grid, functions, x, 8, false);
-  for (let x = QR_SIZE - 1; x >= QR_SIZE - 8; x -= 1) setFunctionModule(grid, functions, x, 8, false);
-  for (let y = QR_SIZE - 7; y < QR_SIZE; y += 1) setFunctionModule(grid, functions, 8, y, false);
-}
-
-/** The dark module beside the lower-left format copy, always dark. */
-function drawDarkModule(grid: QrGrid, functions: QrGrid): void {
-  setFunctionModule(grid, functions, 8, QR_SIZE - 8, true);
-}
-
-/** An empty symbol with every function pattern drawn, and the map of function modules. */
-export function drawQrFunctionPatterns(): { grid: QrGrid; functions: QrGrid } {
-  const grid = emptyQrGrid();
-  const functions = emptyQrGrid();
-  drawQrFinder(grid, functions, 0, 0);
-  drawQrFinder(grid, functions, QR_SIZE - 7, 0);
-  drawQrFinder(grid, functions, 0, QR_SIZE - 7);
-  drawQrAlignment(grid, functions, ALIGNMENT_CENTRE, ALIGNMENT_CENTRE);
   for (let i = 8; i <= QR_SIZE - 9; i += 1) {
-    setFunctionModule(grid, functions, i, TIMING_LINE, i % 2 === 0);
-    setFunctionModule(grid, functions, TIMING_LINE, i, i % 2 === 0);
+    set(i, TIMING_LINE, i % 2 === 0);
+    set(TIMING_LINE, i, i % 2 === 0);
   }
-  reserveQrFormat(grid, functions);
-  drawDarkModule(grid, functions);
-  return { grid, functions };
-}
+  // Both format areas, reserved light so data placement skips them.
+  for (const y of [0, 1, 2, 3, 4, 5, 7, 8]) set(8, y, false);
+  for (const x of [7, 5, 4, 3, 2, 1, 0]) set(x, 8, false);
+  for (let x = QR_SIZE - 1; x >= QR_SIZE - 8; x -= 1) set(x, 8, false);
+  for (let y = QR_SIZE - 7; y < QR_SIZE; y += 1) set(8, y, false);
+  // The dark module beside the lower-left format copy.
+  set(8, QR_SIZE - 8, true);
+  return { base, functions };
+})();
 
 /**
- * Fills the data modules with `bits` (1 dark) in the standard's two-column zigzag: from the
- * right edge leftwards, upwards first, right column before left, skipping the timing column and
- * every function module. Modules left over after the bits stay light (the remainder bits).
+ * The data modules in the order bits fill them: the standard's two-column zigzag from the right
+ * edge leftwards, upwards first, right column before left, skipping the timing column and every
+ * function module.
  */
-export function placeQrData(grid: QrGrid, functions: QrGrid, bits: readonly number[]): void {
-  let next = 0;
+const DATA_ORDER = (() => {
+  const order: number[] = [];
   let upwards = true;
   for (let right = QR_SIZE - 1; right >= 1; right -= 2) {
     if (right === TIMING_LINE) right -= 1;
     for (let step = 0; step < QR_SIZE; step += 1) {
       const y = upwards ? QR_SIZE - 1 - step : step;
-      for (const x of [right, right - 1]) {
-        if (isDarkModule(functions, x, y)) continue;
-        setModule(grid, x, y, bits[next] === 1);
-        next += 1;
-      }
+      for (const x of [right, right - 1]) if (FUNCTION_MODULES[at(x, y)] === 0) order.push(at(x, y));
     }
     upwards = !upwards;
   }
-}
+  return Uint16Array.from(order);
+})();
 
 /** Whether data mask `mask` flips the module at column x, row y. */
 export function qrMask(mask: number, x: number, y: number): boolean {
@@ -125,14 +93,10 @@ export function qrMask(mask: number, x: number, y: number): boolean {
   }
 }
 
-/** Flips every data module that `mask` selects; function modules are never masked. */
-export function applyQrMask(grid: QrGrid, functions: QrGrid, mask: number): void {
-  for (let y = 0; y < QR_SIZE; y += 1) {
-    for (let x = 0; x < QR_SIZE; x += 1) {
-      if (!isDarkModule(functions, x, y) && qrMask(mask, x, y)) setModule(grid, x, y, !isDarkModule(grid, x, y));
-    }
-  }
-}
+/** For each mask, the data modules it flips; function modules are never masked. */
+const MASK_FLIPS: readonly Uint16Array[] = Array.from({ length: 8 }, (_, mask) =>
+  DATA_ORDER.filter((index) => qrMask(mask, index % QR_SIZE, Math.floor(index / QR_SIZE))),
+);
 
 /** The 15-bit format word of level L and `mask`: BCH(15, 5) code word XOR 0x5412. */
 export function qrFormatBits(mask: number): number {
@@ -144,18 +108,49 @@ export function qrFormatBits(mask: number): number {
   return ((data << 10) | remainder) ^ FORMAT_XOR_MASK;
 }
 
-/** Writes both copies of the format information for `mask`, bit 0 least significant. */
-export function drawQrFormat(grid: QrGrid, mask: number): void {
-  const word = qrFormatBits(mask);
-  const bit = (index: number): boolean => ((word >> index) & 1) === 1;
+/** The module of each format bit, bit 0 least significant, in both copies. */
+const FORMAT_CELLS = (() => {
+  const cells: Array<[index: number, bit: number]> = [];
   // Around the top-left finder: down column 8, then leftwards along row 8, skipping the timing line.
-  for (let i = 0; i <= 5; i += 1) setModule(grid, 8, i, bit(i));
-  setModule(grid, 8, 7, bit(6));
-  setModule(grid, 8, 8, bit(7));
-  setModule(grid, 7, 8, bit(8));
-  for (let i = 9; i <= 14; i += 1) setModule(grid, 14 - i, 8, bit(i));
+  for (let i = 0; i <= 5; i += 1) cells.push([at(8, i), i]);
+  cells.push([at(8, 7), 6], [at(8, 8), 7], [at(7, 8), 8]);
+  for (let i = 9; i <= 14; i += 1) cells.push([at(14 - i, 8), i]);
   // Split between the top-right and bottom-left finders.
-  for (let i = 0; i <= 7; i += 1) setModule(grid, QR_SIZE - 1 - i, 8, bit(i));
-  for (let i = 8; i <= 14; i += 1) setModule(grid, 8, QR_SIZE - 15 + i, bit(i));
-  setModule(grid, 8, QR_SIZE - 8, true);
+  for (let i = 0; i <= 7; i += 1) cells.push([at(QR_SIZE - 1 - i, 8), i]);
+  for (let i = 8; i <= 14; i += 1) cells.push([at(8, QR_SIZE - 15 + i), i]);
+  return cells;
+})();
+
+/** The format modules of each mask: their positions and values. */
+const FORMAT_OF_MASK: ReadonlyArray<{ readonly cells: Uint16Array; readonly values: Uint8Array }> = Array.from({ length: 8 }, (_, mask) => {
+  const word = qrFormatBits(mask);
+  return {
+    cells: Uint16Array.from(FORMAT_CELLS, ([index]) => index),
+    values: Uint8Array.from(FORMAT_CELLS, ([, bit]) => (word >> bit) & 1),
+  };
+});
+
+/** `out` set to the unmasked symbol: the function patterns with `codewords` placed, bit by bit, high bit first. */
+export function placeCodewords(codewords: Uint8Array, out: Uint8Array): void {
+  out.set(FUNCTION_PATTERNS);
+  const bits = Math.min(codewords.length * 8, DATA_ORDER.length);
+  // The modules left after the bits stay light (the remainder bits).
+  for (let bit = 0; bit < bits; bit += 1) out[DATA_ORDER[bit] ?? 0] = ((codewords[bit >> 3] ?? 0) >> (7 - (bit & 7))) & 1;
+}
+
+/** Flips the data modules `mask` selects and writes its format information, in place. */
+export function maskSymbol(grid: Uint8Array, mask: number): void {
+  const flips = MASK_FLIPS[mask] ?? new Uint16Array(0);
+  for (let i = 0; i < flips.length; i += 1) {
+    const index = flips[i] ?? 0;
+    grid[index] = (grid[index] ?? 0) ^ 1;
+  }
+  const format = FORMAT_OF_MASK[mask];
+  if (!format) return;
+  for (let i = 0; i < format.cells.length; i += 1) grid[format.cells[i] ?? 0] = format.values[i] ?? 0;
+}
+
+/** The rows of a flat grid of `size` × `size` modules. */
+export function gridRows(modules: Uint8Array, size = QR_SIZE): QrGrid {
+  return Array.from({ length: size }, (_, y) => Array.from(modules.subarray(y * size, (y + 1) * size), (module) => module === 1));
 }

@@ -2,7 +2,8 @@
 import type { App } from '../../core/app.js';
 import { copyText, showToast } from '../../core/feedback.js';
 import { shortAddress, textOf } from '../../core/format.js';
-import { html, setHtml, type SafeHtml } from '../../core/html.js';
+import { html, type SafeHtml } from '../../core/html.js';
+import { patchRows } from '../../core/keyed-rows.js';
 import { closeLayer, openLayer } from '../../core/layers.js';
 import { displayBalanceText } from '../../core/prefs.js';
 import { onSessionEnd } from '../../core/session-end.js';
@@ -69,7 +70,10 @@ export function renderReceiveModal(app: App, wallet: WalletRecord): void {
   const grid = els.receiveAddressGrid;
   if (!grid) return;
   const activeKey = activeNetworkKey(wallet);
-  setHtml(grid, html`${receiveModalRows(state, wallet).map((row) => modalRowHtml(row, activeKey))}`);
+  patchRows(
+    grid,
+    receiveModalRows(state, wallet).map((row) => ({ key: row.key, markup: modalRowHtml(row, activeKey) })),
+  );
 }
 
 export function openReceiveModal(app: App): void {

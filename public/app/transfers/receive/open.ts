@@ -2,11 +2,9 @@
 import type { App } from '../../core/app.js';
 import { setWalletTab } from '../../core/navigation.js';
 import { closeReceiveModal } from './modal.js';
-import { renderInlineReceivePanel } from './panel.js';
 
-/** The quick "Receive": the inline panel with every address. */
+/** The quick "Receive": the inline panel with every address, drawn as the section opens. */
 export function openReceivePanel(app: App): void {
   closeReceiveModal(app);
   setWalletTab(app, 'receive');
-  if (app.state.wallet) renderInlineReceivePanel(app, app.state.wallet);
 }

@@ -2,7 +2,8 @@
 import type { App } from '../../core/app.js';
 import { copyText, setStatus } from '../../core/feedback.js';
 import { shortAddress } from '../../core/format.js';
-import { html, setHtml, trusted, type SafeHtml } from '../../core/html.js';
+import { html, trusted, type SafeHtml } from '../../core/html.js';
+import { patchRows } from '../../core/keyed-rows.js';
 import { emptyAsset } from '../../core/lists.js';
 import type { WalletRecord } from '../../core/records.js';
 import { logoBadgeHtml, networkLogoMeta } from '../../portfolio/logos.js';
@@ -51,7 +52,12 @@ export function renderInlineReceivePanel(app: App, wallet: WalletRecord): void {
   grid.classList.add('is-single-column');
   const rows = receiveRows(app, wallet);
   const activeKey = activeNetworkKey(wallet);
-  setHtml(grid, rows.length > 0 ? html`${rows.map((row) => sheetReceiveRowHtml(row, activeKey))}` : emptyAsset('No receive addresses'));
+  patchRows(
+    grid,
+    rows.length > 0
+      ? rows.map((row) => ({ key: row.key, markup: sheetReceiveRowHtml(row, activeKey) }))
+      : [{ key: 'empty', markup: emptyAsset('No receive addresses') }],
+  );
 }
 
 /** Fills and shows the panel's QR card. */

@@ -3,7 +3,7 @@
 import type { App } from '../../core/app.js';
 import { focusWhenKeyboardFriendly } from '../../core/focus.js';
 import { onWalletSectionChange } from '../../core/navigation.js';
-import { onSessionEnd } from '../../core/session-end.js';
+import { registerSectionView } from '../../core/section-views.js';
 import { onWalletAction } from '../action-sheet.js';
 import {
   advanceSheetSendConfirm,
@@ -57,7 +57,7 @@ export function wireSendFlow(app: App): void {
   onWalletAction(app, 'data-send-finish', () => openSendHistory(app));
 
   // The flow record starts over with the state; what it drew goes with it.
-  onSessionEnd(app, () => app.els.sheetSendContent?.replaceChildren());
+  registerSectionView(app, 'send', { draw: () => renderSheetSendFlow(app), clear: () => app.els.sheetSendContent?.replaceChildren() });
   // Leaving the section starts the next visit at the asset list; a redraw of "send" keeps the flow.
   onWalletSectionChange(app, ({ previous, section }) => {
     if (previous === 'send' && section !== 'send') resetSheetSendFlow(app.state, 'pick');

@@ -7,7 +7,7 @@ import type { SendStep } from '../../core/state.js';
 import { sendAssetKey, sendTokenAssets, type SendAsset } from './assets.js';
 import { sendAssetCanBroadcast, sendDetailsReady } from './checks.js';
 import { amountNoteText, detailsScreenHtml, recipientNote, recipientToolHtml } from './details-screen.js';
-import { pickScreenHtml } from './pick-screen.js';
+import { drawPickScreen } from './pick-screen.js';
 import { confirmScreenHtml, progressScreenHtml } from './review-screens.js';
 import { usdPreviewText } from './view-parts.js';
 
@@ -32,11 +32,12 @@ export function renderSheetSendFlow(app: App): void {
   const assets = sendTokenAssets(wallet);
   const asset = flow.selectedKey ? (assets.find((candidate) => sendAssetKey(candidate) === flow.selectedKey) ?? null) : null;
   const step = shownStep(flow.step, asset);
-  content.dataset.sendStep = step;
-  if (step === 'pick') setHtml(content, pickScreenHtml(state, wallet, assets, origin));
+  // The list keeps what the screen already shows of it, so it reads the step shown before.
+  if (step === 'pick') drawPickScreen(content, state, wallet, assets, origin);
   else if (step === 'details' && asset) setHtml(content, detailsScreenHtml(state, wallet, asset, origin));
   else if (step === 'confirm' && asset) setHtml(content, confirmScreenHtml(state, wallet, asset));
   else setHtml(content, progressScreenHtml(state, wallet, asset, origin));
+  content.dataset.sendStep = step;
   placeStatusLine(app, content);
   setStatus(els.sheetWithdrawStatus, flow.error, flow.error ? 'bad' : '');
 }

@@ -1,0 +1,38 @@
+import type { LabCatalog, LabNetwork } from '../../chains/lab/index.js';
+import type { Db } from '../../store/db.js';
+import { createDappAllowancesRepo, type DappAllowancesRepo } from '../../store/dapp-allowances-repo.js';
+import { createDappRequestsRepo, type DappDecision, type DappRequestsRepo } from '../../store/dapp-requests-repo.js';
+import { createDappSessionsRepo, type DappSessionsRepo } from '../../store/dapp-sessions-repo.js';
+import type { Clock } from '../clock.js';
+import type { Keystore } from '../keystore.js';
+import { USER_REJECTED } from './rpc-errors.js';
+
+/** What every part of the dapp service reads and writes. */
+export interface DappContext {
+  readonly db: Db;
+  readonly keystore: Keystore;
+  readonly lab: LabNetwork | null;
+  readonly catalog: LabCatalog;
+  readonly clock: Clock;
+  readonly requests: DappRequestsRepo;
+  readonly sessions: DappSessionsRepo;
+  readonly allowances: DappAllowancesRepo;
+}
+
+export function createDappContext(deps: Pick<DappContext, 'db' | 'keystore' | 'lab' | 'catalog' | 'clock'>): DappContext {
+  return Object.freeze({
+    ...deps,
+    requests: createDappRequestsRepo(deps.db),
+    sessions: createDappSessionsRepo(deps.db),
+    allowances: createDappAllowancesRepo(deps.db),
+  });
+}
+
+export const REQUEST_EXPIRED = 'Request expired.';
+
+/** Ends the user's requests whose time ran out (only `id` when given) before anything reads them. */
+export function expireDue(context: DappContext, userId: string, id?: string): Promise<void> {
+  const now = context.clock.now().toISOString();
+  const decision: DappDecision = { status: 'expired', error: REQUEST_EXPIRED, errorCode: USER_REJECTED, decidedAt: now };
+  return context.requests.expireDue(userId, now, decision, id);
+}

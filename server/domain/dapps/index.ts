@@ -1,0 +1,59 @@
+import type { LabCatalog, LabNetwork } from '../../chains/lab/index.js';
+import type { Db } from '../../store/db.js';
+import type { Clock } from '../clock.js';
+import { notFound } from '../errors.js';
+import type { Keystore } from '../keystore.js';
+import { createDappCalls } from './calls.js';
+import { createDappContext, expireDue } from './context.js';
+import { createDappDecisions } from './decisions.js';
+import { RECENT_DAPP_REQUESTS } from './methods.js';
+import { DAPP_CONFIG, requestRecord, sessionRecord, type DappSummary } from './records.js';
+
+export type { DappCall, DappCaller, DappRpcAnswer } from './calls.js';
+export { FlowStoppedError } from './decisions.js';
+export type { DappRequestRecord, DappSessionRecord, DappSummary } from './records.js';
+export { DappRpcError } from './rpc-errors.js';
+
+export const SESSION_NOT_FOUND = 'Dapp session not found.';
+
+/**
+ * Dapps and the wallet: calls from dapp pages (answered at once, or held as requests for the user),
+ * the user's decisions on them, connected sessions and the summary the wallet page shows.
+ */
+export function createDappService(deps: {
+  readonly db: Db;
+  readonly keystore: Keystore;
+  readonly lab: LabNetwork | null;
+  readonly catalog: LabCatalog;
+  readonly clock: Clock;
+}) {
+  const context = createDappContext(deps);
+  const calls = createDappCalls(context);
+  const decisions = createDappDecisions(context);
+  return Object.freeze({
+    ...calls,
+    ...decisions,
+
+    async summary(userId: string): Promise<DappSummary> {
+      await expireDue(context, userId);
+      const [sessions, pending, recent] = await Promise.all([
+        context.sessions.listForUser(userId),
+        context.requests.pending(userId),
+        context.requests.recent(userId, RECENT_DAPP_REQUESTS),
+      ]);
+      return {
+        config: DAPP_CONFIG,
+        sessions: sessions.map(sessionRecord),
+        pendingRequests: pending.map(requestRecord),
+        recentRequests: recent.map(requestRecord),
+      };
+    },
+
+    /** Disconnects one of the user's dapps: its later eth_accounts answer an empty list. */
+    async revokeSession(userId: string, id: string): Promise<void> {
+      if (!(await context.sessions.remove(userId, id))) throw notFound(SESSION_NOT_FOUND);
+    },
+  });
+}
+
+export type DappService = ReturnType<typeof createDappService>;

@@ -1,0 +1,145 @@
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { createLabCatalog } from '../chains/lab/catalog.js';
+import { forbidden, invalid } from '../domain/errors.js';
+import { createDappService, DappRpcError, FlowStoppedError, type DappCaller } from '../domain/dapps/index.js';
+import type { Services } from '../services.js';
+import { requireUserId } from './auth-guard.js';
+import { STATUS_OF_KIND } from './errors.js';
+import type { SiteAddress } from './site-address.js';
+
+/** The one channel dapp pages reach this server through: the wallet's website provider. */
+export const WEBSITE_SOURCE = 'website';
+
+export const OPAQUE_ORIGIN = 'This page has no origin the wallet can name (it is sandboxed or a local file).';
+export const ORIGIN_MISMATCH = 'The "origin" field does not match the page this request came from.';
+export const UNKNOWN_SOURCE = 'Unknown source: dapps reach this server through the website provider ("website").';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+const rpcBody = {
+  type: 'object',
+  properties: { method: text(100), params: {}, origin: text(300), url: text(2048), source: text(40) },
+} as const;
+const rejectBody = { type: 'object', properties: { reason: text(200) } } as const;
+const bulkBody = {
+  type: 'object',
+  properties: { ids: { type: 'array', maxItems: 50, items: text(100) }, allowFlow: { type: 'boolean' } },
+} as const;
+const idParams = { type: 'object', properties: { id: text(100) }, required: ['id'] } as const;
+
+interface RpcBody {
+  method?: string;
+  params?: unknown;
+  origin?: string;
+  url?: string;
+  source?: string;
+}
+
+/** An origin in the one spelling browsers send: "scheme://host[:port]", lower case; null when it is none. */
+function originOf(value: string): string | null {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === value.toLowerCase().replace(/\/$/, '') ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page origin as this server sees the request: its Origin header, which a page cannot forge;
+ * or, when a browser sends none (a same-origin GET), this site's own origin.
+ */
+function seenOrigin(request: FastifyRequest, site: SiteAddress): string {
+  const header = request.headers.origin;
+  if (header === undefined) {
+    const fetchSite = request.headers['sec-fetch-site'];
+    if (fetchSite !== undefined && fetchSite !== 'same-origin') throw forbidden(OPAQUE_ORIGIN);
+    return site.pageOrigin(request.host);
+  }
+  const origin = originOf(header);
+  if (origin === null) throw forbidden(OPAQUE_ORIGIN);
+  return origin;
+}
+
+/** Dapp pages of other origins may read the answers of the two calls their provider makes. */
+function allowDappOrigin(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const origin = request.headers.origin;
+  if (origin !== undefined) {
+    reply.headers({ 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true', vary: 'Origin' });
+  }
+  done();
+}
+
+/** The browser's question before a dapp page's JSON post: which methods and headers may follow. */
+function preflight(_request: FastifyRequest, reply: FastifyReply): void {
+  reply
+    .code(204)
+    .headers({ 'access-control-allow-methods': 'GET, POST', 'access-control-allow-headers': 'content-type', 'access-control-max-age': '600' })
+    .send();
+}
+
+/**
+ * Dapps under "/api/dapp": the provider's calls (open to dapp pages of any origin, each answered
+ * only for its own origin), and the wallet page's summary, decisions and sessions.
+ */
+export function dappsRoutes(services: Pick<Services, 'db' | 'keystore' | 'lab' | 'clock' | 'config'> & { readonly site: SiteAddress }): FastifyPluginAsync {
+  const dapps = createDappService({ ...services, catalog: services.lab?.catalog ?? createLabCatalog(services.config.houseTokenAddress) });
+  const { site } = services;
+  const dappCall = { config: { dappCalls: true }, onRequest: allowDappOrigin } as const;
+
+  function websiteCaller(request: FastifyRequest): DappCaller {
+    return { userId: requireUserId(request), origin: seenOrigin(request, site), source: WEBSITE_SOURCE };
+  }
+
+  return async (app) => {
+    // A refusal of a dapp call carries its EIP-1193 code as `status`, which the provider hands on.
+    app.setErrorHandler((error: FastifyError | Error, _request, reply) => {
+      if (error instanceof DappRpcError) return reply.code(STATUS_OF_KIND[error.kind]).send({ ok: false, error: error.message, status: error.code });
+      if (error instanceof FlowStoppedError) return reply.code(STATUS_OF_KIND[error.kind]).send({ ok: false, error: error.message, approved: error.approved });
+      throw error;
+    });
+    // Signed-out requests hear "sign in" before anything about their body; a preflight carries no cookie.
+    app.addHook('preValidation', async (request) => {
+      if (request.method !== 'OPTIONS') requireUserId(request);
+    });
+
+    app.options('/dapp/rpc', { onRequest: allowDappOrigin }, preflight);
+    app.options('/dapp/requests/:id', { onRequest: allowDappOrigin }, preflight);
+
+    app.post<{ Body: RpcBody }>('/dapp/rpc', { ...dappCall, schema: { body: rpcBody } }, async (request) => {
+      const body = request.body ?? {};
+      const caller = websiteCaller(request);
+      if ((body.source ?? WEBSITE_SOURCE) !== WEBSITE_SOURCE) throw invalid(UNKNOWN_SOURCE);
+      if (body.origin !== undefined && originOf(body.origin) !== caller.origin) throw forbidden(ORIGIN_MISMATCH);
+      const answer = await dapps.rpc(caller, { method: body.method ?? '', params: body.params, url: body.url ?? '' });
+      return { ok: true, ...answer };
+    });
+
+    app.get<{ Params: { id: string } }>('/dapp/requests/:id', { ...dappCall, schema: { params: idParams } }, async (request) => ({
+      ok: true,
+      request: await dapps.requestFor(websiteCaller(request), request.params.id),
+    }));
+
+    app.get('/dapp/summary', async (request) => ({ ok: true, ...(await dapps.summary(requireUserId(request))) }));
+
+    app.post<{ Params: { id: string } }>('/dapp/requests/:id/approve', { schema: { params: idParams } }, async (request) => ({
+      ok: true,
+      request: await dapps.approve(requireUserId(request), request.params.id),
+    }));
+
+    app.post<{ Params: { id: string }; Body: { reason?: string } }>('/dapp/requests/:id/reject', { schema: { params: idParams, body: rejectBody } }, async (request) => ({
+      ok: true,
+      request: await dapps.reject(requireUserId(request), request.params.id, request.body?.reason ?? ''),
+    }));
+
+    app.post<{ Body: { ids?: string[]; allowFlow?: boolean } }>('/dapp/requests/bulk/approve', { schema: { body: bulkBody } }, async (request) => ({
+      ok: true,
+      requests: await dapps.approveFlow(requireUserId(request), request.body?.ids ?? [], request.body?.allowFlow === true),
+    }));
+
+    app.post<{ Params: { id: string } }>('/dapp/sessions/:id/revoke', { schema: { params: idParams } }, async (request) => {
+      await dapps.revokeSession(requireUserId(request), request.params.id);
+      return { ok: true };
+    });
+  };
+}
