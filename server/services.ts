@@ -14,6 +14,7 @@ import { createPasswordHasher } from './domain/passwords.js';
 import { createWalletService, type WalletService } from './domain/wallet-service.js';
 import { createNftRegistry } from './chains/lab/nft-registry.js';
 import { createNftService, type NftService, type NftSettings } from './domain/nfts/index.js';
+import { createNftSnapshotReader } from './domain/nfts/snapshot.js';
 import { createPasswordCheck } from './domain/password-check.js';
 import { createLabMediaStore, type MediaStore } from './integrations/media-store.js';
 import { parseUnits } from 'viem';
@@ -90,16 +91,16 @@ export async function createServices(config: Config, options: ServiceOptions = {
     const lab = config.lab ? createLabNetwork({ db, clock, houseTokenAddress: config.houseTokenAddress }) : null;
     // One hasher for the whole process, so that its limit on concurrent hashes holds everywhere.
     const passwords = createPasswordHasher({ cost: config.scryptN });
-    const wallets = createWalletService({ db, keystore, lab, config, clock, passwords });
+    const registry = lab ? createNftRegistry({ db, clock, lab, prizeSupply: config.prizeSupply, sampleRecipient: config.testMintRecipient }) : null;
+    await registry?.install();
+    const settings = nftSettings(config);
+    const nftSnapshots = lab && registry ? createNftSnapshotReader({ db, lab, registry, settings }) : null;
+    const wallets = createWalletService({ db, keystore, lab, config, clock, passwords, nfts: nftSnapshots });
     const media = lab ? createLabMediaStore(db, clock) : null;
-    let nfts: NftService | null = null;
-    if (lab && media) {
-      const registry = createNftRegistry({ db, clock, lab, prizeSupply: config.prizeSupply, sampleRecipient: config.testMintRecipient });
-      await registry.install();
-      nfts = createNftService({
-        db, lab, registry, media, wallets, clock, checkPassword: createPasswordCheck(db, passwords), settings: nftSettings(config),
-      });
-    }
+    const nfts =
+      lab && registry && media
+        ? createNftService({ db, lab, registry, media, wallets, clock, checkPassword: createPasswordCheck(db, passwords), settings })
+        : null;
     // No copy of any mail is kept without the lab: its links and codes are secrets.
     const outbox = config.lab ? createOutboxMailer(db, clock) : null;
     const mailer = config.smtpUrl ? await createSmtpMailer({ url: config.smtpUrl, from: config.mailFrom }) : outbox;

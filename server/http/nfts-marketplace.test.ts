@@ -42,6 +42,20 @@ describe('the marketplace', () => {
     expect((await nftFields(t, buyer)).nftMarketplace.listings).toEqual([]);
   });
 
+  it('shows a listing, a sale and a prize mint at once in the kept snapshots of everyone else', async () => {
+    const t = await open();
+    const [seller, watcher] = [await t.signUp(), await t.signUp()];
+    const before = await nftFields(t, watcher);
+    expect(await nftFields(t, watcher)).toEqual(before);
+    const { listing } = await listed(t, seller);
+    expect((await nftFields(t, watcher)).nftMarketplace.listings.map((entry) => entry.id)).toEqual([listing.id]);
+    await post(t, seller, '/api/mint', { quantity: 1 });
+    expect((await nftFields(t, watcher)).totalMinted).toBe(1);
+    const buyer = await t.signUp();
+    expect((await post(t, buyer, '/api/nft-marketplace/buy', { id: listing.id, password: TEST_PASSWORD })).statusCode).toBe(200);
+    expect((await nftFields(t, watcher)).nftMarketplace.listings).toEqual([]);
+  });
+
   it('sells a listing once when 10 buyers race for it', async () => {
     const t = await open();
     const seller = await t.signUp();

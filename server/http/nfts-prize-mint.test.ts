@@ -46,7 +46,7 @@ describe('POST /api/mint', () => {
     const refused = answers.filter((answer) => answer.statusCode !== 200);
     expect(refused).toHaveLength(15);
     for (const answer of refused) expect(answer.json()).toEqual({ ok: false, error: 'This collection is sold out.' });
-    expect(await t.services.nfts!.snapshotFields(users[0]!.body.user.id, await t.services.nfts!.holderOf(users[0]!.body.user.id))).toMatchObject({
+    expect(await nftFields(t, users[0]!)).toMatchObject({
       totalMinted: 5, remaining: 0, mintOpen: false,
     });
   });

@@ -8,6 +8,7 @@ import { WRONG_PASSWORD } from '../domain/password-check.js';
 import { requireUserId } from './auth-guard.js';
 import { HttpFailure } from './errors.js';
 import { RateLimiter, type RateLimit } from './rate-limit.js';
+import { sendSnapshotAnswer } from './snapshot-answers.js';
 
 const MINUTE = 60 * 1000;
 
@@ -68,9 +69,9 @@ export function nftsRoutes(deps: { readonly nfts: NftService | null; readonly cl
     app.post<{ Body: { quantity?: unknown } }>(
       '/mint',
       { schema: { body: { type: 'object', properties: { quantity: {} } } } },
-      async (request) => {
-        const { tokenIds, txHash, wallet } = await service().mintPrize(requireUserId(request), request.body?.quantity === undefined ? 1 : request.body.quantity);
-        return { ok: true, tokenIds, txHash, wallet };
+      async (request, reply) => {
+        const { tokenIds, txHash, snapshot } = await service().mintPrize(requireUserId(request), request.body?.quantity === undefined ? 1 : request.body.quantity);
+        return sendSnapshotAnswer(reply, snapshot, { extra: { tokenIds, txHash } });
       },
     );
 
@@ -84,43 +85,43 @@ export function nftsRoutes(deps: { readonly nfts: NftService | null; readonly cl
           }),
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const body = request.body ?? {};
-        const { wallet } = await service().track(requireUserId(request), {
+        const { snapshot } = await service().track(requireUserId(request), {
           chain: body.chain ?? '', contractAddress: body.contractAddress ?? '', tokenId: body.tokenId ?? '',
           mintAddress: body.mintAddress ?? '', label: body.label ?? '', imageUrl: body.imageUrl ?? '',
         });
-        return { ok: true, wallet };
+        return sendSnapshotAnswer(reply, snapshot);
       },
     );
 
     app.delete<{ Params: { id: string } }>(
       '/nfts/:id',
       { schema: { params: { type: 'object', required: ['id'], properties: { id } } } },
-      async (request) => ({ ok: true, ...(await service().untrack(requireUserId(request), request.params.id)) }),
+      async (request, reply) => sendSnapshotAnswer(reply, (await service().untrack(requireUserId(request), request.params.id)).snapshot),
     );
 
     app.post<{ Body: Record<string, string | undefined> }>(
       '/nfts/send',
       { schema: { body: objectSchema({ nftId: id, toAddress: text(200), password, accountId: id }) } },
-      async (request) => {
+      async (request, reply) => {
         const body = request.body ?? {};
-        const result = await withPassword(request, (nfts, userId) =>
+        const { snapshot, ...extra } = await withPassword(request, (nfts, userId) =>
           nfts.send(userId, { nftId: body.nftId ?? '', toAddress: body.toAddress ?? '', password: body.password ?? '', accountId: body.accountId ?? '' }),
         );
-        return { ok: true, ...result };
+        return sendSnapshotAnswer(reply, snapshot, { extra });
       },
     );
 
     app.post<{ Body: Record<string, string | undefined> }>(
       '/nft-marketplace/list',
       { schema: { body: objectSchema({ nftId: id, priceMon: text(100), password }) } },
-      async (request) => {
+      async (request, reply) => {
         const body = request.body ?? {};
-        const result = await withPassword(request, (nfts, userId) =>
+        const { snapshot, ...extra } = await withPassword(request, (nfts, userId) =>
           nfts.list(userId, { nftId: body.nftId ?? '', priceMon: body.priceMon ?? '', password: body.password ?? '' }),
         );
-        return { ok: true, ...result };
+        return sendSnapshotAnswer(reply, snapshot, { extra });
       },
     );
 
@@ -128,19 +129,19 @@ export function nftsRoutes(deps: { readonly nfts: NftService | null; readonly cl
       app.post<{ Body: Record<string, string | undefined> }>(
         `/nft-marketplace/${action}`,
         { schema: { body: objectSchema({ id, password }) } },
-        async (request) => {
+        async (request, reply) => {
           const body = request.body ?? {};
-          const result = await withPassword(request, (nfts, userId) => nfts[action](userId, { id: body.id ?? '', password: body.password ?? '' }));
-          return { ok: true, ...result };
+          const { snapshot, ...extra } = await withPassword(request, (nfts, userId) => nfts[action](userId, { id: body.id ?? '', password: body.password ?? '' }));
+          return sendSnapshotAnswer(reply, snapshot, { extra });
         },
       );
     }
 
-    app.post('/creator-nfts/mint', { config: { multipartUpload: true } }, async (request) => {
+    app.post('/creator-nfts/mint', { config: { multipartUpload: true } }, async (request, reply) => {
       if (!request.isMultipart()) throw new HttpFailure(415, 'Send the creator form as multipart/form-data.');
       const form = await readCreatorForm(request);
-      const result = await withPassword(request, (nfts, userId) => nfts.mintCreator(userId, form));
-      return { ok: true, ...result };
+      const { snapshot, ...extra } = await withPassword(request, (nfts, userId) => nfts.mintCreator(userId, form));
+      return sendSnapshotAnswer(reply, snapshot, { extra });
     });
   };
 }

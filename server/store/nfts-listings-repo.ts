@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './db.js';
 import { prepareQuery } from './prepared.js';
+import { touchSharedData } from './user-versions.js';
 import type { NftListingsTable, NftTokenRow } from './schema.js';
 
 export type ListingStatus = 'listed' | 'sold' | 'cancelled';
@@ -101,6 +102,8 @@ export function createNftListingsRepo(db: Db) {
           created_at: listing.createdAt, updated_at: listing.createdAt,
         })
         .execute();
+      // Every user's marketplace shows it.
+      await touchSharedData(executor);
     },
 
     async find(id: string): Promise<NftListingRow | null> {
@@ -120,7 +123,9 @@ export function createNftListingsRepo(db: Db) {
         .where('id', '=', id)
         .where('status', '=', 'listed')
         .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+      if (Number(result.numUpdatedRows) !== 1) return false;
+      await touchSharedData(executor);
+      return true;
     },
 
     async setCloseTx(executor: Db, id: string, txHash: string): Promise<void> {

@@ -1,6 +1,8 @@
 import type { Db } from './db.js';
 import { prepareQuery } from './prepared.js';
 import type { NftTokenRow } from './schema.js';
+import { touchUsers } from './user-versions.js';
+import { inTransaction } from './write-groups.js';
 
 /** An NFT an account added by hand, with the name and picture the person gave it. */
 export interface NftTrackRow {
@@ -32,21 +34,30 @@ export function createNftTracksRepo(db: Db) {
   return {
     /** False when the account tracks this token already. */
     async insert(track: NewNftTrack): Promise<boolean> {
-      const result = await db
-        .insertInto('nft_tracks')
-        .values({
-          id: track.id, user_id: track.userId, account_id: track.accountId, token_row_id: track.tokenRowId,
-          label: track.label, image_url: track.imageUrl, created_at: track.createdAt,
-        })
-        .onConflict((oc) => oc.columns(['account_id', 'token_row_id']).doNothing())
-        .executeTakeFirst();
-      return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+      return db.transaction().execute(async (trx) => {
+        const result = await trx
+          .insertInto('nft_tracks')
+          .values({
+            id: track.id, user_id: track.userId, account_id: track.accountId, token_row_id: track.tokenRowId,
+            label: track.label, image_url: track.imageUrl, created_at: track.createdAt,
+          })
+          .onConflict((oc) => oc.columns(['account_id', 'token_row_id']).doNothing())
+          .executeTakeFirst();
+        const added = Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+        if (added) await touchUsers(trx, [track.userId]);
+        return added;
+      });
     },
 
     /** Removes the user's tracks of the token from every one of their accounts; false when there was none. */
     async remove(userId: string, tokenRowId: string, executor: Db = db): Promise<boolean> {
-      const result = await executor.deleteFrom('nft_tracks').where('user_id', '=', userId).where('token_row_id', '=', tokenRowId).executeTakeFirst();
-      return Number(result.numDeletedRows) > 0;
+      const remove = async (trx: Db) => {
+        const result = await trx.deleteFrom('nft_tracks').where('user_id', '=', userId).where('token_row_id', '=', tokenRowId).executeTakeFirst();
+        const removed = Number(result.numDeletedRows) > 0;
+        if (removed) await touchUsers(trx, [userId]);
+        return removed;
+      };
+      return inTransaction(executor, remove);
     },
 
     /** The account's tracks, newest first, with their tokens. */

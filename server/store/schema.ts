@@ -332,6 +332,12 @@ export interface NftEventsTable {
   created_at: string;
 }
 
+/** A version of data that every user's snapshot shows alike. */
+export interface SharedVersionsTable {
+  name: string;
+  version: number;
+}
+
 /** A body kept by content: the CID is the hash of `body`. */
 export interface MediaObjectsTable {
   cid: string;
@@ -365,5 +371,6 @@ export interface Database {
   nft_listings: NftListingsTable;
   nft_events: NftEventsTable;
   media_objects: MediaObjectsTable;
+  shared_versions: SharedVersionsTable;
 }
 

@@ -2,7 +2,7 @@ import { PNG } from 'pngjs';
 import type { LightMyRequestResponse } from 'fastify';
 import type { NftSnapshotFields } from '../../server/domain/nfts/index.js';
 import { TEST_PASSWORD, type TestApp } from './test-app.js';
-import { call } from './wallet-api.js';
+import { call, me } from './wallet-api.js';
 
 export type User = Awaited<ReturnType<TestApp['signUp']>>;
 
@@ -58,16 +58,14 @@ export async function mintCreatorNft(t: TestApp, user: User): Promise<{ tokenId:
   const response = await postCreatorMint(t, user, { file: png() });
   if (response.statusCode !== 200) throw new Error(`creator mint failed: ${response.statusCode} ${response.body}`);
   const tokenId = response.json().tokenId as string;
-  const token = await t.services.nfts!.snapshotFields(user.body.user.id, await t.services.nfts!.holderOf(user.body.user.id));
-  const nft = token.nfts.find((entry) => entry.tokenId === tokenId && entry.source === 'creator');
+  const nft = (await nftFields(t, user)).nfts.find((entry) => entry.tokenId === tokenId && entry.source === 'creator');
   if (!nft) throw new Error('the minted NFT is not in the collection');
   return { tokenId, nftId: nft.id };
 }
 
-/** The NFT fields of the user's wallet record. */
+/** The NFT fields of the user's wallet record, as GET "/api/me" answers them. */
 export async function nftFields(t: TestApp, user: User): Promise<NftSnapshotFields> {
-  const nfts = t.services.nfts!;
-  return nfts.snapshotFields(user.body.user.id, await nfts.holderOf(user.body.user.id));
+  return (await me(t, user.cookie)).wallet as NftSnapshotFields;
 }
 
 /** The user's MON on Monad, in wei. */

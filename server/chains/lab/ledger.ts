@@ -576,8 +576,8 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       const height = await nextBlock(trx, network);
       const postings = postingsOf(deltas);
       if (postings.length > 0) await post(trx, network, postings, settlementShortfall(network, payer));
-      // The token's new holder gets no coin, yet the token is data of theirs.
-      await touchHolders(trx, [to]);
+      // The token's holders before and after may move no coin, yet the token is data of theirs.
+      await touchHolders(trx, [address(network, entry.from, 'sender'), to]);
       // Shown as the coin the signer paid with it (a price), beside the token.
       const paid = recorded.filter((movement) => movement.from === payer && movement.asset === 'native').reduce((sum, movement) => sum + BigInt(movement.amountRaw), 0n);
       return record(trx, network, height, {

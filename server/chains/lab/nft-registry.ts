@@ -5,6 +5,7 @@ import { randomId } from '../../domain/ids.js';
 import type { Db } from '../../store/db.js';
 import { prepareQuery } from '../../store/prepared.js';
 import type { NftTokenRow } from '../../store/schema.js';
+import { touchSharedData } from '../../store/user-versions.js';
 import type { LabNetwork, LabTransaction, NftTransactionKind, SettlementMovement } from './index.js';
 
 /** The lab's collections: the house prize, the one every creator mints into, and the test mint. */
@@ -176,6 +177,8 @@ export function createNftRegistry(options: {
       const left = (info.maxSupply ?? 0) - (await minted(info.kind, trx));
       throw conflict(left <= 0 ? SOLD_OUT : `Only ${left} of the ${info.name} ${left === 1 ? 'is' : 'are'} left.`);
     }
+    // Every user's prize cards show the count.
+    if (info.kind === 'prize') await touchSharedData(trx);
     const last = Number(raised.minted);
     const tokenIds = Array.from({ length: quantity }, (_, index) => String(last - quantity + 1 + index));
     const to = getAddress(input.to);

@@ -3,7 +3,7 @@ import type { AssetInfo, SettlementMovement } from '../../chains/lab/index.js';
 import { marketDestination } from '../bridge/quote.js';
 import { PRICE_DECIMALS, scaledPrice } from '../bridge/pricing.js';
 import { DomainError, invalid } from '../errors.js';
-import type { WalletRecord } from '../wallet-service.js';
+import type { SerialisedSnapshot } from '../wallet-service.js';
 import type { NftContext } from './context.js';
 import { checkCreatorMedia } from './media-check.js';
 
@@ -73,7 +73,7 @@ export function createCreatorMint(context: NftContext) {
     return movements;
   }
 
-  return async function mint(userId: string, request: CreatorMintRequest): Promise<{ tokenId: string; txHash: string; wallet: WalletRecord }> {
+  return async function mint(userId: string, request: CreatorMintRequest): Promise<{ tokenId: string; txHash: string; snapshot: SerialisedSnapshot }> {
     const name = request.name.trim();
     const description = request.description.trim();
     if (!request.media) throw invalid('Choose a picture or video to mint.');
@@ -106,6 +106,6 @@ export function createCreatorMint(context: NftContext) {
         metadata: () => ({ name, description, image: video ? '' : mediaUri, animationUrl: video ? mediaUri : '', mimeType: mediaType, metadataUri }),
       }),
     );
-    return { tokenId: minted.tokenIds[0]!, txHash: minted.tx.hash, wallet: (await context.wallets.snapshot(userId)).wallet };
+    return { tokenId: minted.tokenIds[0]!, txHash: minted.tx.hash, snapshot: await context.wallets.serialisedSnapshot(userId) };
   };
 }

@@ -5,7 +5,7 @@ import { forbidden, invalid, notFound } from '../errors.js';
 import { randomId } from '../ids.js';
 import { parseRecipient } from '../send.js';
 import { ACCOUNT_NOT_FOUND } from '../wallet-sets.js';
-import type { WalletRecord } from '../wallet-service.js';
+import type { SerialisedSnapshot } from '../wallet-service.js';
 import { NFT_NOT_FOUND, type NftContext, type NftHolder } from './context.js';
 
 export interface TrackRequest {
@@ -48,7 +48,7 @@ export function createNftHoldings(context: NftContext) {
   }
 
   return Object.freeze({
-    async track(userId: string, request: TrackRequest): Promise<{ wallet: WalletRecord }> {
+    async track(userId: string, request: TrackRequest): Promise<{ snapshot: SerialisedSnapshot }> {
       const key = request.chain.trim().toLowerCase().replace(/^evm$/, 'monad');
       if (RECEIVE_ONLY.has(key)) throw invalid('Sui and Bitcoin addresses are receive-only here: their NFTs cannot be added yet.');
       const network = lab.catalog.network(key);
@@ -78,19 +78,19 @@ export function createNftHoldings(context: NftContext) {
         id: randomId(), userId, accountId: holder.accountId, tokenRowId: token.id, label, imageUrl, createdAt: clock.now().toISOString(),
       });
       if (!added) throw invalid(ALREADY_IN_COLLECTION);
-      return { wallet: (await context.wallets.snapshot(userId)).wallet };
+      return { snapshot: await context.wallets.serialisedSnapshot(userId) };
     },
 
-    async untrack(userId: string, nftId: string): Promise<{ wallet: WalletRecord }> {
+    async untrack(userId: string, nftId: string): Promise<{ snapshot: SerialisedSnapshot }> {
       if (!(await tracks.remove(userId, nftId))) throw notFound(NFT_NOT_FOUND);
-      return { wallet: (await context.wallets.snapshot(userId)).wallet };
+      return { snapshot: await context.wallets.serialisedSnapshot(userId) };
     },
 
     /**
      * One signed transfer of the token to `toAddress`, fee paid by the sender, with the set's
      * record of it, in one transaction; a token that moved meanwhile is refused by the registry.
      */
-    async send(userId: string, request: NftSendRequest): Promise<{ txHash: string; wallet: WalletRecord }> {
+    async send(userId: string, request: NftSendRequest): Promise<{ txHash: string; snapshot: SerialisedSnapshot }> {
       const token = request.nftId === '' ? null : await registry.token(request.nftId);
       if (!token) throw notFound(NFT_NOT_FOUND);
       const network = context.network(token.collection.network);
@@ -110,7 +110,7 @@ export function createNftHoldings(context: NftContext) {
         });
         return moved;
       });
-      return { txHash: tx.hash, wallet: (await context.wallets.snapshot(userId)).wallet };
+      return { txHash: tx.hash, snapshot: await context.wallets.serialisedSnapshot(userId) };
     },
   });
 }

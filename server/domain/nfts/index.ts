@@ -3,7 +3,6 @@ import { createCreatorMint } from './creator-mint.js';
 import { createNftHoldings } from './holdings.js';
 import { createMarketplace } from './marketplace.js';
 import { createPrizeMint } from './prize-mint.js';
-import { createNftSnapshotReader } from './snapshot.js';
 
 export type { NftDeps, NftHolder, NftSettings } from './context.js';
 export type { CreatorMintRequest } from './creator-mint.js';
@@ -25,9 +24,6 @@ export function createNftService(deps: NftDeps) {
     buy: market.buy,
     cancel: market.cancel,
     mintCreator: createCreatorMint(context),
-    /** The NFT fields of the wallet record of `userId` for their active account. */
-    snapshotFields: createNftSnapshotReader(deps),
-    holderOf: context.holderOf,
   });
 }
 

@@ -3,7 +3,7 @@ import { createNftListingsRepo } from '../../store/nfts-listings-repo.js';
 import { parseDecimalAmount } from '../amounts.js';
 import { conflict, forbidden, invalid, notFound } from '../errors.js';
 import { randomId } from '../ids.js';
-import type { WalletRecord } from '../wallet-service.js';
+import type { SerialisedSnapshot } from '../wallet-service.js';
 import { NFT_NOT_FOUND, type NftContext } from './context.js';
 import { NOT_HELD_BY_ACCOUNT } from './holdings.js';
 
@@ -39,10 +39,10 @@ export function createMarketplace(context: NftContext) {
     return { listing, token };
   }
 
-  const snapshot = async (userId: string): Promise<{ wallet: WalletRecord }> => ({ wallet: (await context.wallets.snapshot(userId)).wallet });
+  const answer = async (userId: string): Promise<{ snapshot: SerialisedSnapshot }> => ({ snapshot: await context.wallets.serialisedSnapshot(userId) });
 
   return Object.freeze({
-    async list(userId: string, request: ListRequest): Promise<{ wallet: WalletRecord }> {
+    async list(userId: string, request: ListRequest): Promise<{ snapshot: SerialisedSnapshot }> {
       const token = request.nftId === '' ? null : await registry.token(request.nftId);
       if (!token) throw notFound(NFT_NOT_FOUND);
       if (token.collection.kind !== 'creator') throw invalid(ONLY_CREATOR_NFTS);
@@ -56,11 +56,11 @@ export function createMarketplace(context: NftContext) {
           id: randomId(), tokenRowId: token.id, sellerUserId: userId, sellerAddress: seller.address, priceRaw: price, listTx: tx.hash, createdAt: tx.createdAt,
         });
       });
-      return snapshot(userId);
+      return answer(userId);
     },
 
     /** The buyer pays the price; the seller receives it less the marketplace fee, which goes to the treasury. */
-    async buy(userId: string, request: { readonly id: string; readonly password: string }): Promise<{ txHash: string; wallet: WalletRecord }> {
+    async buy(userId: string, request: { readonly id: string; readonly password: string }): Promise<{ txHash: string; snapshot: SerialisedSnapshot }> {
       const { listing, token } = await openListing(request.id);
       if (listing.sellerUserId === userId) throw invalid(OWN_LISTING);
       if (listing.status !== 'listed') throw conflict(NOT_FOR_SALE);
@@ -77,10 +77,10 @@ export function createMarketplace(context: NftContext) {
         await listings.setCloseTx(trx, listing.id, sold.hash);
         return sold;
       });
-      return { txHash: tx.hash, ...(await snapshot(userId)) };
+      return { txHash: tx.hash, ...(await answer(userId)) };
     },
 
-    async cancel(userId: string, request: { readonly id: string; readonly password: string }): Promise<{ txHash: string; wallet: WalletRecord }> {
+    async cancel(userId: string, request: { readonly id: string; readonly password: string }): Promise<{ txHash: string; snapshot: SerialisedSnapshot }> {
       const { listing, token } = await openListing(request.id);
       if (listing.sellerUserId !== userId) throw forbidden(NOT_SELLER);
       if (listing.status !== 'listed') throw conflict(NOT_FOR_SALE);
@@ -92,7 +92,7 @@ export function createMarketplace(context: NftContext) {
         await listings.setCloseTx(trx, listing.id, back.hash);
         return back;
       });
-      return { txHash: tx.hash, ...(await snapshot(userId)) };
+      return { txHash: tx.hash, ...(await answer(userId)) };
     },
   });
 }

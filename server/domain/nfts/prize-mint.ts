@@ -1,7 +1,7 @@
 import { TEST_MINT_METADATA_PATH } from '../../chains/lab/nft-registry.js';
 import { conflict, invalid } from '../errors.js';
 import { randomId } from '../ids.js';
-import type { WalletRecord } from '../wallet-service.js';
+import type { SerialisedSnapshot } from '../wallet-service.js';
 import type { NftContext } from './context.js';
 
 export const PRIZE_NAME = 'Half Burn / Half Reward Prize';
@@ -17,7 +17,7 @@ export const QUANTITY_REFUSED = `Mint 1 to ${MAX_MINT_QUANTITY} tokens at a time
 export interface PrizeMintResult {
   readonly tokenIds: readonly string[];
   readonly txHash: string;
-  readonly wallet: WalletRecord;
+  readonly snapshot: SerialisedSnapshot;
 }
 
 /**
@@ -58,6 +58,6 @@ export function createPrizeMint(context: NftContext) {
       });
       return { tokenIds: minted.tokenIds, txHash: minted.tx.hash };
     });
-    return { tokenIds, txHash, wallet: (await context.wallets.snapshot(userId)).wallet };
+    return { tokenIds, txHash, snapshot: await context.wallets.serialisedSnapshot(userId) };
   };
 }

@@ -39,6 +39,28 @@ export interface NftSnapshotFields {
   readonly recentNftTransfers: readonly NftTransferRecord[];
 }
 
+/** The NFT fields while no network is configured: nothing held, nothing for sale, nothing to mint. */
+export function noNftFeatures(houseTokenAddress: string, prizeSupply: number): NftSnapshotFields {
+  return {
+    nfts: [],
+    creatorNfts: [],
+    nftMarketplace: { ready: false, feeBps: 0, listings: [], myListings: [] },
+    nftCreator: {
+      mintReady: false, ipfsReady: false, feeUsd: '', feeMon: '', chain: 'monad', contractAddress: '',
+      burn: { enabled: false, sharePercent: 0, tokenAddress: houseTokenAddress, address: '' },
+    },
+    mintOpen: false,
+    activeChainCanMint: false,
+    maxSupply: prizeSupply,
+    totalMinted: 0,
+    remaining: prizeSupply,
+    mintPriceMon: '',
+    mintContractAddress: '',
+    recentMints: [],
+    recentNftTransfers: [],
+  };
+}
+
 /** Reads what the wallet shows of NFTs for the active account of a user. */
 export type NftSnapshotReader = (userId: string, holder: NftHolder) => Promise<NftSnapshotFields>;
 

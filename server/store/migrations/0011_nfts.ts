@@ -91,6 +91,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('nft_events_set_kind').on('nft_events').columns(['wallet_set_id', 'kind', 'seq']).execute();
 
+  // The version of what every user's snapshot shows alike (the marketplace's listings, the house
+  // prize's count): bumped with each change to it, and read beside each user's own version.
+  await db.schema
+    .createTable('shared_versions')
+    .addColumn('name', 'text', (col) => col.primaryKey())
+    .addColumn('version', 'integer', (col) => col.notNull())
+    .execute();
+  await db.insertInto('shared_versions' as never).values({ name: 'snapshots', version: 0 } as never).execute();
+
   // Content-addressed media of the lab's IPFS stand-in: each body once, under its CID.
   const binary = db.getExecutor().adapter instanceof PostgresAdapter ? 'bytea' : 'blob';
   await db.schema
@@ -104,7 +113,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['media_objects', 'nft_events', 'nft_listings', 'nft_tracks', 'nft_tokens', 'nft_collections']) {
+  for (const table of ['media_objects', 'shared_versions', 'nft_events', 'nft_listings', 'nft_tracks', 'nft_tokens', 'nft_collections']) {
     await db.schema.dropTable(table).execute();
   }
   await db.schema.alterTable('lab_transactions').dropColumn('nft').execute();
