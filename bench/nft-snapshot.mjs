@@ -1,7 +1,9 @@
 // NFT snapshot benchmark: GET /api/me of an account holding 200 creator NFTs with 50 more listed,
 // beside a fresh account's, on the same built server in the same run. Loopback only; bounded in time.
-// The two are measured in turns over BENCH_ROUNDS rounds; the figure is the median ratio of their
-// mean latencies (target: the collector's snapshot within twice the fresh one's time).
+// The two are measured in turns over BENCH_ROUNDS rounds at the same concurrency; the time of an
+// answer is the inverse of the answers per second (latencies are counted in whole milliseconds,
+// too coarse for answers kept ready), and the figure is the median ratio of those times (target:
+// the collector's snapshot within twice the fresh one's time).
 import { measure, signUp, startWallet } from './support/server.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -68,7 +70,7 @@ try {
     console.log(`round ${round}`);
     const freshRun = await load('GET /api/me, fresh account', url, fresh);
     const heavyRun = await load(`GET /api/me, ${HELD} NFTs + ${LISTED} listings`, url, collector);
-    ratios.push(heavyRun.latency.mean / freshRun.latency.mean);
+    ratios.push(freshRun.requests.average / heavyRun.requests.average);
     console.log(`  collector / fresh: ${ratios.at(-1).toFixed(2)}x the time`);
   }
   console.log(`NFT snapshot: ${median(ratios).toFixed(2)}x the fresh account's time, median of ${ROUNDS} rounds (target at most ${TARGET_RATIO}x)`);
