@@ -4,6 +4,7 @@
 // answer is the inverse of the answers per second (latencies are counted in whole milliseconds,
 // too coarse for answers kept ready), and the figure is the median ratio of those times (target:
 // the collector's snapshot within twice the fresh one's time).
+import { loadAverage, median } from './support/figures.mjs';
 import { measure, signUp, startWallet } from './support/server.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -14,12 +15,6 @@ const TARGET_RATIO = 2;
 
 // A 1x1 PNG; each mint gets its own name, the bytes are stored once.
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6364f8ffbf1e0005fe02fea7c0a9b60000000049454e44ae426082', 'hex');
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function api(url, cookie, path, body) {
   const response = await fetch(`${url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', cookie, origin: url }, body: JSON.stringify(body) });
@@ -64,7 +59,7 @@ try {
   for (const nft of listable) last = await api(url, collector, '/api/nft-marketplace/list', { nftId: nft.id, priceMon: '1.5', password: PASSWORD });
   console.log(`set up ${last.wallet.nfts.length} held NFTs and ${last.wallet.nftMarketplace.myListings.length} listings in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
-  console.log(`10 connections, ${ROUNDS} rounds, on ${process.platform} ${process.arch}, node ${process.version}`);
+  console.log(`10 connections, ${ROUNDS} rounds, on ${process.platform} ${process.arch}, node ${process.version}, ${loadAverage()}`);
   const ratios = [];
   for (let round = 1; round <= ROUNDS; round += 1) {
     console.log(`round ${round}`);
