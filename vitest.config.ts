@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// On PostgreSQL each test app holds a pool of up to 10 connections, and a test may run a few at
+// once: a handful of workers stays under the server's default limit of 100 connections.
+const POSTGRES_WORKERS = 6;
+
 export default defineConfig({
   test: {
     reporters: ['default', './test/support/summary-reporter.ts'],
@@ -10,6 +14,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
+          ...(process.env.WALLET_TEST_DATABASE_URL ? { maxWorkers: POSTGRES_WORKERS } : {}),
         },
       },
       {
