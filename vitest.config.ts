@@ -22,6 +22,8 @@ export default defineConfig({
           name: 'pages',
           include: ['public/**/*.test.ts'],
           environment: 'happy-dom',
+          // The first test of a file loads the whole page, and a fresh clone compiles it cold.
+          testTimeout: 20_000,
         },
       },
       {
