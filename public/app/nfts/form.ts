@@ -21,7 +21,7 @@ import { redrawNftViews } from './views.js';
 
 export type NftModalMode = 'track' | 'send' | 'list' | 'buy' | 'cancel' | 'mint-reveal';
 
-interface ModeSpec {
+interface ModeForm {
   readonly title: string;
   readonly submit: string;
   /** The submit button's text while the request runs. */
@@ -29,7 +29,7 @@ interface ModeSpec {
   readonly fields: readonly string[];
 }
 
-const MODES: Readonly<Record<NftModalMode, ModeSpec>> = Object.freeze({
+const MODES: Readonly<Record<NftModalMode, ModeForm>> = Object.freeze({
   track: { title: 'Add NFT', submit: 'Add NFT', busy: 'Adding…', fields: ['chain', 'label', 'image'] },
   send: { title: 'Send NFT', submit: 'Send NFT', busy: 'Sending…', fields: ['to', 'password'] },
   list: { title: 'List NFT', submit: 'List NFT', busy: 'Listing…', fields: ['price', 'password'] },
@@ -37,9 +37,9 @@ const MODES: Readonly<Record<NftModalMode, ModeSpec>> = Object.freeze({
   cancel: { title: 'Cancel Listing', submit: 'Cancel Listing', busy: 'Cancelling…', fields: ['password'] },
   'mint-reveal': { title: 'Mint Prize NFT', submit: 'Mint Next Available', busy: 'Minting…', fields: [] },
 });
-const OTHER_MODE: ModeSpec = { title: 'NFT', submit: 'Save', busy: 'Saving…', fields: ['password'] };
+const OTHER_MODE: ModeForm = { title: 'NFT', submit: 'Save', busy: 'Saving…', fields: ['password'] };
 
-const specOf = (mode: string): ModeSpec => MODES[mode as NftModalMode] ?? OTHER_MODE;
+const formOfMode = (mode: string): ModeForm => MODES[mode as NftModalMode] ?? OTHER_MODE;
 const LISTING_MODES = new Set(['buy', 'cancel', 'mint-reveal']);
 
 function showField(form: HTMLFormElement, name: string, shown: boolean): void {
@@ -74,15 +74,15 @@ export function openNftModal(app: App, mode: string, record: NftRecord | Listing
   state.selectedListing = LISTING_MODES.has(mode) ? record : null;
   if (chosen === 'wallet') setWalletTab(app, 'nfts');
   resetForm(els.nftForm, els.nftModalStatus);
-  const spec = specOf(mode);
-  if (els.nftModalTitle) els.nftModalTitle.textContent = spec.title;
+  const shape = formOfMode(mode);
+  if (els.nftModalTitle) els.nftModalTitle.textContent = shape.title;
   const submit = els.nftModalSubmit as HTMLButtonElement | null;
-  if (submit) submit.textContent = spec.submit;
+  if (submit) submit.textContent = shape.submit;
   if (form) {
     const chain = form.elements.namedItem('chain') as HTMLSelectElement | null;
     if (mode === 'track' && chain) chain.value = presetChain(state.wallet);
     for (const block of form.querySelectorAll<HTMLElement>('[data-nft-field]')) {
-      block.hidden = !spec.fields.includes(block.dataset.nftField ?? '');
+      block.hidden = !shape.fields.includes(block.dataset.nftField ?? '');
     }
     renderNftTrackFields(app);
   }
@@ -184,7 +184,7 @@ export async function submitNftForm(app: App): Promise<void> {
   const mode = app.state.nftModalMode;
   if (!form || mode === '') return;
   const fields = formData(form);
-  const outcome = await whileButtonBusy(els.nftModalSubmit as HTMLButtonElement | null, specOf(mode).busy, () => {
+  const outcome = await whileButtonBusy(els.nftModalSubmit as HTMLButtonElement | null, formOfMode(mode).busy, () => {
     setStatus(els.nftModalStatus, 'Working...');
     return request(app, mode, fields);
   });
