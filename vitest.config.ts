@@ -13,6 +13,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['./test/support/evm/global-setup.ts'],
           testTimeout: 20_000,
           ...(process.env.WALLET_TEST_DATABASE_URL ? { maxWorkers: POSTGRES_WORKERS } : {}),
         },
@@ -31,6 +32,7 @@ export default defineConfig({
           name: 'browser',
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['./test/support/evm/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           // After the server and page groups, with fewer workers: each file runs a server and a browser.

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import { createBackgroundWork, type BackgroundWork } from './background.js';
+import { createChains, type Chains } from './chains/index.js';
+import type { EvmTimings } from './chains/evm/adapter.js';
 import { createLabNetwork, type LabNetwork } from './chains/lab/index.js';
 import { join } from 'node:path';
 import { ConfigError, type Config } from './config.js';
@@ -30,6 +32,8 @@ import { closeStore, openStore, type Db } from './store/db.js';
 import { createPasswordResetsRepo } from './store/password-resets-repo.js';
 import { createSessionsRepo } from './store/sessions-repo.js';
 import { createUsersRepo } from './store/users-repo.js';
+import { createWithdrawalsRepo } from './store/withdrawals-repo.js';
+import { settleSendRecord } from './domain/send-records.js';
 
 /** Everything the HTTP app needs, opened once per process (or per test). */
 export interface Services {
@@ -39,6 +43,8 @@ export interface Services {
   readonly keystore: Keystore;
   /** Null when the lab network is off. */
   readonly lab: LabNetwork | null;
+  /** The offered networks and their adapters: the lab's, or each real network's node. */
+  readonly chains: Chains;
   readonly wallets: WalletService;
   readonly auth: AuthService;
   /** Token lookups and trending lists: the DEX data service when configured, else the lab market. */
@@ -65,6 +71,8 @@ export interface ServiceOptions {
   readonly log?: (message: string) => void;
   readonly rateLimits?: Partial<RateLimits>;
   readonly loginSlowdown?: Partial<LoginSlowdown>;
+  /** How real networks' nodes are read and followed (tests shorten them). */
+  readonly chainTimings?: Partial<EvmTimings>;
 }
 
 export async function createServices(config: Config, options: ServiceOptions = {}): Promise<Services> {
@@ -89,13 +97,23 @@ export async function createServices(config: Config, options: ServiceOptions = {
       throw new ConfigError('WALLET_MASTER_KEY', wrongKeyMessage(config));
     });
     const lab = config.lab ? createLabNetwork({ db, clock, houseTokenAddress: config.houseTokenAddress }) : null;
+    const withdrawals = createWithdrawalsRepo(db);
+    const chains = createChains({
+      config,
+      db,
+      lab,
+      now: () => clock.now(),
+      onSettled: settleSendRecord(withdrawals),
+      onError: (error) => options.log?.(`A real network's transactions could not be followed this round: ${(error as Error).message}`),
+      ...(options.chainTimings ? { timings: options.chainTimings } : {}),
+    });
     // One hasher for the whole process, so that its limit on concurrent hashes holds everywhere.
     const passwords = createPasswordHasher({ cost: config.scryptN });
     const registry = lab ? createNftRegistry({ db, clock, lab, prizeSupply: config.prizeSupply, sampleRecipient: config.testMintRecipient }) : null;
     await registry?.install();
     const settings = nftSettings(config);
     const nftSnapshots = lab && registry ? createNftSnapshotReader({ db, lab, registry, settings }) : null;
-    const wallets = createWalletService({ db, keystore, lab, config, clock, passwords, nfts: nftSnapshots });
+    const wallets = createWalletService({ db, keystore, lab, chains, config, clock, passwords, nfts: nftSnapshots });
     const media = lab ? createLabMediaStore(db, clock) : null;
     const nfts =
       lab && registry && media
@@ -125,6 +143,7 @@ export async function createServices(config: Config, options: ServiceOptions = {
       db,
       keystore,
       lab,
+      chains,
       wallets,
       auth,
       markets,
@@ -179,6 +198,7 @@ function wrongKeyMessage(config: Config): string {
 }
 
 export async function closeServices(services: Services): Promise<void> {
+  await services.chains.stop();
   await services.quoteCleanup.stop();
   await services.background.settled();
   await services.mailer?.close();

@@ -10,7 +10,7 @@ export interface ActiveSet {
   readonly activeNetwork: string;
   /** The set's address of `family`; "" when the set has none. */
   addressOf(family: AccountFamily): string;
-  /** The set's account of `family`, or null. */
+  /** The set's account of `family`; null when the set has none. */
   accountOf(family: AccountFamily): { readonly id: string; readonly address: string } | null;
 }
 
@@ -25,6 +25,6 @@ export function createActiveSetReader(db: Db): (userId: string) => Promise<Activ
     if (!walletSetId) throw notFound(NO_WALLET_SET);
     const own = (await accounts.listForUser(userId)).filter((account) => account.walletSetId === walletSetId);
     const accountOf = (family: AccountFamily) => own.find((account) => account.family === family) ?? null;
-    return { walletSetId, activeNetwork: owner.activeNetwork, addressOf: (family) => accountOf(family)?.address ?? '', accountOf };
+    return { walletSetId, activeNetwork: owner.activeNetwork, accountOf, addressOf: (family) => accountOf(family)?.address ?? '' };
   };
 }

@@ -1,4 +1,4 @@
-import type { LabNetwork, NetworkInfo } from '../../chains/lab/index.js';
+import type { LabNetwork, LabNetworkInfo } from '../../chains/lab/index.js';
 import type { NftRegistry } from '../../chains/lab/nft-registry.js';
 import type { MediaStore } from '../../integrations/media-store.js';
 import type { Db } from '../../store/db.js';
@@ -53,7 +53,7 @@ export function nftContext(deps: NftDeps) {
   if (!monad) throw new Error('the catalog has no Monad network');
   return {
     ...deps,
-    monad: monad as NetworkInfo,
+    monad: monad as LabNetworkInfo,
     events: createNftEventsRepo(deps.db),
     async holderOf(userId: string): Promise<NftHolder> {
       const set = await activeSet(userId);
@@ -61,7 +61,7 @@ export function nftContext(deps: NftDeps) {
       if (!account) throw notFound(NO_WALLET_SET);
       return { walletSetId: set.walletSetId, activeNetwork: set.activeNetwork, accountId: account.id, address: account.address };
     },
-    network(key: string): NetworkInfo {
+    network(key: string): LabNetworkInfo {
       const network = deps.lab.catalog.network(key);
       if (!network) throw new DomainError('unavailable', NFTS_UNAVAILABLE);
       return network;
