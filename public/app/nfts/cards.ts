@@ -1,6 +1,7 @@
 // NFT cards of the wallet tab (grouped by chain) and of the home page hub.
 import { textOf } from '../core/format.js';
 import { html, type SafeHtml } from '../core/html.js';
+import type { KeyedRow } from '../core/keyed-rows.js';
 import { chainLogo, logoBadgeHtml, networkInitial } from '../portfolio/logos.js';
 import { nftMediaHtml } from './media.js';
 import { nftChainKey, nftChainLabel, nftIdentity, nftMetaText, nftName, type NftRecord } from './records.js';
@@ -17,18 +18,21 @@ export function nftCardHtml(nft: NftRecord): SafeHtml {
   return html`<div class="asset-item nft-asset">${nftMediaHtml(nft)}<span class="nft-text"><strong class="nft-name">${nftName(nft)}</strong><span class="nft-meta">${nftMetaText(nft)}</span></span><span class="nft-side"><span class="nft-balance">${textOf(nft.accountBalance) || '0'}</span><span class="nft-actions">${cardButtonsHtml(nft)}</span></span></div>`;
 }
 
-/** The cards grouped by chain, groups in the order of their first NFT. */
-export function renderNftChainGroups(nfts: readonly NftRecord[]): SafeHtml {
+/** One keyed row per chain holding the cards, groups in the order of their first NFT. */
+export function nftChainGroupRows(nfts: readonly NftRecord[]): KeyedRow[] {
   const groups = new Map<string, NftRecord[]>();
   for (const nft of nfts) {
     const key = nftChainKey(nft);
     groups.set(key, [...(groups.get(key) ?? []), nft]);
   }
-  return html`${[...groups].map(([key, members]) => {
+  return [...groups].map(([key, members]) => {
     const label = nftChainLabel(members[0]!);
     const meta = { src: chainLogo(key), label, fallback: networkInitial(label) };
-    return html`<section class="nft-chain-group" aria-label="${label}"><div class="nft-chain-head">${logoBadgeHtml(meta, 'nft-chain-logo')}<strong>${label}</strong><span class="nft-chain-count">${members.length}</span></div>${members.map(nftCardHtml)}</section>`;
-  })}`;
+    return {
+      key: `chain:${key}`,
+      markup: html`<section class="nft-chain-group" aria-label="${label}"><div class="nft-chain-head">${logoBadgeHtml(meta, 'nft-chain-logo')}<strong>${label}</strong><span class="nft-chain-count">${members.length}</span></div>${members.map(nftCardHtml)}</section>`,
+    };
+  });
 }
 
 /** A hub card: the same buttons, the identity without the chain, "NFT" when there is none. */

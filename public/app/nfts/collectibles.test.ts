@@ -202,6 +202,7 @@ describe('the creator form', () => {
     const server = new FakeNftServer();
     server.wallet = nftWallet({ nftCreator: { mintReady: false } });
     await open(server);
+    click('[data-wallet-tab="nfts"]');
     const button = byId('createNftButton') as HTMLButtonElement;
     expect([button.disabled, button.title]).toEqual([true, 'Creator NFT setup is not configured yet.']);
     const hubButton = byId('siteCreateNftButton') as HTMLButtonElement;

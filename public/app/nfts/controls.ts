@@ -3,6 +3,7 @@ import { api, errorText, isOk } from '../core/api.js';
 import type { App } from '../core/app.js';
 import { setStatus, showToast } from '../core/feedback.js';
 import { onWalletSectionChange } from '../core/navigation.js';
+import { registerSectionView } from '../core/section-views.js';
 import { onSessionEnd } from '../core/session-end.js';
 import { openCreatorNftModal, renderCreatorMediaPreview, submitCreatorNft } from './creator.js';
 import { nftElements } from './elements.js';
@@ -13,6 +14,7 @@ import { marketplaceOf, recordsOf, type NftRecord } from './records.js';
 import { renderNftPriceHint } from './subject.js';
 import { NFT_DONE } from './success.js';
 import { closeNftInlineFlows, openNftFlowForSurface, openSiteNftFlow, setNftView } from './surface.js';
+import { clearNfts, renderNfts } from './render.js';
 import { redrawNftViews } from './views.js';
 
 type Surface = 'wallet' | 'site';
@@ -132,6 +134,7 @@ export function wireNfts(app: App): void {
     },
     { signal },
   );
+  registerSectionView(app, 'nfts', { draw: () => renderNfts(app, app.state.wallet), clear: () => clearNfts(app) });
   // Leaving the tab closes the forms; the tab redraws when it shows again.
   onWalletSectionChange(app, ({ previous, section }) => {
     if (previous === 'nfts' && section !== 'nfts') closeNftInlineFlows(app, { redraw: false });

@@ -1,13 +1,14 @@
 // The home page's NFT hub: its summary, the three views with their cards, and its buttons.
 import type { App } from '../core/app.js';
 import { textOf } from '../core/format.js';
-import { html, setHtml, type SafeHtml } from '../core/html.js';
+import { html, type SafeHtml } from '../core/html.js';
+import { patchRows } from '../core/keyed-rows.js';
 import { logoBadgeHtml, zelkBrandLogoMeta } from '../portfolio/logos.js';
 import { frontNftCardHtml } from './cards.js';
 import { nftElements } from './elements.js';
 import { renderNftInlineState, signedIn as isSignedIn } from './inline-state.js';
-import { frontNftListingHtml, nftMarketplaceListings } from './listings.js';
-import { creatorOf, marketplaceOf, mintFeeText, ownedNfts } from './records.js';
+import { frontNftListingHtml, nftMarketplaceListings, type ListingMode } from './listings.js';
+import { creatorOf, marketplaceOf, mintFeeText, ownedNfts, type ListingRecord } from './records.js';
 import { CREATOR_NOT_READY } from './render.js';
 
 function brandBadge(app: App): SafeHtml {
@@ -58,29 +59,32 @@ export function renderSiteNftHub(app: App): void {
           ['Marketplace', 'Ready'],
           ['My Listings', 'Connect wallet'],
         ];
-    setHtml(els.siteNftSummary, html`${pairs.map(([label, value]) => html`<div class="nft-hub-figure"><dt>${label}</dt><dd>${value}</dd></div>`)}`);
+    patchRows(els.siteNftSummary, pairs.map(([label, value]) => ({ key: label, markup: html`<div class="nft-hub-figure"><dt>${label}</dt><dd>${value}</dd></div>` })));
   }
+  const gate = { key: 'gate', markup: frontNftGateHtml(app) };
+  const empty = (title: string, detail: string) => ({ key: 'empty', markup: frontNftEmptyHtml(app, title, detail) });
   if (els.siteNftList) {
-    setHtml(
+    patchRows(
       els.siteNftList,
       !signedIn
-        ? frontNftGateHtml(app)
+        ? [gate]
         : owned.length === 0
-          ? frontNftEmptyHtml(app, 'No NFTs yet', 'Create or add an NFT to see it here.')
-          : html`${owned.map(frontNftCardHtml)}`,
+          ? [empty('No NFTs yet', 'Create or add an NFT to see it here.')]
+          : owned.map((nft) => ({ key: `nft:${textOf(nft.id)}`, markup: frontNftCardHtml(nft) })),
     );
   }
-  if (els.siteNftMarketList) setHtml(els.siteNftMarketList, html`${marketList.map((listing) => frontNftListingHtml(listing, 'market', context))}`);
+  const listingRow = (listing: ListingRecord, mode: ListingMode) => ({ key: `listing:${textOf(listing.id)}`, markup: frontNftListingHtml(listing, mode, context) });
+  if (els.siteNftMarketList) patchRows(els.siteNftMarketList, marketList.map((listing) => listingRow(listing, 'market')));
   if (els.siteNftListingList) {
-    setHtml(
+    patchRows(
       els.siteNftListingList,
       !signedIn
-        ? frontNftGateHtml(app)
+        ? [gate]
         : !market.ready
-          ? frontNftEmptyHtml(app, 'Marketplace setup needed', 'Marketplace contracts are not ready yet.')
+          ? [empty('Marketplace setup needed', 'Marketplace contracts are not ready yet.')]
           : market.myListings.length === 0
-            ? frontNftEmptyHtml(app, 'No listings yet', 'List one of your creator NFTs from My NFTs.')
-            : html`${market.myListings.map((listing) => frontNftListingHtml(listing, 'mine', context))}`,
+            ? [empty('No listings yet', 'List one of your creator NFTs from My NFTs.')]
+            : market.myListings.map((listing) => listingRow(listing, 'mine')),
     );
   }
 }

@@ -15,6 +15,16 @@ export function signedIn(app: App): boolean {
   return app.state.user !== null && app.state.wallet !== null;
 }
 
+// Written only where they change, so a redraw with nothing new writes nothing.
+function setHidden(element: HTMLElement | null, hidden: boolean): void {
+  if (element && element.hidden !== hidden) element.hidden = hidden;
+}
+
+function setPressed(element: HTMLElement, pressed: boolean): void {
+  element.classList.toggle('active', pressed);
+  if (element.getAttribute('aria-pressed') !== String(pressed)) element.setAttribute('aria-pressed', String(pressed));
+}
+
 export function renderNftInlineState(app: App): void {
   const { state, doc } = app;
   const els = nftElements(doc);
@@ -22,15 +32,14 @@ export function renderNftInlineState(app: App): void {
   const walletFlow = active && state.nftSurface !== 'site';
   const siteFlow = active && state.nftSurface === 'site';
   for (const tab of doc.querySelectorAll<HTMLElement>('[data-nft-view]')) {
-    tab.classList.toggle('active', tab.dataset.nftView === state.nftView);
-    tab.setAttribute('aria-pressed', String(tab.dataset.nftView === state.nftView));
+    setPressed(tab, tab.dataset.nftView === state.nftView);
   }
-  for (const tabs of doc.querySelectorAll<HTMLElement>('.wallet-nft-tabs')) tabs.hidden = walletFlow;
-  for (const tabs of doc.querySelectorAll<HTMLElement>('.site-nft-tabs')) tabs.hidden = siteFlow;
-  if (els.siteNftFormHost) els.siteNftFormHost.hidden = !siteFlow;
-  if (els.nftModal) els.nftModal.hidden = state.nftModalMode === '';
-  if (els.creatorNftModal) els.creatorNftModal.hidden = !state.creatorNftOpen;
-  if (els.nftSuccess) els.nftSuccess.hidden = nftSuccessOf(app) === null;
+  for (const tabs of doc.querySelectorAll<HTMLElement>('.wallet-nft-tabs')) setHidden(tabs, walletFlow);
+  for (const tabs of doc.querySelectorAll<HTMLElement>('.site-nft-tabs')) setHidden(tabs, siteFlow);
+  setHidden(els.siteNftFormHost, !siteFlow);
+  setHidden(els.nftModal, state.nftModalMode === '');
+  setHidden(els.creatorNftModal, !state.creatorNftOpen);
+  setHidden(els.nftSuccess, nftSuccessOf(app) === null);
   const lists: Array<[HTMLElement | null, string, boolean]> = [
     [els.nftList, 'my', walletFlow],
     [els.nftMarketList, 'market', walletFlow],
@@ -39,7 +48,8 @@ export function renderNftInlineState(app: App): void {
     [els.siteNftMarketList, 'market', siteFlow],
     [els.siteNftListingList, 'listings', siteFlow],
   ];
-  for (const [list, view, flow] of lists) if (list) list.hidden = flow || state.nftView !== view;
+  for (const [list, view, flow] of lists) setHidden(list, flow || state.nftView !== view);
   // A phone gives an open flow the room: the wallet's chrome folds while one is open here.
-  app.els.walletScreen?.toggleAttribute('data-nft-flow', walletFlow);
+  const screen = app.els.walletScreen;
+  if (screen && screen.hasAttribute('data-nft-flow') !== walletFlow) screen.toggleAttribute('data-nft-flow', walletFlow);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderNftChainGroups, nftCardHtml, frontNftCardHtml } from './cards.js';
+import { nftChainGroupRows, nftCardHtml, frontNftCardHtml } from './cards.js';
 import { frontNftListingHtml, marketplaceListingHtml, nftMarketplaceListings } from './listings.js';
 import { nftMediaHtml } from './media.js';
 import { prizeCardCount, revealPrizeActionLabel, revealPrizeListings, revealPrizeMeta } from './prize.js';
@@ -17,7 +17,7 @@ describe('the "my" list', () => {
   it('groups the shown NFTs by chain in the order of their first NFT', () => {
     const nfts = ['monad', 'solana', 'monad', 'solana', 'monad'].map((chain, index) => nft({ id: `n${index}`, chain }));
     const heads = (list: NftRecord[]) =>
-      [...fragment(renderNftChainGroups(list)).querySelectorAll('.nft-chain-head')].map((head) => head.textContent);
+      [...fragment({ value: nftChainGroupRows(list).map((row) => row.markup.value).join('') }).querySelectorAll('.nft-chain-head')].map((head) => head.textContent);
     expect(heads(nfts.slice(0, 4))).toEqual(['MMonad2', 'SSolana2']);
     expect(heads(nfts)).toEqual(['MMonad3', 'SSolana2']);
   });
