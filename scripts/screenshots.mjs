@@ -163,11 +163,13 @@ async function screens(name, width, height) {
   await shot('dapps-approvals-closed');
   // Markets: ZELK's detail from the home list (its top, then its end), Search with the trending
   // list and with a lookup heading the results.
+  await page.locator('.bottom-tab[data-wallet-tab="assets"]').click();
   await page.locator('#tokenList [data-token-detail-key]').nth(1).click();
   await page.locator('#tokenDetailView .token-activity-state', { hasText: 'Now' }).waitFor();
   await shot('token-detail');
   await page.locator('#tokenDetailView').evaluate((view) => view.scrollTo(0, view.scrollHeight));
   await shot('token-detail-end');
+  await page.keyboard.press('Escape');
   await page.locator('.bottom-tab[data-wallet-tab="discover"]').click();
   await page.locator('#discoverList .market-row').first().waitFor();
   await shot('search-trending');
