@@ -21,7 +21,7 @@ export default defineConfig({
       {
         test: {
           name: 'pages',
-          include: ['public/**/*.test.ts'],
+          include: ['public/**/*.test.ts', 'extension/**/*.test.ts'],
           environment: 'happy-dom',
           // The first test of a file loads the whole page, and a fresh clone compiles it cold.
           testTimeout: 20_000,
