@@ -38,11 +38,18 @@ export function formPayload(form: HTMLFormElement): Record<string, string | bool
 
 /** Empties what the person typed, keeping hidden fields, boxes, dates, token addresses and choices; an amount gets its preset back. */
 export function resetActionForm(form: HTMLFormElement): void {
-  for (const field of fieldsOf(form)) {
-    if (field instanceof HTMLSelectElement) continue;
-    if (field instanceof HTMLInputElement && ['hidden', 'checkbox', 'radio', 'datetime-local'].includes(field.type)) continue;
-    if (KEPT_ON_RESET.has(field.name)) continue;
-    field.value = field.name === 'amount' ? field.defaultValue : '';
+  const before = fieldsOf(form).map((field) => ({ field, value: field.value, checked: field instanceof HTMLInputElement && field.checked }));
+  // The form's own reset also forgets that the person typed into its fields, so that a required
+  // field emptied here is not marked as an error before they type into it again.
+  form.reset();
+  for (const { field, value, checked } of before) {
+    if (field instanceof HTMLInputElement && (field.type === 'checkbox' || field.type === 'radio')) {
+      field.checked = checked;
+      continue;
+    }
+    const kept =
+      field instanceof HTMLSelectElement || (field instanceof HTMLInputElement && ['hidden', 'datetime-local'].includes(field.type)) || KEPT_ON_RESET.has(field.name);
+    field.value = kept ? value : field.name === 'amount' ? field.defaultValue : '';
   }
 }
 
