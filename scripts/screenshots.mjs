@@ -13,6 +13,8 @@ const VIEWPORTS = [
 ];
 /** Somebody else's address on the lab network, to send to. */
 const RECIPIENT = '0x1111111111111111111111111111111111111111';
+/** The lab's house prize collection on Monad. */
+const PRIZE_COLLECTION = '0x5a1e000000000000000000000000000000000143';
 
 const root = join(import.meta.dirname, '..');
 const out = join(root, 'test-results/screens');
@@ -275,6 +277,17 @@ async function lockerScreens(name, width, height) {
   await page.locator('[data-locker-tab="staking"]').click();
   await campaignForm.locator('[name="startAt"]').fill('');
   await campaignForm.getByRole('button', { name: 'Create Campaign' }).click();
+  await outcome();
+  // A house prize NFT, minted for the look of an NFT lock.
+  const prizeTokenId = await page.evaluate(async () => {
+    const minted = await fetch('/api/mint', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ quantity: 1 }) });
+    return (await minted.json()).tokenIds?.[0] ?? '';
+  });
+  await page.locator('[data-locker-tab="nft-locker"]').click();
+  const nftForm = page.locator('form[data-endpoint="/api/locker/nft-action"][data-action="lock"]');
+  await nftForm.locator('[name="collection"]').fill(PRIZE_COLLECTION);
+  await nftForm.locator('[name="tokenId"]').fill(prizeTokenId);
+  await nftForm.getByRole('button', { name: 'Lock NFT' }).click();
   await outcome();
   for (const tab of ['nft-locker', 'campaigns/earn', 'staking', 'nft-staking', 'all-locks', 'my-locks']) {
     await page.locator(`[data-locker-tab="${tab}"]`).click();

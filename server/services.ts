@@ -14,7 +14,7 @@ import { createLabMarketTokens } from './domain/markets/lab-source.js';
 import { createMarketsService, type MarketsService } from './domain/markets/index.js';
 import { createPasswordHasher } from './domain/passwords.js';
 import { createWalletService, type WalletService } from './domain/wallet-service.js';
-import { createNftRegistry } from './chains/lab/nft-registry.js';
+import { createNftRegistry, type NftRegistry } from './chains/lab/nft-registry.js';
 import { createNftService, type NftService, type NftSettings } from './domain/nfts/index.js';
 import { createNftSnapshotReader } from './domain/nfts/snapshot.js';
 import { createPasswordCheck } from './domain/password-check.js';
@@ -56,6 +56,8 @@ export interface Services {
   /** The NFT features and their media storage; null when the lab network is off. */
   readonly nfts: NftService | null;
   readonly media: MediaStore | null;
+  /** The lab's NFTs, which the Locker also holds in escrow; null when the lab network is off. */
+  readonly nftRegistry: NftRegistry | null;
   readonly background: BackgroundWork;
   /** Deletes quotes left untraded, on a timer. */
   readonly quoteCleanup: QuoteCleanup;
@@ -151,6 +153,7 @@ export async function createServices(config: Config, options: ServiceOptions = {
       outbox,
       nfts,
       media,
+      nftRegistry: registry,
       background: createBackgroundWork(),
       quoteCleanup: startQuoteCleanup({
         quotes: createBridgeQuotesRepo(db),

@@ -207,7 +207,7 @@ describe('staking campaigns', () => {
     ['no reward at all', { reward1Kind: 'none' }, 400, 'Choose at least one reward for the campaign.'],
     ['an unknown reward kind', { reward2Kind: 'gold' }, 400, 'Choose what reward 2 pays: MON, an ERC-20 token, NFTs or none.'],
     ['a token reward without its token', { reward1Kind: 'erc20' }, 400, 'Enter the reward 1 token contract address.'],
-    ['NFT rewards', { reward2Kind: 'erc721', reward2Asset: '0x1111111111111111111111111111111111111111' }, 503, 'NFT rewards need the lab NFT registry, which this server does not have yet.'],
+    ['NFT rewards', { reward2Kind: 'erc721', reward2Asset: '0x1111111111111111111111111111111111111111' }, 503, 'Campaigns here pay rewards in MON or ERC-20 tokens: NFT rewards are not offered yet.'],
     ['a stake lock that is no number', { lockDays: 'a week' }, 400, 'Enter the stake lock in days, such as 7 or 0.5.'],
   ])('refuses to create a campaign with %s', async (_case, overrides, status, message) => {
     const t = await open();

@@ -33,20 +33,18 @@ describe('the Locker settings and directory', () => {
   it('asks for sign-in before the state or any action', async () => {
     const t = await open();
     expect((await get(t, null, '/api/locker/state')).json()).toEqual({ ok: false, error: 'Please sign in to continue.' });
-    for (const url of ['/api/locker/token-lock', '/api/locker/token-action', '/api/locker/staking-action']) {
+    for (const url of ['/api/locker/token-lock', '/api/locker/token-action', '/api/locker/nft-action', '/api/locker/staking-action', '/api/locker/nft-staking-action']) {
       const response = await post(t, null, url, { action: 7 });
       expect(response.statusCode).toBe(401);
       expect(response.json().error).toBe('Please sign in to continue.');
     }
   });
 
-  it('says NFT locks and NFT staking are not ready while the lab has no NFT registry', async () => {
+  it('says NFT staking campaigns are not offered', async () => {
     const t = await open();
     const ada = await t.signUp('ada');
-    for (const url of ['/api/locker/nft-action', '/api/locker/nft-staking-action']) {
-      const response = await post(t, ada, url, { action: 'lock' });
-      expect([response.statusCode, response.json().error]).toEqual([503, 'NFT locks and NFT staking need the lab NFT registry, which this server does not have yet.']);
-    }
+    const response = await post(t, ada, '/api/locker/nft-staking-action', { action: 'createCampaign' });
+    expect([response.statusCode, response.json().error]).toEqual([503, 'NFT staking campaigns are not offered on this server yet.']);
   });
 
   it('says the Locker is not ready without the lab network', async () => {

@@ -8,6 +8,8 @@ import { requireUserId } from './auth-guard.js';
 const TOKEN_LOCK_TEXTS = ['token', 'amount', 'unlockAt', 'timeZone', 'claimRecipient', 'marketCapTarget'] as const;
 const TOKEN_LOCK_FLAGS = ['dividendEnabled', 'marketCapEnabled', 'bondedEnabled'] as const;
 const TOKEN_ACTION_TEXTS = ['action', 'lockId', 'asset', 'amount', 'claimRecipient', 'newOwner'] as const;
+// The "Lock NFTs" form and the NFT lock cards post to one endpoint.
+const NFT_ACTION_TEXTS = [...TOKEN_ACTION_TEXTS, 'collection', 'standard', 'tokenId', 'unlockAt', 'timeZone'] as const;
 const CAMPAIGN_TEXTS = ['name', 'stakingToken', 'startAt', 'endAt', 'timeZone', 'lockDays', 'reward1Kind', 'reward1Asset', 'reward2Kind', 'reward2Asset'] as const;
 const CAMPAIGN_ACTION_TEXTS = ['action', 'campaign', 'amount', 'slot'] as const;
 
@@ -31,10 +33,10 @@ function flagsOf<K extends string>(form: Form | undefined, names: readonly K[]):
   return Object.fromEntries(names.map((name) => [name, form?.[name] === true])) as Record<K, boolean>;
 }
 
-export const NFT_LOCKS_NOT_READY = 'NFT locks and NFT staking need the lab NFT registry, which this server does not have yet.';
+export const NFT_STAKING_NOT_READY = 'NFT staking campaigns are not offered on this server yet.';
 
 /** The Locker under "/api/locker": its settings and public directory for everyone, the rest signed in. */
-export function lockerRoutes(services: Pick<Services, 'config' | 'db' | 'lab' | 'wallets' | 'markets' | 'clock'>): FastifyPluginAsync {
+export function lockerRoutes(services: Pick<Services, 'config' | 'db' | 'lab' | 'nftRegistry' | 'wallets' | 'markets' | 'clock'>): FastifyPluginAsync {
   const locker = createLockerService({ ...services, proofVaultUrl: services.config.lockerProofVaultUrl });
   return async (app) => {
     app.get('/locker/config', async () => ({ ok: true, locker: locker.config() }));
@@ -73,11 +75,13 @@ export function lockerRoutes(services: Pick<Services, 'config' | 'db' | 'lab' | 
       },
     );
 
-    // NFT locks and NFT campaigns hold lab NFTs, which need the lab NFT registry.
-    for (const path of ['/locker/nft-action', '/locker/nft-staking-action']) {
-      app.post(path, signedIn, async () => {
-        throw new DomainError('unavailable', NFT_LOCKS_NOT_READY);
-      });
-    }
+    app.post<{ Body?: Form }>('/locker/nft-action', { ...signedIn, schema: { body: formBody(NFT_ACTION_TEXTS) } }, async (request) => ({
+      ok: true,
+      ...(await locker.nftAction(requireUserId(request), textsOf(request.body, NFT_ACTION_TEXTS))),
+    }));
+
+    app.post('/locker/nft-staking-action', signedIn, async () => {
+      throw new DomainError('unavailable', NFT_STAKING_NOT_READY);
+    });
   };
 }

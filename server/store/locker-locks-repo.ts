@@ -1,8 +1,10 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './db.js';
-import type { LockerTokenLocksTable } from './schema.js';
+import type { LockerNftLocksTable, LockerTokenLocksTable } from './schema.js';
 
-export type LockKind = 'token';
+/** The table of each kind of lock. */
+const LOCK_TABLES = { token: 'locker_token_locks', nft: 'locker_nft_locks' } as const;
+export type LockKind = keyof typeof LOCK_TABLES;
 
 /** A token lock as stored; amounts in the token's smallest unit, times in seconds. */
 export interface TokenLockRow {
@@ -24,6 +26,25 @@ export interface TokenLockRow {
 }
 
 export type NewTokenLock = Omit<TokenLockRow, 'status'>;
+
+/** An NFT lock as stored; times in seconds. */
+export interface NftLockRow {
+  readonly lockId: number;
+  readonly owner: string;
+  readonly claimRecipient: string;
+  /** The collection's contract, checksummed. */
+  readonly collection: string;
+  readonly tokenId: string;
+  /** 1 for ERC-721, 2 for ERC-1155. */
+  readonly standard: number;
+  readonly amount: number;
+  readonly unlockAt: number;
+  readonly status: 'locked' | 'unlocked';
+  readonly createdTxHash: string;
+  readonly createdAt: string;
+}
+
+export type NewNftLock = Omit<NftLockRow, 'status'>;
 
 /** An asset deposited into a lock and not claimed yet. */
 export interface LockRewardRow {
@@ -83,16 +104,52 @@ export function createLockerLocksRepo(db: Db) {
       return row ? tokenLockOf(row) : null;
     },
 
-    async markUnlocked(trx: Db, lockId: number, at: string): Promise<void> {
-      await trx.updateTable('locker_token_locks').set({ status: 'unlocked', unlocked_at: at }).where('lock_id', '=', lockId).execute();
+    async insertNftLock(trx: Db, lock: NewNftLock): Promise<void> {
+      await trx
+        .insertInto('locker_nft_locks')
+        .values({
+          lock_id: lock.lockId,
+          owner_address: lock.owner,
+          claim_recipient: lock.claimRecipient,
+          collection: lock.collection,
+          token_id: lock.tokenId,
+          standard: lock.standard,
+          amount: lock.amount,
+          unlock_at: lock.unlockAt,
+          status: 'locked',
+          created_tx_hash: lock.createdTxHash,
+          created_at: lock.createdAt,
+        })
+        .execute();
     },
 
-    async setClaimRecipient(trx: Db, lockId: number, address: string): Promise<void> {
-      await trx.updateTable('locker_token_locks').set({ claim_recipient: address }).where('lock_id', '=', lockId).execute();
+    /** The NFT lock as stored now, not held; null when there is none. */
+    async nftLock(lockId: number): Promise<NftLockRow | null> {
+      const row = await db.selectFrom('locker_nft_locks').selectAll().where('lock_id', '=', lockId).executeTakeFirst();
+      return row ? nftLockOf(row) : null;
     },
 
-    async setOwner(trx: Db, lockId: number, address: string): Promise<void> {
-      await trx.updateTable('locker_token_locks').set({ owner_address: address }).where('lock_id', '=', lockId).execute();
+    /** The NFT lock, its row held until the caller's transaction ends, as `holdTokenLock` holds a token lock's. */
+    async holdNftLock(trx: Db, lockId: number): Promise<NftLockRow | null> {
+      const row = await trx
+        .updateTable('locker_nft_locks')
+        .set((eb) => ({ status: eb.ref('status') }))
+        .where('lock_id', '=', lockId)
+        .returningAll()
+        .executeTakeFirst();
+      return row ? nftLockOf(row) : null;
+    },
+
+    async markUnlocked(trx: Db, kind: LockKind, lockId: number, at: string): Promise<void> {
+      await trx.updateTable(LOCK_TABLES[kind]).set({ status: 'unlocked', unlocked_at: at }).where('lock_id', '=', lockId).execute();
+    },
+
+    async setClaimRecipient(trx: Db, kind: LockKind, lockId: number, address: string): Promise<void> {
+      await trx.updateTable(LOCK_TABLES[kind]).set({ claim_recipient: address }).where('lock_id', '=', lockId).execute();
+    },
+
+    async setOwner(trx: Db, kind: LockKind, lockId: number, address: string): Promise<void> {
+      await trx.updateTable(LOCK_TABLES[kind]).set({ owner_address: address }).where('lock_id', '=', lockId).execute();
     },
 
     /** The current locks owned by `address` or paying it rewards, newest first. */
@@ -105,6 +162,18 @@ export function createLockerLocksRepo(db: Db) {
         .orderBy('lock_id', 'desc')
         .execute();
       return rows.map(tokenLockOf);
+    },
+
+    /** The current NFT locks owned by `address` or paying it rewards, newest first. */
+    async nftLocksOf(address: string): Promise<NftLockRow[]> {
+      const rows = await db
+        .selectFrom('locker_nft_locks')
+        .selectAll()
+        .where((eb) => eb.or([eb('owner_address', '=', address), eb('claim_recipient', '=', address)]))
+        .where('status', '=', 'locked')
+        .orderBy('lock_id', 'desc')
+        .execute();
+      return rows.map(nftLockOf);
     },
 
     /** Every current token lock, newest first, at most `limit`. */
@@ -191,6 +260,22 @@ function tokenLockOf(row: Selectable<LockerTokenLocksTable>): TokenLockRow {
     marketCapEnabled: Number(row.market_cap_enabled) === 1,
     bondedEnabled: Number(row.bonded_enabled) === 1,
     targetMarketCapUsd: row.target_market_cap_usd,
+    status: row.status === 'unlocked' ? 'unlocked' : 'locked',
+    createdTxHash: row.created_tx_hash,
+    createdAt: row.created_at,
+  };
+}
+
+function nftLockOf(row: Selectable<LockerNftLocksTable>): NftLockRow {
+  return {
+    lockId: Number(row.lock_id),
+    owner: row.owner_address,
+    claimRecipient: row.claim_recipient,
+    collection: row.collection,
+    tokenId: row.token_id,
+    standard: Number(row.standard),
+    amount: Number(row.amount),
+    unlockAt: Number(row.unlock_at),
     status: row.status === 'unlocked' ? 'unlocked' : 'locked',
     createdTxHash: row.created_tx_hash,
     createdAt: row.created_at,

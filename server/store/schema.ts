@@ -303,6 +303,24 @@ export interface LockerTokenLocksTable {
   unlocked_at: string | null;
 }
 
+/** An NFT lock of the lab locker; times in seconds since the epoch. */
+export interface LockerNftLocksTable {
+  lock_id: number;
+  owner_address: string;
+  claim_recipient: string;
+  collection: string;
+  token_id: string;
+  /** 1 for ERC-721, 2 for ERC-1155. */
+  standard: number;
+  amount: number;
+  unlock_at: number | string;
+  /** "locked" or "unlocked". */
+  status: string;
+  created_tx_hash: string;
+  created_at: string;
+  unlocked_at: string | null;
+}
+
 /** Rewards deposited into a lock and not claimed yet, per asset. */
 export interface LockerLockRewardsTable {
   lock_kind: string;
@@ -481,6 +499,7 @@ export interface Database {
   evm_nonces: EvmNoncesTable;
   locker_sequences: LockerSequencesTable;
   locker_token_locks: LockerTokenLocksTable;
+  locker_nft_locks: LockerNftLocksTable;
   locker_lock_rewards: LockerLockRewardsTable;
   staking_campaigns: StakingCampaignsTable;
   staking_slots: StakingSlotsTable;

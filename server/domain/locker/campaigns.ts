@@ -37,7 +37,7 @@ export const STAKING_ACTIONS = ['stake', 'fundReward', 'fundNftReward', 'claimRe
 /** The form's reward kinds and the slot kinds they make. */
 const REWARD_KINDS: Readonly<Record<string, SlotKind | 0>> = Object.freeze({ none: 0, native: 1, erc20: 2, erc721: 3, erc1155: 4 });
 
-export const NFT_REWARDS_NOT_READY = 'NFT rewards need the lab NFT registry, which this server does not have yet.';
+export const NFT_REWARDS_NOT_READY = 'Campaigns here pay rewards in MON or ERC-20 tokens: NFT rewards are not offered yet.';
 
 /**
  * Staking campaigns: contracts of their own on Monad that hold the stakes and the reward pools.

@@ -1,4 +1,5 @@
 import type { LabNetwork } from '../../chains/lab/index.js';
+import type { NftRegistry } from '../../chains/lab/nft-registry.js';
 import type { Db } from '../../store/db.js';
 import { createLockerCampaignsRepo } from '../../store/locker-campaigns-repo.js';
 import { createLockerLocksRepo } from '../../store/locker-locks-repo.js';
@@ -12,17 +13,21 @@ import { createCampaigns, type CampaignActionInput, type CampaignInput } from '.
 import { LAB_LOCKER_ADDRESS, LAB_LOCKER_LABEL, nowSeconds, type ActionOutcome } from './context.js';
 import { LOCKER_NETWORK } from './inputs.js';
 import { tokenMarketsOnce } from './market-figures.js';
-import { publicLockRecord, tokenLockRecord, type LockerConfigRecord, type PublicLockRecord, type TokenLockRecord } from './records.js';
+import { createNftLocks, type NftActionInput } from './nft-locks.js';
+import {
+  nftLockRecord, publicLockRecord, tokenLockRecord, type LockerConfigRecord, type NftLockRecord, type PublicLockRecord, type TokenLockRecord,
+} from './records.js';
 import { createTokenLocks, type TokenActionInput, type TokenLockInput } from './token-locks.js';
 
 export type { CampaignActionInput, CampaignInput } from './campaigns.js';
+export type { NftActionInput } from './nft-locks.js';
 export type { TokenActionInput, TokenLockInput } from './token-locks.js';
 
 /** The signed-in account's locks and campaigns, as the Locker page reads them. */
 export interface LockerStateRecord {
   readonly address: string;
   readonly tokenLocks: readonly TokenLockRecord[];
-  readonly nftLocks: readonly never[];
+  readonly nftLocks: readonly NftLockRecord[];
   readonly tokenCampaigns: readonly CampaignRecord[];
   readonly nftCampaigns: readonly never[];
 }
@@ -45,6 +50,8 @@ const CAMPAIGNS_LIMIT = 100;
 export interface LockerServiceDeps {
   readonly db: Db;
   readonly lab: LabNetwork | null;
+  /** The lab's NFTs, which NFT locks hold; null when the lab network is off. */
+  readonly nftRegistry: NftRegistry | null;
   readonly wallets: WalletService;
   readonly markets: MarketsService;
   readonly clock: Clock;
@@ -54,13 +61,16 @@ export interface LockerServiceDeps {
 
 /** The Locker: token locks and staking campaigns on the lab's Monad, and the public directory. */
 export function createLockerService(deps: LockerServiceDeps) {
-  const { db, lab, wallets, markets, clock } = deps;
+  const { db, lab, nftRegistry, wallets, markets, clock } = deps;
   const network = lab?.catalog.network(LOCKER_NETWORK) ?? null;
   const activeSet = createActiveSetReader(db);
   const locks = createLockerLocksRepo(db);
   const campaignsRepo = createLockerCampaignsRepo(db);
   const context = lab && network ? { db, lab, network, markets, clock } : null;
-  const operations = context ? { tokenLocks: createTokenLocks(context), campaigns: createCampaigns(context) } : null;
+  const operations =
+    context && nftRegistry
+      ? { tokenLocks: createTokenLocks(context), nftLocks: createNftLocks({ ...context, registry: nftRegistry }), campaigns: createCampaigns(context) }
+      : null;
   type Operations = NonNullable<typeof operations>;
 
   const config: LockerConfigRecord = Object.freeze({
@@ -83,7 +93,7 @@ export function createLockerService(deps: LockerServiceDeps) {
   }
 
   async function stateOf(address: string): Promise<LockerStateRecord> {
-    if (!lab) return { address, tokenLocks: [], nftLocks: [], tokenCampaigns: [], nftCampaigns: [] };
+    if (!lab || !nftRegistry) return { address, tokenLocks: [], nftLocks: [], tokenCampaigns: [], nftCampaigns: [] };
     const now = nowSeconds(clock);
     const rows = await locks.tokenLocksOf(address);
     const rewards = await locks.rewardsOf('token', rows.map((row) => row.lockId));
@@ -95,10 +105,18 @@ export function createLockerService(deps: LockerServiceDeps) {
         return tokenLockRecord({ catalog: lab.catalog, lock, asset, market: await marketOf(asset), rewards: lockRewards, now });
       }),
     );
+    const nftRows = await locks.nftLocksOf(address);
+    const nftRewards = await locks.rewardsOf('nft', nftRows.map((row) => row.lockId));
+    const nftLockRecords = await Promise.all(
+      nftRows.map(async (lock) => {
+        const nft = await nftRegistry.tokenAt(LOCKER_NETWORK, lock.collection, lock.tokenId);
+        return nftLockRecord({ catalog: lab.catalog, lock, nft, rewards: nftRewards.filter((reward) => reward.lockId === lock.lockId), now });
+      }),
+    );
     const listed = await campaignsRepo.campaignsFor(address, now, CAMPAIGNS_LIMIT);
     const positions = await campaignsRepo.positionsOf(address, listed.map((held) => held.campaign.address));
     const tokenCampaigns = listed.map((held) => campaignRecord(lab.catalog, held, positions.get(held.campaign.address) ?? null, address, now));
-    return { address, tokenLocks: tokenLockRecords, nftLocks: [], tokenCampaigns, nftCampaigns: [] };
+    return { address, tokenLocks: tokenLockRecords, nftLocks: nftLockRecords, tokenCampaigns, nftCampaigns: [] };
   }
 
   async function answerFor(userId: string): Promise<LockerAnswer> {
@@ -144,6 +162,7 @@ export function createLockerService(deps: LockerServiceDeps) {
 
     createTokenLock: (userId: string, input: TokenLockInput) => act(userId, (ops, actor) => ops.tokenLocks.create(actor, input)),
     tokenAction: (userId: string, input: TokenActionInput) => act(userId, (ops, actor) => ops.tokenLocks.act(actor, input)),
+    nftAction: (userId: string, input: NftActionInput) => act(userId, (ops, actor) => ops.nftLocks.act(actor, input)),
     createCampaign: (userId: string, input: CampaignInput) => act(userId, (ops, actor) => ops.campaigns.create(actor, input)),
     campaignAction: (userId: string, input: CampaignActionInput) => act(userId, (ops, actor) => ops.campaigns.act(actor, input)),
   });

@@ -1,6 +1,6 @@
 import { formatUnits } from 'viem';
 import type { AssetInfo, LabCatalog } from '../../chains/lab/index.js';
-import type { LockRewardRow, TokenLockRow } from '../../store/locker-locks-repo.js';
+import type { LockRewardRow, NftLockRow, TokenLockRow } from '../../store/locker-locks-repo.js';
 import { centsText, LOCKER_NETWORK } from './inputs.js';
 import type { TokenMarket } from './market-figures.js';
 import { targetMet, valueCents } from './market-figures.js';
@@ -50,6 +50,31 @@ export interface TokenLockRecord {
   readonly createdTxHash: string;
 }
 
+export interface NftLockRecord {
+  readonly lockId: number;
+  /** 1 for ERC-721, 2 for ERC-1155. */
+  readonly standard: number;
+  readonly tokenId: string;
+  readonly collection: string;
+  readonly collectionName: string;
+  readonly name: string;
+  readonly image: string;
+  readonly amount: string;
+  readonly owner: string;
+  readonly claimRecipient: string;
+  readonly unlockTime: number;
+  readonly unlockable: boolean;
+  readonly rewardAssets: readonly RewardRecord[];
+  readonly createdTxHash: string;
+}
+
+/** What a lock card shows of the locked NFT, as the NFT registry knows it. */
+export interface LockedNft {
+  readonly name: string;
+  readonly image: string;
+  readonly collection: { readonly name: string };
+}
+
 export interface PublicLockRecord {
   readonly lockKey: string;
   readonly lockId: number;
@@ -90,6 +115,9 @@ export function unlockState(lock: TokenLockRow, market: TokenMarket, now: number
   return { marketCapMet, bondedMet, unlockable };
 }
 
+/** An NFT lock opens on its date only: an NFT has no market cap of its own. */
+export const nftLockUnlockable = (lock: NftLockRow, now: number): boolean => lock.status === 'locked' && now >= lock.unlockAt;
+
 export function rewardRecord(catalog: LabCatalog, reward: LockRewardRow): RewardRecord {
   const asset = catalog.asset(LOCKER_NETWORK, reward.asset);
   return {
@@ -125,6 +153,32 @@ export function tokenLockRecord(input: {
     ...unlockState(lock, input.market, input.now),
     sameTokenReward: same ? rewardRecord(input.catalog, same) : null,
     rewardAssets: input.rewards.filter((reward) => reward !== same).map((reward) => rewardRecord(input.catalog, reward)),
+    createdTxHash: lock.createdTxHash,
+  };
+}
+
+export function nftLockRecord(input: {
+  readonly catalog: LabCatalog;
+  readonly lock: NftLockRow;
+  readonly nft: LockedNft | null;
+  readonly rewards: readonly LockRewardRow[];
+  readonly now: number;
+}): NftLockRecord {
+  const { lock, nft } = input;
+  return {
+    lockId: lock.lockId,
+    standard: lock.standard,
+    tokenId: lock.tokenId,
+    collection: lock.collection,
+    collectionName: nft?.collection.name ?? '',
+    name: nft?.name ?? '',
+    image: nft?.image ?? '',
+    amount: String(lock.amount),
+    owner: lock.owner,
+    claimRecipient: lock.claimRecipient,
+    unlockTime: lock.unlockAt,
+    unlockable: nftLockUnlockable(lock, input.now),
+    rewardAssets: input.rewards.map((reward) => rewardRecord(input.catalog, reward)),
     createdTxHash: lock.createdTxHash,
   };
 }

@@ -33,6 +33,27 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('locker_token_locks_recipient').on('locker_token_locks').columns(['claim_recipient']).execute();
   await db.schema.createIndex('locker_token_locks_status').on('locker_token_locks').columns(['status']).execute();
 
+  await db.schema
+    .createTable('locker_nft_locks')
+    .addColumn('lock_id', 'integer', (col) => col.primaryKey())
+    .addColumn('owner_address', 'text', (col) => col.notNull())
+    .addColumn('claim_recipient', 'text', (col) => col.notNull())
+    // The collection's contract, checksummed, and the token's id as decimal text.
+    .addColumn('collection', 'text', (col) => col.notNull())
+    .addColumn('token_id', 'text', (col) => col.notNull())
+    // 1 for ERC-721, 2 for ERC-1155.
+    .addColumn('standard', 'integer', (col) => col.notNull())
+    .addColumn('amount', 'integer', (col) => col.notNull())
+    .addColumn('unlock_at', 'bigint', (col) => col.notNull())
+    // "locked", then "unlocked" once the NFT went back.
+    .addColumn('status', 'text', (col) => col.notNull())
+    .addColumn('created_tx_hash', 'text', (col) => col.notNull())
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .addColumn('unlocked_at', 'text')
+    .execute();
+  await db.schema.createIndex('locker_nft_locks_owner').on('locker_nft_locks').columns(['owner_address']).execute();
+  await db.schema.createIndex('locker_nft_locks_recipient').on('locker_nft_locks').columns(['claim_recipient']).execute();
+
   // What was deposited into a lock for its claim recipient and is not claimed yet.
   await db.schema
     .createTable('locker_lock_rewards')
@@ -103,7 +124,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of [
     'staking_positions', 'staking_slots', 'staking_campaigns',
-    'locker_lock_rewards', 'locker_token_locks', 'locker_sequences',
+    'locker_lock_rewards', 'locker_nft_locks', 'locker_token_locks', 'locker_sequences',
   ]) {
     await db.schema.dropTable(table).execute();
   }
