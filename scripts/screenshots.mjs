@@ -278,16 +278,26 @@ async function lockerScreens(name, width, height) {
   await campaignForm.locator('[name="startAt"]').fill('');
   await campaignForm.getByRole('button', { name: 'Create Campaign' }).click();
   await outcome();
-  // A house prize NFT, minted for the look of an NFT lock.
-  const prizeTokenId = await page.evaluate(async () => {
-    const minted = await fetch('/api/mint', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ quantity: 1 }) });
-    return (await minted.json()).tokenIds?.[0] ?? '';
+  // Two house prize NFTs, minted for the look of an NFT lock and of an NFT campaign's stake.
+  const prizeTokenIds = await page.evaluate(async () => {
+    const minted = await fetch('/api/mint', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ quantity: 2 }) });
+    return (await minted.json()).tokenIds ?? [];
   });
   await page.locator('[data-locker-tab="nft-locker"]').click();
   const nftForm = page.locator('form[data-endpoint="/api/locker/nft-action"][data-action="lock"]');
   await nftForm.locator('[name="collection"]').fill(PRIZE_COLLECTION);
-  await nftForm.locator('[name="tokenId"]').fill(prizeTokenId);
+  await nftForm.locator('[name="tokenId"]').fill(prizeTokenIds[0] ?? '');
   await nftForm.getByRole('button', { name: 'Lock NFT' }).click();
+  await outcome();
+  await page.locator('[data-locker-tab="nft-staking"]').click();
+  const nftCampaignForm = page.locator('form[data-endpoint="/api/locker/nft-staking-action"][data-action="createCampaign"]');
+  await nftCampaignForm.locator('[name="collection"]').fill(PRIZE_COLLECTION);
+  await nftCampaignForm.locator('[name="startAt"]').fill('');
+  await nftCampaignForm.getByRole('button', { name: 'Create NFT Campaign' }).click();
+  await outcome();
+  const nftStake = page.locator('#nftCampaignManage form[data-action="stake"]').first();
+  await nftStake.locator('[name="tokenId"]').fill(prizeTokenIds[1] ?? '');
+  await nftStake.getByRole('button', { name: 'Stake' }).click();
   await outcome();
   for (const tab of ['nft-locker', 'campaigns/earn', 'staking', 'nft-staking', 'all-locks', 'my-locks']) {
     await page.locator(`[data-locker-tab="${tab}"]`).click();

@@ -40,13 +40,6 @@ describe('the Locker settings and directory', () => {
     }
   });
 
-  it('says NFT staking campaigns are not offered', async () => {
-    const t = await open();
-    const ada = await t.signUp('ada');
-    const response = await post(t, ada, '/api/locker/nft-staking-action', { action: 'createCampaign' });
-    expect([response.statusCode, response.json().error]).toEqual([503, 'NFT staking campaigns are not offered on this server yet.']);
-  });
-
   it('says the Locker is not ready without the lab network', async () => {
     const t = await open({ config: { lab: false } });
     const ada = await t.signUp('ada');

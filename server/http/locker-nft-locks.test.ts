@@ -1,28 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { manualClock, useTestApps, type TestApp } from '../../test/support/test-app.js';
-import { evmOf, feeOf, get, LOCKER, monadBalance, post, units, utcFormTime, type User } from './locker.fixture.js';
+import { evmOf, feeOf, get, holderOf, LOCKER, mintTo, monadBalance, post, units, utcFormTime, type Nft, type User } from './locker.fixture.js';
 
 const clock = manualClock();
 const open = useTestApps(() => ({ clock }));
 const inAMinute = () => utcFormTime(clock.now(), 60);
 
-/** Mints the creator collection's next NFT to `user` and answers its collection and token id. */
-async function mintTo(t: TestApp, user: User): Promise<{ collection: string; tokenId: string }> {
-  const registry = t.services.nftRegistry!;
-  const { tokenIds } = await t.services.db.transaction().execute((trx) =>
-    registry.mint(trx, {
-      kind: 'creator', quantity: 1, to: evmOf(user), creatorUserId: null, movements: [], feePayer: null,
-      metadata: (tokenId) => ({ name: `Art #${tokenId}`, description: '', image: '/ipfs/art.png', animationUrl: '', mimeType: 'image/png', metadataUri: '' }),
-    }),
-  );
-  return { collection: registry.collections.creator.contract, tokenId: tokenIds[0]! };
-}
-
-async function holderOf(t: TestApp, nft: { collection: string; tokenId: string }): Promise<string | undefined> {
-  return (await t.services.nftRegistry!.tokenAt('monad', nft.collection, nft.tokenId))?.owner;
-}
-
-const lockForm = (nft: { collection: string; tokenId: string }, overrides: Record<string, unknown> = {}) => ({
+const lockForm = (nft: Nft, overrides: Record<string, unknown> = {}) => ({
   action: 'lock', collection: nft.collection, standard: '721', tokenId: nft.tokenId, amount: '1', unlockAt: inAMinute(), timeZone: 'UTC', claimRecipient: '',
   ...overrides,
 });
@@ -126,7 +110,7 @@ describe('NFT locks', () => {
     ['a collection that is no address', (_nft: Nft, mine: Nft) => lockForm({ ...mine, collection: '0x12' }), 400, () => 'Enter the collection as a Monad contract address: "0x" followed by 40 hexadecimal digits.'],
     ['a token id that is no number', (_nft: Nft, mine: Nft) => lockForm({ ...mine, tokenId: 'one' }), 400, () => 'Enter the token ID as a whole number.'],
     ['the ERC-1155 standard', (_nft: Nft, mine: Nft) => lockForm(mine, { standard: '1155' }), 400, () => "The lab network's collections are all ERC-721: choose ERC-721."],
-    ['an amount of 2 of an ERC-721 NFT', (_nft: Nft, mine: Nft) => lockForm(mine, { amount: '2' }), 400, () => 'An ERC-721 NFT is one of a kind: lock an amount of 1.'],
+    ['an amount of 2 of an ERC-721 NFT', (_nft: Nft, mine: Nft) => lockForm(mine, { amount: '2' }), 400, () => 'An ERC-721 NFT is one of a kind: lock or stake an amount of 1.'],
     ['an unlock date in the past', (_nft: Nft, mine: Nft) => lockForm(mine, { unlockAt: utcFormTime(clock.now(), -60) }), 400, () => 'Choose an unlock date in the future.'],
     ['an unknown action', (_nft: Nft, mine: Nft) => lockForm(mine, { action: 'burn' }), 400, () => 'Unknown NFT lock action.'],
   ])('refuses to lock %s, and the NFT stays where it was', async (_case, form, status, error) => {
@@ -141,5 +125,3 @@ describe('NFT locks', () => {
     expect((await get(t, ada, '/api/locker/state')).json().state.nftLocks).toEqual([]);
   });
 });
-
-type Nft = { collection: string; tokenId: string };

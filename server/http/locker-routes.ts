@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { DomainError } from '../domain/errors.js';
 import { createLockerService } from '../domain/locker/index.js';
 import type { Services } from '../services.js';
 import { requireUserId } from './auth-guard.js';
@@ -12,6 +11,11 @@ const TOKEN_ACTION_TEXTS = ['action', 'lockId', 'asset', 'amount', 'claimRecipie
 const NFT_ACTION_TEXTS = [...TOKEN_ACTION_TEXTS, 'collection', 'standard', 'tokenId', 'unlockAt', 'timeZone'] as const;
 const CAMPAIGN_TEXTS = ['name', 'stakingToken', 'startAt', 'endAt', 'timeZone', 'lockDays', 'reward1Kind', 'reward1Asset', 'reward2Kind', 'reward2Asset'] as const;
 const CAMPAIGN_ACTION_TEXTS = ['action', 'campaign', 'amount', 'slot'] as const;
+// The "Create NFT Campaign" form and the NFT campaign cards post to one endpoint.
+const NFT_STAKING_TEXTS = [
+  ...CAMPAIGN_ACTION_TEXTS, 'name', 'collection', 'standard', 'startAt', 'endAt', 'timeZone', 'lockDays',
+  'reward1Kind', 'reward1Asset', 'reward2Kind', 'reward2Asset', 'tokenId', 'stakeId', 'maxCount',
+] as const;
 
 /** Fields not listed are dropped; a listed one of another type is refused with its name. */
 function formBody(texts: readonly string[], flags: readonly string[] = []) {
@@ -32,8 +36,6 @@ function textsOf<K extends string>(form: Form | undefined, names: readonly K[]):
 function flagsOf<K extends string>(form: Form | undefined, names: readonly K[]): Record<K, boolean> {
   return Object.fromEntries(names.map((name) => [name, form?.[name] === true])) as Record<K, boolean>;
 }
-
-export const NFT_STAKING_NOT_READY = 'NFT staking campaigns are not offered on this server yet.';
 
 /** The Locker under "/api/locker": its settings and public directory for everyone, the rest signed in. */
 export function lockerRoutes(services: Pick<Services, 'config' | 'db' | 'lab' | 'nftRegistry' | 'wallets' | 'markets' | 'clock'>): FastifyPluginAsync {
@@ -80,8 +82,9 @@ export function lockerRoutes(services: Pick<Services, 'config' | 'db' | 'lab' | 
       ...(await locker.nftAction(requireUserId(request), textsOf(request.body, NFT_ACTION_TEXTS))),
     }));
 
-    app.post('/locker/nft-staking-action', signedIn, async () => {
-      throw new DomainError('unavailable', NFT_STAKING_NOT_READY);
-    });
+    app.post<{ Body?: Form }>('/locker/nft-staking-action', { ...signedIn, schema: { body: formBody(NFT_STAKING_TEXTS) } }, async (request) => ({
+      ok: true,
+      ...(await locker.nftStakingAction(requireUserId(request), textsOf(request.body, NFT_STAKING_TEXTS))),
+    }));
   };
 }

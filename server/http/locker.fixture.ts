@@ -48,3 +48,26 @@ export function lockForm(overrides: Record<string, unknown> = {}): Record<string
     ...overrides,
   };
 }
+
+/** A lab NFT by its collection's contract and its token id. */
+export interface Nft {
+  readonly collection: string;
+  readonly tokenId: string;
+}
+
+/** Mints the creator collection's next NFT to `user` and answers its collection and token id. */
+export async function mintTo(t: TestApp, user: User): Promise<Nft> {
+  const registry = t.services.nftRegistry!;
+  const { tokenIds } = await t.services.db.transaction().execute((trx) =>
+    registry.mint(trx, {
+      kind: 'creator', quantity: 1, to: evmOf(user), creatorUserId: null, movements: [], feePayer: null,
+      metadata: (tokenId) => ({ name: `Art #${tokenId}`, description: '', image: '/ipfs/art.png', animationUrl: '', mimeType: 'image/png', metadataUri: '' }),
+    }),
+  );
+  return { collection: registry.collections.creator.contract, tokenId: tokenIds[0]! };
+}
+
+/** Who holds the NFT now, as the registry says. */
+export async function holderOf(t: TestApp, nft: Nft): Promise<string | undefined> {
+  return (await t.services.nftRegistry!.tokenAt('monad', nft.collection, nft.tokenId))?.owner;
+}

@@ -1,8 +1,8 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './db.js';
-import type { StakingCampaignsTable, StakingPositionsTable, StakingSlotsTable } from './schema.js';
+import type { StakingCampaignsTable, StakingNftStakesTable, StakingPositionsTable, StakingSlotsTable } from './schema.js';
 
-export type CampaignType = 'token';
+export type CampaignType = 'token' | 'nft';
 
 /** A staking campaign as stored; times in seconds since the epoch. */
 export interface CampaignRow {
@@ -10,8 +10,10 @@ export interface CampaignRow {
   readonly type: CampaignType;
   readonly name: string;
   readonly creator: string;
-  /** The staked token's contract as the ledger keys it. */
+  /** The staked token's contract as the ledger keys it, or the staked NFTs' collection. */
   readonly stakingAsset: string;
+  /** NFT campaigns: 1 for ERC-721, 2 for ERC-1155; 0 on token campaigns. */
+  readonly standard: number;
   readonly startAt: number;
   readonly endAt: number;
   readonly lockSeconds: number;
@@ -47,6 +49,16 @@ export interface PositionSlot {
   readonly pendingRaw: bigint;
 }
 
+/** One NFT staked in an NFT campaign. */
+export interface NftStakeRow {
+  readonly stakeId: number;
+  readonly campaign: string;
+  readonly holder: string;
+  readonly tokenId: string;
+  readonly lockedUntil: number;
+  readonly withdrawn: boolean;
+}
+
 export interface CampaignWithSlots {
   readonly campaign: CampaignRow;
   readonly slots: readonly SlotRow[];
@@ -63,7 +75,7 @@ export function createLockerCampaignsRepo(db: Db) {
           name: campaign.name,
           creator_address: campaign.creator,
           staking_asset: campaign.stakingAsset,
-          standard: 0,
+          standard: campaign.standard,
           start_at: campaign.startAt,
           end_at: campaign.endAt,
           lock_seconds: campaign.lockSeconds,
@@ -74,6 +86,12 @@ export function createLockerCampaignsRepo(db: Db) {
         .execute();
       if (slots.length === 0) return;
       await trx.insertInto('staking_slots').values(slots.map((slot) => slotValues(campaign.address, slot))).execute();
+    },
+
+    /** The campaign as stored now, not held; null when there is none. */
+    async campaign(address: string): Promise<CampaignRow | null> {
+      const row = await db.selectFrom('staking_campaigns').selectAll().where('address', '=', address).executeTakeFirst();
+      return row ? campaignOf(row) : null;
     },
 
     /**
@@ -171,6 +189,34 @@ export function createLockerCampaignsRepo(db: Db) {
       return rows.map((row) => ({ campaign: campaignOf(row), slots: slots.filter((slot) => slot.campaign === row.address).map(slotOf) }));
     },
 
+    async insertNftStake(trx: Db, stake: Omit<NftStakeRow, 'withdrawn'>, at: string): Promise<void> {
+      await trx
+        .insertInto('staking_nft_stakes')
+        .values({
+          stake_id: stake.stakeId, campaign: stake.campaign, holder: stake.holder, token_id: stake.tokenId, locked_until: stake.lockedUntil,
+          withdrawn: 0, created_at: at,
+        })
+        .execute();
+    },
+
+    async markNftStakesWithdrawn(trx: Db, stakeIds: readonly number[]): Promise<void> {
+      if (stakeIds.length === 0) return;
+      await trx.updateTable('staking_nft_stakes').set({ withdrawn: 1 }).where('stake_id', 'in', stakeIds).execute();
+    },
+
+    /** The holder's NFT stakes in these campaigns, oldest first, withdrawn ones included. */
+    async nftStakesOf(executor: Db, holder: string, campaigns: readonly string[]): Promise<NftStakeRow[]> {
+      if (campaigns.length === 0) return [];
+      const rows = await executor
+        .selectFrom('staking_nft_stakes')
+        .selectAll()
+        .where('holder', '=', holder)
+        .where('campaign', 'in', campaigns)
+        .orderBy('stake_id')
+        .execute();
+      return rows.map(nftStakeOf);
+    },
+
     /** The holder's positions in these campaigns. */
     async positionsOf(holder: string, campaigns: readonly string[]): Promise<Map<string, PositionRow>> {
       if (campaigns.length === 0) return new Map();
@@ -198,10 +244,11 @@ function slotValues(campaign: string, slot: SlotRow) {
 function campaignOf(row: Selectable<StakingCampaignsTable>): CampaignRow {
   return {
     address: row.address,
-    type: 'token',
+    type: row.type === 'nft' ? 'nft' : 'token',
     name: row.name,
     creator: row.creator_address,
     stakingAsset: row.staking_asset,
+    standard: Number(row.standard),
     startAt: Number(row.start_at),
     endAt: Number(row.end_at),
     lockSeconds: Number(row.lock_seconds),
@@ -232,5 +279,16 @@ function positionOf(row: Selectable<StakingPositionsTable>): PositionRow {
       { acc: BigInt(row.slot0_acc), pendingRaw: BigInt(row.slot0_pending_raw) },
       { acc: BigInt(row.slot1_acc), pendingRaw: BigInt(row.slot1_pending_raw) },
     ],
+  };
+}
+
+function nftStakeOf(row: Selectable<StakingNftStakesTable>): NftStakeRow {
+  return {
+    stakeId: Number(row.stake_id),
+    campaign: row.campaign,
+    holder: row.holder,
+    tokenId: row.token_id,
+    lockedUntil: Number(row.locked_until),
+    withdrawn: Number(row.withdrawn) === 1,
   };
 }

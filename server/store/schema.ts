@@ -364,6 +364,17 @@ export interface StakingSlotsTable {
   accrued_to: number | string;
 }
 
+/** One NFT staked in an NFT campaign; `withdrawn` 0 or 1. */
+export interface StakingNftStakesTable {
+  stake_id: number;
+  campaign: string;
+  holder: string;
+  token_id: string;
+  locked_until: number | string;
+  withdrawn: number;
+  created_at: string;
+}
+
 /** One holder's stake in a campaign and what each slot owes it. */
 export interface StakingPositionsTable {
   campaign: string;
@@ -504,5 +515,6 @@ export interface Database {
   staking_campaigns: StakingCampaignsTable;
   staking_slots: StakingSlotsTable;
   staking_positions: StakingPositionsTable;
+  staking_nft_stakes: StakingNftStakesTable;
 }
 

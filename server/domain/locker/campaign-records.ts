@@ -1,6 +1,6 @@
 import { formatUnits } from 'viem';
 import type { AssetInfo, LabCatalog } from '../../chains/lab/index.js';
-import type { CampaignWithSlots, PositionRow, SlotKind } from '../../store/locker-campaigns-repo.js';
+import type { CampaignWithSlots, NftStakeRow, PositionRow, SlotKind, SlotRow } from '../../store/locker-campaigns-repo.js';
 import { accruedSlots, emptyPosition, settledPosition, withdrawableAt } from './campaign-positions.js';
 import { LOCKER_NETWORK } from './inputs.js';
 
@@ -21,8 +21,8 @@ export interface RewardSlotRecord {
   readonly nftAvailable: number;
 }
 
-export interface CampaignRecord {
-  readonly type: 'token';
+/** What token and NFT campaigns share. */
+interface CampaignBase {
   readonly name: string;
   readonly address: string;
   readonly creator: string;
@@ -31,25 +31,43 @@ export interface CampaignRecord {
   readonly lockDays: number;
   readonly started: boolean;
   readonly ended: boolean;
+  readonly rewardSlots: readonly RewardSlotRecord[];
+  readonly createdTxHash: string;
+}
+
+export interface CampaignRecord extends CampaignBase {
+  readonly type: 'token';
   readonly stakingToken: string;
   readonly stakingSymbol: string;
   readonly stakingDecimals: number;
   readonly totalStaked: string;
   readonly totalStakedRaw: string;
   readonly userStake: { readonly amount: string; readonly amountRaw: string; readonly withdrawableAt: number };
-  readonly rewardSlots: readonly RewardSlotRecord[];
-  readonly createdTxHash: string;
+}
+
+export interface NftCampaignRecord extends CampaignBase {
+  readonly type: 'nft';
+  readonly collection: string;
+  readonly collectionName: string;
+  /** 1 for ERC-721. */
+  readonly standard: number;
+  /** NFTs staked by everyone. */
+  readonly totalStaked: string;
+  readonly userSummary: { readonly activeCount: number };
+  readonly userStakes: ReadonlyArray<{ readonly stakeId: number; readonly tokenId: string; readonly withdrawn: boolean; readonly withdrawableAt: number }>;
 }
 
 const KIND_LABELS: Readonly<Record<0 | SlotKind, string>> = Object.freeze({ 0: 'None', 1: 'MON', 2: 'ERC-20', 3: 'ERC-721 NFT', 4: 'ERC-1155 NFT' });
 
-/** The campaign as the holder sees it at `now`: its accrual brought up to then without storing it. */
-export function campaignRecord(catalog: LabCatalog, held: CampaignWithSlots, position: PositionRow | null, holder: string, now: number): CampaignRecord {
+/** The campaign's slots and the holder's position, accrued up to `now` without storing it. */
+function accruedView(held: CampaignWithSlots, position: PositionRow | null, holder: string, now: number) {
+  const slots = accruedSlots(held.campaign, held.slots, now);
+  return { slots, settled: settledPosition(position ?? emptyPosition(holder, held.slots), slots) };
+}
+
+function baseRecord(catalog: LabCatalog, held: CampaignWithSlots, slots: readonly SlotRow[], settled: PositionRow, now: number): CampaignBase {
   const { campaign } = held;
   const assetOf = (asset: string): AssetInfo => catalog.asset(LOCKER_NETWORK, asset) ?? catalog.nativeOf(LOCKER_NETWORK);
-  const slots = accruedSlots(campaign, held.slots, now);
-  const settled = settledPosition(position ?? emptyPosition(holder, held.slots), slots);
-  const staking = assetOf(campaign.stakingAsset);
   const last = Math.max(-1, ...slots.map((slot) => slot.slot));
   const rewardSlots = Array.from({ length: last + 1 }, (_, index): RewardSlotRecord => {
     const slot = slots.find((candidate) => candidate.slot === index);
@@ -70,7 +88,6 @@ export function campaignRecord(catalog: LabCatalog, held: CampaignWithSlots, pos
     };
   });
   return {
-    type: 'token',
     name: campaign.name,
     address: campaign.address,
     creator: campaign.creator,
@@ -79,6 +96,19 @@ export function campaignRecord(catalog: LabCatalog, held: CampaignWithSlots, pos
     lockDays: campaign.lockSeconds / 86_400,
     started: now >= campaign.startAt,
     ended: now >= campaign.endAt,
+    rewardSlots,
+    createdTxHash: campaign.createdTxHash,
+  };
+}
+
+/** The token campaign as the holder sees it at `now`. */
+export function campaignRecord(catalog: LabCatalog, held: CampaignWithSlots, position: PositionRow | null, holder: string, now: number): CampaignRecord {
+  const { campaign } = held;
+  const { slots, settled } = accruedView(held, position, holder, now);
+  const staking = catalog.asset(LOCKER_NETWORK, campaign.stakingAsset) ?? catalog.nativeOf(LOCKER_NETWORK);
+  return {
+    type: 'token',
+    ...baseRecord(catalog, held, slots, settled, now),
     stakingToken: staking.contract ?? '',
     stakingSymbol: staking.symbol,
     stakingDecimals: staking.decimals,
@@ -89,7 +119,35 @@ export function campaignRecord(catalog: LabCatalog, held: CampaignWithSlots, pos
       amountRaw: settled.amountRaw.toString(),
       withdrawableAt: settled.amountRaw > 0n ? withdrawableAt(campaign, settled) : 0,
     },
-    rewardSlots,
-    createdTxHash: campaign.createdTxHash,
+  };
+}
+
+/** The NFT campaign as the holder sees it at `now`, with the holder's stakes. */
+export function nftCampaignRecord(input: {
+  readonly catalog: LabCatalog;
+  readonly held: CampaignWithSlots;
+  readonly position: PositionRow | null;
+  readonly stakes: readonly NftStakeRow[];
+  readonly collectionName: string;
+  readonly holder: string;
+  readonly now: number;
+}): NftCampaignRecord {
+  const { held, now } = input;
+  const { campaign } = held;
+  const { slots, settled } = accruedView(held, input.position, input.holder, now);
+  return {
+    type: 'nft',
+    ...baseRecord(input.catalog, held, slots, settled, now),
+    collection: campaign.stakingAsset,
+    collectionName: input.collectionName,
+    standard: campaign.standard,
+    totalStaked: campaign.totalStakedRaw.toString(),
+    userSummary: { activeCount: input.stakes.filter((stake) => !stake.withdrawn).length },
+    userStakes: input.stakes.map((stake) => ({
+      stakeId: stake.stakeId,
+      tokenId: stake.tokenId,
+      withdrawn: stake.withdrawn,
+      withdrawableAt: Math.min(stake.lockedUntil, campaign.endAt),
+    })),
   };
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { formatUnits, getAddress } from 'viem';
 import type { AssetInfo } from '../../chains/lab/index.js';
 import type { Db } from '../../store/db.js';
-import { createLockerCampaignsRepo, type CampaignWithSlots, type SlotKind, type SlotRow } from '../../store/locker-campaigns-repo.js';
+import { createLockerCampaignsRepo, type CampaignRow, type CampaignType, type CampaignWithSlots, type SlotKind, type SlotRow } from '../../store/locker-campaigns-repo.js';
 import { parseDecimalAmount } from '../amounts.js';
 import { conflict, DomainError, invalid, notFound } from '../errors.js';
 import { accruedSlots, emptyPosition, paidOut, settledPosition, withdrawableAt } from './campaign-positions.js';
@@ -10,10 +10,9 @@ import { callContract, type ContractCall } from './contract-call.js';
 import { nowSeconds, utcText, type ActionOutcome, type LockerContext } from './context.js';
 import { campaignNameOf, formTimeOf, lockDaysOf, LOCKER_NETWORK, monadAddressOf, monadTokenOf } from './inputs.js';
 
-/** The fields of the "Create Stake Campaign" form, as text. */
-export interface CampaignInput {
+/** The fields both campaign creation forms have, as text. */
+export interface CampaignFrameInput {
   readonly name: string;
-  readonly stakingToken: string;
   readonly startAt: string;
   readonly endAt: string;
   readonly timeZone: string;
@@ -22,6 +21,18 @@ export interface CampaignInput {
   readonly reward1Asset: string;
   readonly reward2Kind: string;
   readonly reward2Asset: string;
+}
+
+/** The fields of the "Create Stake Campaign" form, as text. */
+export interface CampaignInput extends CampaignFrameInput {
+  readonly stakingToken: string;
+}
+
+/** What a new campaign stakes: a token, or the NFTs of a collection. */
+export interface CampaignStaking {
+  readonly type: CampaignType;
+  readonly stakingAsset: string;
+  readonly standard: number;
 }
 
 /** The fields of a campaign card's action forms. */
@@ -56,7 +67,7 @@ export function createCampaigns(context: LockerContext) {
   const call = (trx: Db, name: ContractCall, from: string, contract: string, movements: Array<{ from: string; to: string; asset: string; amountRaw: bigint }>) =>
     callContract(lab, trx, network, { name, from, contract, movements });
 
-  function slotsOf(input: CampaignInput, now: number): SlotRow[] {
+  function slotsOf(input: CampaignFrameInput, now: number): SlotRow[] {
     const slots: SlotRow[] = [];
     for (const [index, kindText, assetText] of [[0, input.reward1Kind, input.reward1Asset], [1, input.reward2Kind, input.reward2Asset]] as const) {
       const kind = REWARD_KINDS[kindText.trim().toLowerCase()];
@@ -86,31 +97,81 @@ export function createCampaigns(context: LockerContext) {
     return value === '1' ? 1 : 0;
   };
 
+  /** Creates a campaign of `staking` from the frame the two creation forms share. */
+  async function open(actor: string, input: CampaignFrameInput, staking: CampaignStaking): Promise<ActionOutcome> {
+    const now = nowSeconds(clock);
+    const name = campaignNameOf(input.name);
+    // A start already past (a form left open) starts the campaign now.
+    const startAt = input.startAt.trim() === '' ? now : Math.max(now, formTimeOf(input.startAt, input.timeZone, 'start'));
+    const endAt = formTimeOf(input.endAt, input.timeZone, 'end');
+    if (endAt <= startAt) throw invalid('Choose an end after the start.');
+    const lockSeconds = lockDaysOf(input.lockDays);
+    const slots = slotsOf(input, startAt);
+    const address = getAddress(`0x${randomBytes(20).toString('hex')}`);
+    return db.transaction().execute(async (trx) => {
+      const tx = await call(trx, 'createCampaign', actor, address, []);
+      await campaigns.insertCampaign(
+        trx,
+        { address, ...staking, name, creator: actor, startAt, endAt, lockSeconds, totalStakedRaw: 0n, createdTxHash: tx.hash, createdAt: tx.createdAt },
+        slots,
+      );
+      return { message: `Campaign "${name}" created at ${address}: fund its rewards to start paying stakers.`, txHash: tx.hash };
+    });
+  }
+
+  /** Token stakes go through the token card, NFT stakes through the NFT card. */
+  function requireType(campaign: CampaignRow, type: CampaignType): void {
+    if (campaign.type === type) return;
+    throw conflict(type === 'nft' ? 'This campaign stakes a token, not NFTs: use its token staking card.' : 'This campaign stakes NFTs: use its NFT staking card.');
+  }
+
+  function fundReward(actor: string, address: string, input: { readonly slot: string; readonly amount: string }): Promise<ActionOutcome> {
+    const index = slotIndexOf(input.slot);
+    return withCampaign(address, async (trx, { campaign, slots }, now) => {
+      if (now >= campaign.endAt) throw conflict('This campaign has ended: its rewards can no longer be funded.');
+      const slot = slots.find((candidate) => candidate.slot === index);
+      if (!slot || (slot.kind !== 1 && slot.kind !== 2)) throw invalid(`Reward ${index + 1} of this campaign is not a pool of MON or tokens.`);
+      const asset = assetOf(slot.asset);
+      const amountRaw = parseDecimalAmount(input.amount, asset);
+      const tx = await call(trx, 'fundReward', actor, address, [{ from: actor, to: address, asset: asset.asset, amountRaw }]);
+      const funded = slots.map((candidate) =>
+        candidate === slot ? { ...slot, undistributedRaw: slot.undistributedRaw + amountRaw, reserveRaw: slot.reserveRaw + amountRaw } : candidate,
+      );
+      await campaigns.saveCampaign(trx, address, campaign.totalStakedRaw, funded);
+      return { message: `Funded reward ${index + 1} of "${campaign.name}" with ${amountText(amountRaw, asset)}.`, txHash: tx.hash };
+    });
+  }
+
+  function claimRewards(actor: string, address: string): Promise<ActionOutcome> {
+    return withCampaign(address, async (trx, { campaign, slots }) => {
+      const held = await campaigns.position(trx, address, actor);
+      const settled = held ? settledPosition(held, slots) : null;
+      const paid = settled ? slots.filter((slot) => (slot.kind === 1 || slot.kind === 2) && settled.slots[slot.slot].pendingRaw > 0n) : [];
+      if (!settled || paid.length === 0) throw conflict('Nothing to claim yet: this campaign owes you no rewards.');
+      const owed = (slot: SlotRow) => settled.slots[slot.slot].pendingRaw;
+      const tx = await call(trx, 'claim', actor, address, paid.map((slot) => ({ from: address, to: actor, asset: slot.asset, amountRaw: owed(slot) })));
+      await campaigns.savePosition(trx, address, paidOut(settled, paid.map((slot) => slot.slot)));
+      await campaigns.saveCampaign(
+        trx,
+        address,
+        campaign.totalStakedRaw,
+        slots.map((slot) => (paid.includes(slot) ? { ...slot, reserveRaw: slot.reserveRaw - owed(slot) } : slot)),
+      );
+      const text = paid.map((slot) => amountText(owed(slot), assetOf(slot.asset))).join(' and ');
+      return { message: `Claimed ${text} from "${campaign.name}".`, txHash: tx.hash };
+    });
+  }
+
   return Object.freeze({
-    async create(actor: string, input: CampaignInput): Promise<ActionOutcome> {
-      const now = nowSeconds(clock);
-      const name = campaignNameOf(input.name);
-      const stakingAsset = monadTokenOf(catalog, input.stakingToken, 'stake token');
-      // A start already past (a form left open) starts the campaign now.
-      const startAt = input.startAt.trim() === '' ? now : Math.max(now, formTimeOf(input.startAt, input.timeZone, 'start'));
-      const endAt = formTimeOf(input.endAt, input.timeZone, 'end');
-      if (endAt <= startAt) throw invalid('Choose an end after the start.');
-      const lockSeconds = lockDaysOf(input.lockDays);
-      const slots = slotsOf(input, startAt);
-      const address = getAddress(`0x${randomBytes(20).toString('hex')}`);
-      return db.transaction().execute(async (trx) => {
-        const tx = await call(trx, 'createCampaign', actor, address, []);
-        await campaigns.insertCampaign(
-          trx,
-          {
-            address, type: 'token', name, creator: actor, stakingAsset: stakingAsset.asset, startAt, endAt, lockSeconds,
-            totalStakedRaw: 0n, createdTxHash: tx.hash, createdAt: tx.createdAt,
-          },
-          slots,
-        );
-        return { message: `Campaign "${name}" created at ${address}: fund its rewards to start paying stakers.`, txHash: tx.hash };
-      });
-    },
+    create: (actor: string, input: CampaignInput): Promise<ActionOutcome> =>
+      open(actor, input, { type: 'token', stakingAsset: monadTokenOf(catalog, input.stakingToken, 'stake token').asset, standard: 0 }),
+
+    open,
+    withCampaign,
+    requireType,
+    fundReward,
+    claimRewards,
+    call,
 
     async act(actor: string, input: CampaignActionInput): Promise<ActionOutcome> {
       const action = STAKING_ACTIONS.find((name) => name === input.action.trim());
@@ -119,6 +180,7 @@ export function createCampaigns(context: LockerContext) {
       switch (action) {
         case 'stake':
           return withCampaign(address, async (trx, { campaign, slots }, now) => {
+            requireType(campaign, 'token');
             if (now >= campaign.endAt) throw conflict('This campaign has ended: it takes no more stakes.');
             const asset = assetOf(campaign.stakingAsset);
             const amountRaw = parseDecimalAmount(input.amount, asset);
@@ -133,50 +195,13 @@ export function createCampaigns(context: LockerContext) {
             await campaigns.saveCampaign(trx, address, campaign.totalStakedRaw + amountRaw, slots);
             return { message: `Staked ${amountText(amountRaw, asset)} in "${campaign.name}".`, txHash: tx.hash };
           });
-        case 'fundReward': {
-          const index = slotIndexOf(input.slot);
-          return withCampaign(address, async (trx, { campaign, slots }, now) => {
-            if (now >= campaign.endAt) throw conflict('This campaign has ended: its rewards can no longer be funded.');
-            const slot = slots.find((candidate) => candidate.slot === index);
-            if (!slot || (slot.kind !== 1 && slot.kind !== 2)) throw invalid(`Reward ${index + 1} of this campaign is not a pool of MON or tokens.`);
-            const asset = assetOf(slot.asset);
-            const amountRaw = parseDecimalAmount(input.amount, asset);
-            const tx = await call(trx, 'fundReward', actor, address, [{ from: actor, to: address, asset: asset.asset, amountRaw }]);
-            const funded = slots.map((candidate) =>
-              candidate === slot
-                ? { ...slot, undistributedRaw: slot.undistributedRaw + amountRaw, reserveRaw: slot.reserveRaw + amountRaw }
-                : candidate,
-            );
-            await campaigns.saveCampaign(trx, address, campaign.totalStakedRaw, funded);
-            return { message: `Funded reward ${index + 1} of "${campaign.name}" with ${amountText(amountRaw, asset)}.`, txHash: tx.hash };
-          });
-        }
+        case 'fundReward':
+          return fundReward(actor, address, input);
         case 'claimRewards':
-          return withCampaign(address, async (trx, { campaign, slots }) => {
-            const held = await campaigns.position(trx, address, actor);
-            const settled = held ? settledPosition(held, slots) : null;
-            const paid = settled ? slots.filter((slot) => (slot.kind === 1 || slot.kind === 2) && settled.slots[slot.slot].pendingRaw > 0n) : [];
-            if (!settled || paid.length === 0) throw conflict('Nothing to claim yet: this campaign owes you no rewards.');
-            const owed = (slot: SlotRow) => settled.slots[slot.slot].pendingRaw;
-            const tx = await call(
-              trx,
-              'claim',
-              actor,
-              address,
-              paid.map((slot) => ({ from: address, to: actor, asset: slot.asset, amountRaw: owed(slot) })),
-            );
-            await campaigns.savePosition(trx, address, paidOut(settled, paid.map((slot) => slot.slot)));
-            await campaigns.saveCampaign(
-              trx,
-              address,
-              campaign.totalStakedRaw,
-              slots.map((slot) => (paid.includes(slot) ? { ...slot, reserveRaw: slot.reserveRaw - owed(slot) } : slot)),
-            );
-            const text = paid.map((slot) => amountText(owed(slot), assetOf(slot.asset))).join(' and ');
-            return { message: `Claimed ${text} from "${campaign.name}".`, txHash: tx.hash };
-          });
+          return claimRewards(actor, address);
         case 'withdraw':
           return withCampaign(address, async (trx, { campaign, slots }, now) => {
+            requireType(campaign, 'token');
             const held = await campaigns.position(trx, address, actor);
             if (!held || held.amountRaw === 0n) throw conflict('You have no stake in this campaign to withdraw.');
             if (now < withdrawableAt(campaign, held)) {

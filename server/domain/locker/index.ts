@@ -1,18 +1,19 @@
 import type { LabNetwork } from '../../chains/lab/index.js';
 import type { NftRegistry } from '../../chains/lab/nft-registry.js';
 import type { Db } from '../../store/db.js';
-import { createLockerCampaignsRepo } from '../../store/locker-campaigns-repo.js';
+import { createLockerCampaignsRepo, type CampaignWithSlots } from '../../store/locker-campaigns-repo.js';
 import { createLockerLocksRepo } from '../../store/locker-locks-repo.js';
 import { createActiveSetReader } from '../active-set.js';
 import type { Clock } from '../clock.js';
 import type { MarketsService } from '../markets/index.js';
 import { DomainError, notFound, NO_WALLET_SET } from '../errors.js';
 import type { WalletRecord, WalletService } from '../wallet-service.js';
-import { campaignRecord, type CampaignRecord } from './campaign-records.js';
+import { campaignRecord, nftCampaignRecord, type CampaignRecord, type NftCampaignRecord } from './campaign-records.js';
 import { createCampaigns, type CampaignActionInput, type CampaignInput } from './campaigns.js';
-import { LAB_LOCKER_ADDRESS, LAB_LOCKER_LABEL, nowSeconds, type ActionOutcome } from './context.js';
+import { LAB_LOCKER_ADDRESS, LAB_LOCKER_LABEL, nowSeconds, type ActionOutcome, type LockerContext } from './context.js';
 import { LOCKER_NETWORK } from './inputs.js';
 import { tokenMarketsOnce } from './market-figures.js';
+import { createNftCampaigns, type NftStakingInput } from './nft-campaigns.js';
 import { createNftLocks, type NftActionInput } from './nft-locks.js';
 import {
   nftLockRecord, publicLockRecord, tokenLockRecord, type LockerConfigRecord, type NftLockRecord, type PublicLockRecord, type TokenLockRecord,
@@ -20,6 +21,7 @@ import {
 import { createTokenLocks, type TokenActionInput, type TokenLockInput } from './token-locks.js';
 
 export type { CampaignActionInput, CampaignInput } from './campaigns.js';
+export type { NftStakingInput } from './nft-campaigns.js';
 export type { NftActionInput } from './nft-locks.js';
 export type { TokenActionInput, TokenLockInput } from './token-locks.js';
 
@@ -29,7 +31,7 @@ export interface LockerStateRecord {
   readonly tokenLocks: readonly TokenLockRecord[];
   readonly nftLocks: readonly NftLockRecord[];
   readonly tokenCampaigns: readonly CampaignRecord[];
-  readonly nftCampaigns: readonly never[];
+  readonly nftCampaigns: readonly NftCampaignRecord[];
 }
 
 export interface LockerAnswer {
@@ -67,10 +69,7 @@ export function createLockerService(deps: LockerServiceDeps) {
   const locks = createLockerLocksRepo(db);
   const campaignsRepo = createLockerCampaignsRepo(db);
   const context = lab && network ? { db, lab, network, markets, clock } : null;
-  const operations =
-    context && nftRegistry
-      ? { tokenLocks: createTokenLocks(context), nftLocks: createNftLocks({ ...context, registry: nftRegistry }), campaigns: createCampaigns(context) }
-      : null;
+  const operations = context && nftRegistry ? operationsOf({ ...context, registry: nftRegistry }) : null;
   type Operations = NonNullable<typeof operations>;
 
   const config: LockerConfigRecord = Object.freeze({
@@ -115,8 +114,18 @@ export function createLockerService(deps: LockerServiceDeps) {
     );
     const listed = await campaignsRepo.campaignsFor(address, now, CAMPAIGNS_LIMIT);
     const positions = await campaignsRepo.positionsOf(address, listed.map((held) => held.campaign.address));
-    const tokenCampaigns = listed.map((held) => campaignRecord(lab.catalog, held, positions.get(held.campaign.address) ?? null, address, now));
-    return { address, tokenLocks: tokenLockRecords, nftLocks: nftLockRecords, tokenCampaigns, nftCampaigns: [] };
+    const positionOf = (held: CampaignWithSlots) => positions.get(held.campaign.address) ?? null;
+    const tokenCampaigns = listed.filter((held) => held.campaign.type === 'token').map((held) => campaignRecord(lab.catalog, held, positionOf(held), address, now));
+    const nftListed = listed.filter((held) => held.campaign.type === 'nft');
+    const stakes = await campaignsRepo.nftStakesOf(db, address, nftListed.map((held) => held.campaign.address));
+    const collectionName = (contract: string) => Object.values(nftRegistry.collections).find((known) => known.contract === contract)?.name ?? '';
+    const nftCampaigns = nftListed.map((held) =>
+      nftCampaignRecord({
+        catalog: lab.catalog, held, position: positionOf(held), stakes: stakes.filter((stake) => stake.campaign === held.campaign.address),
+        collectionName: collectionName(held.campaign.stakingAsset), holder: address, now,
+      }),
+    );
+    return { address, tokenLocks: tokenLockRecords, nftLocks: nftLockRecords, tokenCampaigns, nftCampaigns };
   }
 
   async function answerFor(userId: string): Promise<LockerAnswer> {
@@ -163,9 +172,15 @@ export function createLockerService(deps: LockerServiceDeps) {
     createTokenLock: (userId: string, input: TokenLockInput) => act(userId, (ops, actor) => ops.tokenLocks.create(actor, input)),
     tokenAction: (userId: string, input: TokenActionInput) => act(userId, (ops, actor) => ops.tokenLocks.act(actor, input)),
     nftAction: (userId: string, input: NftActionInput) => act(userId, (ops, actor) => ops.nftLocks.act(actor, input)),
+    nftStakingAction: (userId: string, input: NftStakingInput) => act(userId, (ops, actor) => ops.nftCampaigns.act(actor, input)),
     createCampaign: (userId: string, input: CampaignInput) => act(userId, (ops, actor) => ops.campaigns.create(actor, input)),
     campaignAction: (userId: string, input: CampaignActionInput) => act(userId, (ops, actor) => ops.campaigns.act(actor, input)),
   });
+}
+
+function operationsOf(context: LockerContext & { readonly registry: NftRegistry }) {
+  const campaigns = createCampaigns(context);
+  return { tokenLocks: createTokenLocks(context), nftLocks: createNftLocks(context), campaigns, nftCampaigns: createNftCampaigns(context, campaigns) };
 }
 
 export type LockerService = ReturnType<typeof createLockerService>;

@@ -1,9 +1,9 @@
-import { getAddress } from 'viem';
 import type { NftRegistry, NftToken } from '../../chains/lab/nft-registry.js';
 import { createLockerLocksRepo, type NftLockRow } from '../../store/locker-locks-repo.js';
 import { conflict, forbidden, invalid, notFound } from '../errors.js';
 import { LAB_LOCKER_ADDRESS, nowSeconds, utcText, type ActionOutcome, type LockerContext } from './context.js';
-import { formTimeOf, LOCKER_NETWORK, lockNumberOf, monadAddressOf } from './inputs.js';
+import { formTimeOf, lockNumberOf, monadAddressOf } from './inputs.js';
+import { ERC721, erc721StandardOf, heldNftOf, nftCollectionOf, nftTokenIdOf, singleNftAmountOf } from './nft-inputs.js';
 import { createLockActions, SHARED_LOCK_ACTIONS, type LockActionInput, type Movements } from './lock-actions.js';
 import { nftLockUnlockable } from './records.js';
 
@@ -24,10 +24,7 @@ export const NFT_LOCK_ACTIONS = ['lock', 'unlock', ...SHARED_LOCK_ACTIONS] as co
 /** The "Lock NFTs" form and the NFT lock cards share one endpoint, told apart by `action`. */
 export type NftActionInput = LockActionInput & NftLockInput;
 
-/** The standard of every lab collection. */
-export const ERC721 = 1;
 const NFT_LOCK_SEQUENCE = 'nft-lock';
-const TOKEN_ID = /^\d{1,78}$/;
 
 /**
  * NFT locks of the lab locker: the NFT moves from its holder to the locker with the call's fee, and
@@ -45,51 +42,19 @@ export function createNftLocks(context: LockerContext & { readonly registry: Nft
     depositRefusal: () => null,
   });
 
-  function collectionOf(text: string): string {
-    const value = text.trim();
-    if (value === '') throw invalid('Enter the collection contract address.');
-    if (!/^0x[0-9a-fA-F]{40}$/.test(value)) throw invalid('Enter the collection as a Monad contract address: "0x" followed by 40 hexadecimal digits.');
-    return getAddress(value.toLowerCase());
-  }
-
-  function tokenIdOf(text: string): string {
-    const value = text.trim().replace(/^#/, '');
-    if (!TOKEN_ID.test(value)) throw invalid('Enter the token ID as a whole number.');
-    return BigInt(value).toString();
-  }
-
-  function standardOf(text: string): typeof ERC721 {
-    const value = text.trim();
-    if (value === '' || value === '721') return ERC721;
-    if (value === '1155') throw invalid('The lab network\'s collections are all ERC-721: choose ERC-721.');
-    throw invalid('Choose the standard: ERC-721 or ERC-1155.');
-  }
-
-  function amountOf(text: string): 1 {
-    const value = text.trim();
-    if (value === '' || /^0*1$/.test(value)) return 1;
-    throw invalid('An ERC-721 NFT is one of a kind: lock an amount of 1.');
-  }
-
-  async function tokenOf(collection: string, tokenId: string): Promise<NftToken> {
-    const token = await registry.tokenAt(LOCKER_NETWORK, collection, tokenId);
-    if (!token) throw notFound(`The lab network has no NFT #${tokenId} in the collection ${collection}.`);
-    return token;
-  }
-
   /** The NFT leaving or entering the locker, with the coins that go with it; `actor` pays the call. */
   const moveNft = (trx: Parameters<NftRegistry['move']>[0], token: NftToken, from: string, to: string, actor: string, movements: Movements) =>
     registry.move(trx, { token, from, to, kind: 'nft-transfer', movements, feePayer: actor });
 
   async function create(actor: string, input: NftLockInput): Promise<ActionOutcome> {
-    const collection = collectionOf(input.collection);
-    standardOf(input.standard);
-    const tokenId = tokenIdOf(input.tokenId);
-    amountOf(input.amount);
+    const collection = nftCollectionOf(input.collection);
+    erc721StandardOf(input.standard);
+    const tokenId = nftTokenIdOf(input.tokenId);
+    singleNftAmountOf(input.amount);
     const unlockAt = formTimeOf(input.unlockAt, input.timeZone, 'unlock date');
     if (unlockAt <= nowSeconds(clock)) throw invalid('Choose an unlock date in the future.');
     const claimRecipient = input.claimRecipient.trim() === '' ? actor : monadAddressOf(network, input.claimRecipient);
-    const token = await tokenOf(collection, tokenId);
+    const token = await heldNftOf(registry, collection, tokenId);
     if (token.owner !== actor) throw forbidden(`${token.collection.name} #${tokenId} is not held by your wallet, so you cannot lock it.`);
     return db.transaction().execute(async (trx) => {
       const lockId = await locks.nextNumber(trx, NFT_LOCK_SEQUENCE);
@@ -114,7 +79,7 @@ export function createNftLocks(context: LockerContext & { readonly registry: Nft
       if (action !== 'unlock') return actions.act(actor, action, lockId, input);
       // The registry reads outside the lock's transaction; which NFT a lock holds never changes.
       const stored = await locks.nftLock(lockId);
-      const token = stored ? await tokenOf(stored.collection, stored.tokenId) : null;
+      const token = stored ? await heldNftOf(registry, stored.collection, stored.tokenId) : null;
       return actions.withLock(lockId, async (trx, lock) => {
         actions.requireOwner(lock, actor);
         actions.requireLocked(lock);

@@ -119,11 +119,24 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('staking_positions_pk', ['campaign', 'holder'])
     .execute();
   await db.schema.createIndex('staking_positions_holder').on('staking_positions').columns(['holder']).execute();
+
+  // NFT campaigns: each staked NFT with its own stake lock.
+  await db.schema
+    .createTable('staking_nft_stakes')
+    .addColumn('stake_id', 'integer', (col) => col.primaryKey())
+    .addColumn('campaign', 'text', (col) => col.notNull().references('staking_campaigns.address').onDelete('cascade'))
+    .addColumn('holder', 'text', (col) => col.notNull())
+    .addColumn('token_id', 'text', (col) => col.notNull())
+    .addColumn('locked_until', 'bigint', (col) => col.notNull())
+    .addColumn('withdrawn', 'integer', (col) => col.notNull())
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex('staking_nft_stakes_holder').on('staking_nft_stakes').columns(['holder', 'campaign']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of [
-    'staking_positions', 'staking_slots', 'staking_campaigns',
+    'staking_nft_stakes', 'staking_positions', 'staking_slots', 'staking_campaigns',
     'locker_lock_rewards', 'locker_nft_locks', 'locker_token_locks', 'locker_sequences',
   ]) {
     await db.schema.dropTable(table).execute();
