@@ -207,7 +207,8 @@ describe('staking campaigns', () => {
     ['no reward at all', { reward1Kind: 'none' }, 400, 'Choose at least one reward for the campaign.'],
     ['an unknown reward kind', { reward2Kind: 'gold' }, 400, 'Choose what reward 2 pays: MON, an ERC-20 token, NFTs or none.'],
     ['a token reward without its token', { reward1Kind: 'erc20' }, 400, 'Enter the reward 1 token contract address.'],
-    ['NFT rewards', { reward2Kind: 'erc721', reward2Asset: '0x1111111111111111111111111111111111111111' }, 503, 'Campaigns here pay rewards in MON or ERC-20 tokens: NFT rewards are not offered yet.'],
+    ['NFT rewards of a collection the lab has not', { reward2Kind: 'erc721', reward2Asset: '0x1111111111111111111111111111111111111111' }, 404, 'The lab network has no NFT collection at 0x1111111111111111111111111111111111111111.'],
+    ['ERC-1155 rewards', { reward2Kind: 'erc1155', reward2Asset: '0x1111111111111111111111111111111111111111' }, 400, "The lab network's collections are all ERC-721: choose ERC-721 NFT rewards."],
     ['a stake lock that is no number', { lockDays: 'a week' }, 400, 'Enter the stake lock in days, such as 7 or 0.5.'],
   ])('refuses to create a campaign with %s', async (_case, overrides, status, message) => {
     const t = await open();

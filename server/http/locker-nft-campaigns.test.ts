@@ -116,4 +116,36 @@ describe('NFT staking campaigns', () => {
     expect([response.statusCode, response.json().error]).toEqual([status, error(c)]);
     expect([await holderOf(t, bobs), ...(await Promise.all(nfts.map((nft) => holderOf(t, nft))))]).toEqual([evmOf(bob), evmOf(ada), evmOf(ada)]);
   });
+
+  it('pays an NFT reward of a token campaign in whole NFTs, first funded first, and keeps what nobody earned whole', async () => {
+    const t = await open();
+    const [ada, bob, cyd] = [await t.signUp('ada'), await t.signUp('bob'), await t.signUp('cyd')];
+    const prizes = [await mintTo(t, bob), await mintTo(t, bob), await mintTo(t, bob)];
+    const created = await post(t, ada, '/api/locker/staking-action', {
+      action: 'createCampaign', name: 'ZELK Stake', stakingToken: ZELK, startAt: '', endAt: utcFormTime(clock.now(), 86_400), timeZone: 'UTC',
+      lockDays: '0', reward1Kind: 'native', reward1Asset: '', reward2Kind: 'erc721', reward2Asset: prizes[0]!.collection,
+    });
+    expect(created.statusCode, created.body).toBe(200);
+    const campaign = created.json().state.tokenCampaigns[0].address;
+    const staking = (user: User, payload: Record<string, unknown>) => post(t, user, '/api/locker/staking-action', { campaign, ...payload });
+    for (const user of [ada, cyd]) expect((await staking(user, { action: 'stake', amount: '100' })).statusCode).toBe(200);
+    for (const prize of prizes) {
+      const funded = await staking(bob, { action: 'fundNftReward', slot: '1', tokenId: prize.tokenId, amount: '1' });
+      expect([funded.statusCode, funded.json().message]).toEqual([200, `Funded reward 2 of "ZELK Stake" with TAVRENOX Creator #${prize.tokenId}.`]);
+    }
+    const wrongSlot = await staking(bob, { action: 'fundNftReward', slot: '0', tokenId: prizes[0]!.tokenId });
+    expect([wrongSlot.statusCode, wrongSlot.json().error]).toEqual([400, 'Reward 1 of this campaign pays no NFTs.']);
+    expect(await Promise.all(prizes.map((prize) => holderOf(t, prize)))).toEqual([campaign, campaign, campaign]);
+
+    clock.advance(DAY_MS);
+    const slot = (await get(t, ada, '/api/locker/state')).json().state.tokenCampaigns[0].rewardSlots[1];
+    expect(slot).toEqual(expect.objectContaining({ kind: 3, kindLabel: 'ERC-721 NFT', symbol: 'ZCREATE', nftAvailable: 3, pending: '1', pendingRaw: '1' }));
+    // Each earned one and a half: one whole NFT each, the first two funded; the third stays.
+    expect((await staking(ada, { action: 'claimNftReward', slot: '1' })).json().message).toBe(`Claimed TAVRENOX Creator #${prizes[0]!.tokenId} from "ZELK Stake".`);
+    expect((await staking(cyd, { action: 'claimNftReward', slot: '1' })).statusCode).toBe(200);
+    const again = await staking(ada, { action: 'claimNftReward', slot: '1' });
+    expect([again.statusCode, again.json().error]).toEqual([409, 'Nothing to claim yet: reward 2 of this campaign owes you no NFTs.']);
+    expect(await Promise.all(prizes.map((prize) => holderOf(t, prize)))).toEqual([evmOf(ada), evmOf(cyd), campaign]);
+    expect((await get(t, ada, '/api/locker/state')).json().state.tokenCampaigns[0].rewardSlots[1].nftAvailable).toBe(1);
+  });
 });

@@ -10,11 +10,11 @@ const TOKEN_ACTION_TEXTS = ['action', 'lockId', 'asset', 'amount', 'claimRecipie
 // The "Lock NFTs" form and the NFT lock cards post to one endpoint.
 const NFT_ACTION_TEXTS = [...TOKEN_ACTION_TEXTS, 'collection', 'standard', 'tokenId', 'unlockAt', 'timeZone'] as const;
 const CAMPAIGN_TEXTS = ['name', 'stakingToken', 'startAt', 'endAt', 'timeZone', 'lockDays', 'reward1Kind', 'reward1Asset', 'reward2Kind', 'reward2Asset'] as const;
-const CAMPAIGN_ACTION_TEXTS = ['action', 'campaign', 'amount', 'slot'] as const;
+const CAMPAIGN_ACTION_TEXTS = ['action', 'campaign', 'amount', 'slot', 'tokenId'] as const;
 // The "Create NFT Campaign" form and the NFT campaign cards post to one endpoint.
 const NFT_STAKING_TEXTS = [
   ...CAMPAIGN_ACTION_TEXTS, 'name', 'collection', 'standard', 'startAt', 'endAt', 'timeZone', 'lockDays',
-  'reward1Kind', 'reward1Asset', 'reward2Kind', 'reward2Asset', 'tokenId', 'stakeId', 'maxCount',
+  'reward1Kind', 'reward1Asset', 'reward2Kind', 'reward2Asset', 'stakeId', 'maxCount',
 ] as const;
 
 /** Fields not listed are dropped; a listed one of another type is refused with its name. */

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './db.js';
-import type { StakingCampaignsTable, StakingNftStakesTable, StakingPositionsTable, StakingSlotsTable } from './schema.js';
+import type { StakingCampaignsTable, StakingNftStakesTable, StakingPositionsTable, StakingSlotNftsTable, StakingSlotsTable } from './schema.js';
 
 export type CampaignType = 'token' | 'nft';
 
@@ -57,6 +57,14 @@ export interface NftStakeRow {
   readonly tokenId: string;
   readonly lockedUntil: number;
   readonly withdrawn: boolean;
+}
+
+/** An NFT funded into a reward slot and not claimed yet. */
+export interface SlotNftRow {
+  readonly seq: number;
+  readonly campaign: string;
+  readonly slot: 0 | 1;
+  readonly tokenId: string;
 }
 
 export interface CampaignWithSlots {
@@ -217,6 +225,34 @@ export function createLockerCampaignsRepo(db: Db) {
       return rows.map(nftStakeOf);
     },
 
+    /** The campaign's slots as stored now, not held. */
+    async slotsOf(address: string): Promise<SlotRow[]> {
+      const rows = await db.selectFrom('staking_slots').selectAll().where('campaign', '=', address).orderBy('slot').execute();
+      return rows.map(slotOf);
+    },
+
+    async insertSlotNft(trx: Db, nft: SlotNftRow, at: string): Promise<void> {
+      await trx.insertInto('staking_slot_nfts').values({ seq: nft.seq, campaign: nft.campaign, slot: nft.slot, token_id: nft.tokenId, claimed: 0, created_at: at }).execute();
+    },
+
+    /** The slot's NFTs not claimed yet, first funded first. */
+    async slotNftsOf(executor: Db, campaign: string, slot: 0 | 1): Promise<SlotNftRow[]> {
+      const rows = await executor
+        .selectFrom('staking_slot_nfts')
+        .selectAll()
+        .where('campaign', '=', campaign)
+        .where('slot', '=', slot)
+        .where('claimed', '=', 0)
+        .orderBy('seq')
+        .execute();
+      return rows.map(slotNftOf);
+    },
+
+    async markSlotNftsClaimed(trx: Db, seqs: readonly number[]): Promise<void> {
+      if (seqs.length === 0) return;
+      await trx.updateTable('staking_slot_nfts').set({ claimed: 1 }).where('seq', 'in', seqs).execute();
+    },
+
     /** The holder's positions in these campaigns. */
     async positionsOf(holder: string, campaigns: readonly string[]): Promise<Map<string, PositionRow>> {
       if (campaigns.length === 0) return new Map();
@@ -291,4 +327,8 @@ function nftStakeOf(row: Selectable<StakingNftStakesTable>): NftStakeRow {
     lockedUntil: Number(row.locked_until),
     withdrawn: Number(row.withdrawn) === 1,
   };
+}
+
+function slotNftOf(row: Selectable<StakingSlotNftsTable>): SlotNftRow {
+  return { seq: Number(row.seq), campaign: row.campaign, slot: Number(row.slot) === 1 ? 1 : 0, tokenId: row.token_id };
 }

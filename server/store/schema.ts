@@ -375,6 +375,16 @@ export interface StakingNftStakesTable {
   created_at: string;
 }
 
+/** An NFT funded into a reward slot; `claimed` 0 or 1. */
+export interface StakingSlotNftsTable {
+  seq: number;
+  campaign: string;
+  slot: number;
+  token_id: string;
+  claimed: number;
+  created_at: string;
+}
+
 /** One holder's stake in a campaign and what each slot owes it. */
 export interface StakingPositionsTable {
   campaign: string;
@@ -516,5 +526,6 @@ export interface Database {
   staking_slots: StakingSlotsTable;
   staking_positions: StakingPositionsTable;
   staking_nft_stakes: StakingNftStakesTable;
+  staking_slot_nfts: StakingSlotNftsTable;
 }
 

@@ -27,6 +27,12 @@ export function settledPosition(position: PositionRow, slots: readonly SlotRow[]
   return { ...position, slots: [settleSlot(0), settleSlot(1)] };
 }
 
+/** The position with `amountRaw` of what slot `index` owed it paid out. */
+export function paidPart(position: PositionRow, index: 0 | 1, amountRaw: bigint): PositionRow {
+  const after = (at: 0 | 1): PositionSlot => (at === index ? { ...position.slots[at], pendingRaw: position.slots[at].pendingRaw - amountRaw } : position.slots[at]);
+  return { ...position, slots: [after(0), after(1)] };
+}
+
 /** The position with what the slots `paid` owed it paid out. */
 export function paidOut(position: PositionRow, paid: readonly number[]): PositionRow {
   const after = (index: 0 | 1): PositionSlot => (paid.includes(index) ? { ...position.slots[index], pendingRaw: 0n } : position.slots[index]);

@@ -65,26 +65,42 @@ function accruedView(held: CampaignWithSlots, position: PositionRow | null, hold
   return { slots, settled: settledPosition(position ?? emptyPosition(holder, held.slots), slots) };
 }
 
-function baseRecord(catalog: LabCatalog, held: CampaignWithSlots, slots: readonly SlotRow[], settled: PositionRow, now: number): CampaignBase {
+/** What a record names assets and collections by. */
+export interface CampaignNames {
+  readonly catalog: LabCatalog;
+  /** The lab's NFT collections, which NFT reward slots pay out. */
+  readonly collections: ReadonlyArray<{ readonly contract: string; readonly symbol: string }>;
+}
+
+/** A slot's pool as the record shows it: coins and tokens in their units, NFTs as a count. */
+function poolOf(names: CampaignNames, slot: SlotRow): { asset: string; symbol: string; decimals: number } {
+  if (slot.kind === 3 || slot.kind === 4) {
+    return { asset: slot.asset, symbol: names.collections.find((known) => known.contract === slot.asset)?.symbol ?? 'NFT', decimals: 0 };
+  }
+  const asset: AssetInfo = names.catalog.asset(LOCKER_NETWORK, slot.asset) ?? names.catalog.nativeOf(LOCKER_NETWORK);
+  return { asset: asset.contract ?? 'native', symbol: asset.symbol, decimals: asset.decimals };
+}
+
+function baseRecord(names: CampaignNames, held: CampaignWithSlots, slots: readonly SlotRow[], settled: PositionRow, now: number): CampaignBase {
   const { campaign } = held;
-  const assetOf = (asset: string): AssetInfo => catalog.asset(LOCKER_NETWORK, asset) ?? catalog.nativeOf(LOCKER_NETWORK);
   const last = Math.max(-1, ...slots.map((slot) => slot.slot));
   const rewardSlots = Array.from({ length: last + 1 }, (_, index): RewardSlotRecord => {
     const slot = slots.find((candidate) => candidate.slot === index);
     if (!slot) return { slot: index, kind: 0, kindLabel: KIND_LABELS[0], asset: '', symbol: '', reserve: '0', reserveRaw: '0', pending: '0', pendingRaw: '0', nftAvailable: 0 };
-    const asset = assetOf(slot.asset);
+    const pool = poolOf(names, slot);
     const pendingRaw = settled.slots[slot.slot].pendingRaw;
     return {
       slot: index,
       kind: slot.kind,
       kindLabel: KIND_LABELS[slot.kind],
-      asset: asset.contract ?? 'native',
-      symbol: asset.symbol,
-      reserve: formatUnits(slot.reserveRaw, asset.decimals),
+      asset: pool.asset,
+      symbol: pool.symbol,
+      reserve: formatUnits(slot.reserveRaw, pool.decimals),
       reserveRaw: slot.reserveRaw.toString(),
-      pending: formatUnits(pendingRaw, asset.decimals),
+      pending: formatUnits(pendingRaw, pool.decimals),
       pendingRaw: pendingRaw.toString(),
-      nftAvailable: 0,
+      // Funded and not claimed: what the campaign holds of the slot's NFTs.
+      nftAvailable: pool.decimals === 0 ? Number(slot.reserveRaw) : 0,
     };
   });
   return {
@@ -102,13 +118,13 @@ function baseRecord(catalog: LabCatalog, held: CampaignWithSlots, slots: readonl
 }
 
 /** The token campaign as the holder sees it at `now`. */
-export function campaignRecord(catalog: LabCatalog, held: CampaignWithSlots, position: PositionRow | null, holder: string, now: number): CampaignRecord {
+export function campaignRecord(names: CampaignNames, held: CampaignWithSlots, position: PositionRow | null, holder: string, now: number): CampaignRecord {
   const { campaign } = held;
   const { slots, settled } = accruedView(held, position, holder, now);
-  const staking = catalog.asset(LOCKER_NETWORK, campaign.stakingAsset) ?? catalog.nativeOf(LOCKER_NETWORK);
+  const staking = names.catalog.asset(LOCKER_NETWORK, campaign.stakingAsset) ?? names.catalog.nativeOf(LOCKER_NETWORK);
   return {
     type: 'token',
-    ...baseRecord(catalog, held, slots, settled, now),
+    ...baseRecord(names, held, slots, settled, now),
     stakingToken: staking.contract ?? '',
     stakingSymbol: staking.symbol,
     stakingDecimals: staking.decimals,
@@ -124,7 +140,7 @@ export function campaignRecord(catalog: LabCatalog, held: CampaignWithSlots, pos
 
 /** The NFT campaign as the holder sees it at `now`, with the holder's stakes. */
 export function nftCampaignRecord(input: {
-  readonly catalog: LabCatalog;
+  readonly names: CampaignNames;
   readonly held: CampaignWithSlots;
   readonly position: PositionRow | null;
   readonly stakes: readonly NftStakeRow[];
@@ -137,7 +153,7 @@ export function nftCampaignRecord(input: {
   const { slots, settled } = accruedView(held, input.position, input.holder, now);
   return {
     type: 'nft',
-    ...baseRecord(input.catalog, held, slots, settled, now),
+    ...baseRecord(input.names, held, slots, settled, now),
     collection: campaign.stakingAsset,
     collectionName: input.collectionName,
     standard: campaign.standard,

@@ -1,13 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { formatUnits, getAddress } from 'viem';
 import type { AssetInfo } from '../../chains/lab/index.js';
+import type { NftRegistry } from '../../chains/lab/nft-registry.js';
 import type { Db } from '../../store/db.js';
 import { createLockerCampaignsRepo, type CampaignRow, type CampaignType, type CampaignWithSlots, type SlotKind, type SlotRow } from '../../store/locker-campaigns-repo.js';
 import { parseDecimalAmount } from '../amounts.js';
-import { conflict, DomainError, invalid, notFound } from '../errors.js';
+import { conflict, invalid, notFound } from '../errors.js';
 import { accruedSlots, emptyPosition, paidOut, settledPosition, withdrawableAt } from './campaign-positions.js';
 import { callContract, type ContractCall } from './contract-call.js';
 import { nowSeconds, utcText, type ActionOutcome, type LockerContext } from './context.js';
+import { createNftRewards } from './nft-rewards.js';
+import { labCollectionOf } from './nft-inputs.js';
 import { campaignNameOf, formTimeOf, lockDaysOf, LOCKER_NETWORK, monadAddressOf, monadTokenOf } from './inputs.js';
 
 /** The fields both campaign creation forms have, as text. */
@@ -41,6 +44,8 @@ export interface CampaignActionInput {
   readonly campaign: string;
   readonly amount: string;
   readonly slot: string;
+  /** The NFT an NFT reward is funded with. */
+  readonly tokenId: string;
 }
 
 export const STAKING_ACTIONS = ['stake', 'fundReward', 'fundNftReward', 'claimRewards', 'claimNftReward', 'withdraw'] as const;
@@ -48,16 +53,14 @@ export const STAKING_ACTIONS = ['stake', 'fundReward', 'fundNftReward', 'claimRe
 /** The form's reward kinds and the slot kinds they make. */
 const REWARD_KINDS: Readonly<Record<string, SlotKind | 0>> = Object.freeze({ none: 0, native: 1, erc20: 2, erc721: 3, erc1155: 4 });
 
-export const NFT_REWARDS_NOT_READY = 'Campaigns here pay rewards in MON or ERC-20 tokens: NFT rewards are not offered yet.';
-
 /**
  * Staking campaigns: contracts of their own on Monad that hold the stakes and the reward pools.
  * Every action holds the campaign's row for its transaction and brings each slot's accrual up to
  * now before anything changes, so that stakes, withdrawals and claims of one campaign apply one
  * after the other and each sees the accrual of the one before.
  */
-export function createCampaigns(context: LockerContext) {
-  const { db, lab, network, clock } = context;
+export function createCampaigns(context: LockerContext & { readonly registry: NftRegistry }) {
+  const { db, lab, network, clock, registry } = context;
   const campaigns = createLockerCampaignsRepo(db);
   const { catalog } = lab;
   const native = catalog.nativeOf(LOCKER_NETWORK);
@@ -73,9 +76,9 @@ export function createCampaigns(context: LockerContext) {
       const kind = REWARD_KINDS[kindText.trim().toLowerCase()];
       if (kind === undefined) throw invalid(`Choose what reward ${index + 1} pays: MON, an ERC-20 token, NFTs or none.`);
       if (kind === 0) continue;
-      if (kind === 3 || kind === 4) throw new DomainError('unavailable', NFT_REWARDS_NOT_READY);
-      const asset = kind === 1 ? native : monadTokenOf(catalog, assetText, `reward ${index + 1} token`);
-      slots.push({ slot: index, kind, asset: asset.asset, undistributedRaw: 0n, reserveRaw: 0n, accPerShare: 0n, accruedTo: now });
+      if (kind === 4) throw invalid("The lab network's collections are all ERC-721: choose ERC-721 NFT rewards.");
+      const asset = kind === 3 ? labCollectionOf(registry, assetText) : (kind === 1 ? native : monadTokenOf(catalog, assetText, `reward ${index + 1} token`)).asset;
+      slots.push({ slot: index, kind, asset, undistributedRaw: 0n, reserveRaw: 0n, accPerShare: 0n, accruedTo: now });
     }
     if (slots.length === 0) throw invalid('Choose at least one reward for the campaign.');
     return slots;
@@ -90,6 +93,8 @@ export function createCampaigns(context: LockerContext) {
       return work(trx, { campaign: held.campaign, slots: accruedSlots(held.campaign, held.slots, now) }, now);
     });
   }
+
+  const nftRewards = createNftRewards({ db, registry, withCampaign });
 
   const slotIndexOf = (text: string): 0 | 1 => {
     const value = text.trim();
@@ -215,13 +220,9 @@ export function createCampaigns(context: LockerContext) {
             return { message: `Withdrew ${amountText(held.amountRaw, asset)} from "${campaign.name}".`, txHash: tx.hash };
           });
         case 'fundNftReward':
+          return nftRewards.fund(actor, address, slotIndexOf(input.slot), input);
         case 'claimNftReward':
-          return withCampaign(address, async (_trx, { slots }) => {
-            const index = slotIndexOf(input.slot);
-            const slot = slots.find((candidate) => candidate.slot === index);
-            if (!slot || (slot.kind !== 3 && slot.kind !== 4)) throw invalid(`Reward ${index + 1} of this campaign pays no NFTs.`);
-            throw new DomainError('unavailable', NFT_REWARDS_NOT_READY);
-          });
+          return nftRewards.claim(actor, address, slotIndexOf(input.slot));
       }
     },
   });

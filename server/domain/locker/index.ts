@@ -115,13 +115,14 @@ export function createLockerService(deps: LockerServiceDeps) {
     const listed = await campaignsRepo.campaignsFor(address, now, CAMPAIGNS_LIMIT);
     const positions = await campaignsRepo.positionsOf(address, listed.map((held) => held.campaign.address));
     const positionOf = (held: CampaignWithSlots) => positions.get(held.campaign.address) ?? null;
-    const tokenCampaigns = listed.filter((held) => held.campaign.type === 'token').map((held) => campaignRecord(lab.catalog, held, positionOf(held), address, now));
+    const names = { catalog: lab.catalog, collections: Object.values(nftRegistry.collections) };
+    const tokenCampaigns = listed.filter((held) => held.campaign.type === 'token').map((held) => campaignRecord(names, held, positionOf(held), address, now));
     const nftListed = listed.filter((held) => held.campaign.type === 'nft');
     const stakes = await campaignsRepo.nftStakesOf(db, address, nftListed.map((held) => held.campaign.address));
-    const collectionName = (contract: string) => Object.values(nftRegistry.collections).find((known) => known.contract === contract)?.name ?? '';
+    const collectionName = (contract: string) => names.collections.find((known) => known.contract === contract)?.name ?? '';
     const nftCampaigns = nftListed.map((held) =>
       nftCampaignRecord({
-        catalog: lab.catalog, held, position: positionOf(held), stakes: stakes.filter((stake) => stake.campaign === held.campaign.address),
+        names, held, position: positionOf(held), stakes: stakes.filter((stake) => stake.campaign === held.campaign.address),
         collectionName: collectionName(held.campaign.stakingAsset), holder: address, now,
       }),
     );

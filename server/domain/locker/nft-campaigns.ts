@@ -6,7 +6,7 @@ import { emptyPosition, settledPosition } from './campaign-positions.js';
 import type { CampaignFrameInput, Campaigns } from './campaigns.js';
 import { utcText, type ActionOutcome, type LockerContext } from './context.js';
 import { lockNumberOf, monadAddressOf } from './inputs.js';
-import { erc721StandardOf, heldNftOf, nftCollectionOf, nftTokenIdOf, singleNftAmountOf } from './nft-inputs.js';
+import { erc721StandardOf, heldNftOf, labCollectionOf, nftTokenIdOf, singleNftAmountOf } from './nft-inputs.js';
 
 /** The fields of the "Create NFT Campaign" form and of the NFT campaign cards, as text. */
 export interface NftStakingInput extends CampaignFrameInput {
@@ -87,11 +87,8 @@ export function createNftCampaigns(context: LockerContext & { readonly registry:
       const action = NFT_STAKING_ACTIONS.find((name) => name === input.action.trim());
       if (!action) throw invalid('Unknown NFT campaign action.');
       if (action === 'createCampaign') {
-        const collection = nftCollectionOf(input.collection);
+        const collection = labCollectionOf(registry, input.collection);
         const standard = erc721StandardOf(input.standard);
-        if (!Object.values(registry.collections).some((known) => known.contract === collection)) {
-          throw notFound(`The lab network has no NFT collection at ${collection}.`);
-        }
         for (const kind of [input.reward1Kind, input.reward2Kind]) {
           if (['erc721', 'erc1155'].includes(kind.trim().toLowerCase())) throw invalid('NFT campaigns pay their rewards in MON or an ERC-20 token.');
         }

@@ -37,6 +37,15 @@ export function singleNftAmountOf(text: string): 1 {
   throw invalid('An ERC-721 NFT is one of a kind: lock or stake an amount of 1.');
 }
 
+/** A collection of the lab network, typed into a form. */
+export function labCollectionOf(registry: NftRegistry, text: string): string {
+  const collection = nftCollectionOf(text);
+  if (!Object.values(registry.collections).some((known) => known.contract === collection)) {
+    throw notFound(`The lab network has no NFT collection at ${collection}.`);
+  }
+  return collection;
+}
+
 /** The registry's token; read outside a transaction, as the registry reads with its own connection. */
 export async function heldNftOf(registry: NftRegistry, collection: string, tokenId: string): Promise<NftToken> {
   const token = await registry.tokenAt(LOCKER_NETWORK, collection, tokenId);

@@ -132,11 +132,23 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (col) => col.notNull())
     .execute();
   await db.schema.createIndex('staking_nft_stakes_holder').on('staking_nft_stakes').columns(['holder', 'campaign']).execute();
+
+  // NFTs funded into a reward slot that pays out NFTs, handed out first funded first.
+  await db.schema
+    .createTable('staking_slot_nfts')
+    .addColumn('seq', 'integer', (col) => col.primaryKey())
+    .addColumn('campaign', 'text', (col) => col.notNull().references('staking_campaigns.address').onDelete('cascade'))
+    .addColumn('slot', 'integer', (col) => col.notNull())
+    .addColumn('token_id', 'text', (col) => col.notNull())
+    .addColumn('claimed', 'integer', (col) => col.notNull())
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex('staking_slot_nfts_slot').on('staking_slot_nfts').columns(['campaign', 'slot', 'claimed']).execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of [
-    'staking_nft_stakes', 'staking_positions', 'staking_slots', 'staking_campaigns',
+    'staking_slot_nfts', 'staking_nft_stakes', 'staking_positions', 'staking_slots', 'staking_campaigns',
     'locker_lock_rewards', 'locker_nft_locks', 'locker_token_locks', 'locker_sequences',
   ]) {
     await db.schema.dropTable(table).execute();
