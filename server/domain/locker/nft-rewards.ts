@@ -11,6 +11,7 @@ import { heldNftOf, nftTokenIdOf, singleNftAmountOf } from './nft-inputs.js';
 export type WithCampaign = <T>(address: string, work: (trx: Db, held: CampaignWithSlots, now: number) => Promise<T>) => Promise<T>;
 
 const SLOT_NFT_SEQUENCE = 'slot-nft';
+const MAX_NFTS_PER_CLAIM = 50;
 
 /**
  * Reward slots that pay out NFTs of a lab collection: each funded NFT is one unit of the slot's
@@ -50,7 +51,8 @@ export function createNftRewards(deps: { readonly db: Db; readonly registry: Nft
 
     async claim(actor: string, address: string, index: 0 | 1): Promise<ActionOutcome> {
       const collection = await nftSlotOf(address, index);
-      const waiting = await repo.slotNftsOf(db, address, index);
+      // No claim takes more than the first few waiting; what is owed beyond them waits for the next.
+      const waiting = (await repo.slotNftsOf(db, address, index)).slice(0, MAX_NFTS_PER_CLAIM);
       const tokens = new Map<string, NftToken>();
       for (const nft of waiting) tokens.set(nft.tokenId, await heldNftOf(registry, collection, nft.tokenId));
       return withCampaign(address, async (trx, { campaign, slots }) => {
@@ -60,11 +62,11 @@ export function createNftRewards(deps: { readonly db: Db; readonly registry: Nft
         if (owed === 0n) throw conflict(`Nothing to claim yet: reward ${index + 1} of this campaign owes you no NFTs.`);
         // What is owed was funded and not yet claimed, so it is on hand.
         const paying = (await repo.slotNftsOf(trx, address, index)).filter((nft) => tokens.has(nft.tokenId)).slice(0, Number(owed));
+        if (paying.length === 0) throw conflict(`Nothing to claim yet: reward ${index + 1} of this campaign has no NFTs on hand.`);
         let txHash = '';
         for (const nft of paying) {
           txHash = (await registry.move(trx, { token: tokens.get(nft.tokenId)!, from: address, to: actor, kind: 'nft-transfer', movements: [], feePayer: actor })).hash;
         }
-        if (paying.length === 0) throw conflict(`Nothing to claim yet: reward ${index + 1} of this campaign has no NFTs on hand.`);
         const count = BigInt(paying.length);
         await repo.markSlotNftsClaimed(trx, paying.map((nft) => nft.seq));
         await repo.savePosition(trx, address, paidPart(settled!, index, count));
