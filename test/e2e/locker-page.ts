@@ -31,6 +31,10 @@ export class LockerPage {
   get myTokenLocks() { return this.page.locator('#tokenLocks .lock-card'); }
   get publicLockCards() { return this.page.locator('#publicLocks .public-lock-card'); }
   get tokenCampaigns() { return this.page.locator('#tokenCampaignManage .campaign-card'); }
+  get nftLockForm() { return this.page.locator('form[data-endpoint="/api/locker/nft-action"][data-action="lock"]'); }
+  get nftCampaignForm() { return this.page.locator('form[data-endpoint="/api/locker/nft-staking-action"][data-action="createCampaign"]'); }
+  get myNftLocks() { return this.page.locator('#nftLocks .lock-card'); }
+  get nftCampaigns() { return this.page.locator('#nftCampaignManage .campaign-card'); }
 
   /** The action form of `action` on `card`. */
   action(card: Locator, action: string) { return card.locator(`form[data-action="${action}"]`); }

@@ -6,6 +6,8 @@ import { screenshotOnFailure, useBrowserSuite } from '../support/browser-suite.j
 import { LockerPage } from './locker-page.js';
 
 const suite = useBrowserSuite();
+/** The lab's house prize collection on Monad. */
+const PRIZE_COLLECTION = '0x5a1e000000000000000000000000000000000143';
 
 /** The local "YYYY-MM-DDTHH:MM:SS" of the page's clock plus `seconds`, as a date field takes it. */
 function localTimeIn(locker: LockerPage, seconds: number): Promise<string> {
@@ -154,5 +156,31 @@ describe('the Locker in Chromium', () => {
     const claimed = await owner.submit(owner.tokenCampaigns.first().getByRole('button', { name: 'Claim', exact: true }));
     const amount = /^Claimed ([0-9.]+) MON from "Browser Stake"\./.exec(claimed)?.[1];
     expect(Number(amount)).toBeGreaterThan(0);
+  });
+
+  it('locks a house prize NFT and stakes another in an NFT campaign', async () => {
+    const tokenIds = await owner.page.evaluate(async () => {
+      const minted = await fetch('/api/mint', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ quantity: 2 }) });
+      return ((await minted.json()).tokenIds ?? []) as string[];
+    });
+    expect(tokenIds).toHaveLength(2);
+    await owner.tab('nft-locker').click();
+    await owner.nftLockForm.locator('[name="collection"]').fill(PRIZE_COLLECTION);
+    await owner.nftLockForm.locator('[name="tokenId"]').fill(tokenIds[0]!);
+    expect(await owner.submit(owner.nftLockForm.getByRole('button', { name: 'Lock NFT' }))).toMatch(
+      new RegExp(`^Locked Half Burn / Half Reward Prize #${tokenIds[0]} in NFT lock #1, until .* UTC\\. Tx: `),
+    );
+    await owner.tab('my-locks').click();
+    await expect.poll(() => owner.myNftLocks.count()).toBe(1);
+    expect(await owner.myNftLocks.first().locator('h3').textContent()).toBe(`ERC-721 #${tokenIds[0]}`);
+
+    await owner.tab('nft-staking').click();
+    await owner.nftCampaignForm.locator('[name="collection"]').fill(PRIZE_COLLECTION);
+    await owner.nftCampaignForm.locator('[name="startAt"]').fill('');
+    expect(await owner.submit(owner.nftCampaignForm.getByRole('button', { name: 'Create NFT Campaign' }))).toMatch(/^Campaign "NFT Stake" created at /);
+    const stake = owner.action(owner.nftCampaigns.first(), 'stake');
+    await stake.locator('[name="tokenId"]').fill(tokenIds[1]!);
+    expect(await owner.submit(stake.getByRole('button', { name: 'Stake' }))).toMatch(/^Staked Half Burn \/ Half Reward Prize #\d+ in "NFT Stake" as stake #1\./);
+    await expect.poll(() => owner.nftCampaigns.first().getByRole('button', { name: `Withdraw #${tokenIds[1]}` }).count()).toBe(1);
   });
 });
