@@ -51,6 +51,7 @@ describe('defaults', () => {
     ['WALLET_MAIL_FROM', 'mailFrom', ''],
     ['WALLET_BURN_ADDRESS', 'burnAddress', '0x000000000000000000000000000000000000dEaD'],
     ['WALLET_DEXSCREENER_URL', 'dexScreenerUrl', ''],
+    ['WALLET_JOB_LEASE_S', 'jobLeaseSeconds', 60],
   ];
 
   it.each(defaults)('%s defaults to its documented value', (_variable, key, value) => {
@@ -94,6 +95,9 @@ describe('values from the environment', () => {
     ['WALLET_PORT', '80.5'],
     ['WALLET_PORT', ''],
     ['WALLET_LAB', 'maybe'],
+    ['WALLET_JOB_LEASE_S', '0'],
+    ['WALLET_JOB_LEASE_S', '3601'],
+    ['WALLET_JOB_LEASE_S', '1.5'],
     ['WALLET_MASTER_KEY', 'abc'],
     ['WALLET_MASTER_KEY', 'g'.repeat(64)],
     ['WALLET_SCRYPT_N', '1000'],

@@ -33,6 +33,8 @@ export interface Config {
   readonly burnAddress: string;
   /** Base address of the DEX market-data service; empty serves the lab market (or nothing without the lab). */
   readonly dexScreenerUrl: string;
+  /** How long a server's claim on a timed job stands unrenewed: a dead server's job is taken over after it. */
+  readonly jobLeaseSeconds: number;
 }
 
 export class ConfigError extends Error {
@@ -52,13 +54,16 @@ interface SettingSpec<K extends keyof Config> {
 
 const text: Parser<string> = (raw) => raw.trim();
 
-const port: Parser<number> = (raw, setting) => {
+/** A whole number from `min` to `max`, described to the operator as `what`. */
+const wholeNumber = (what: string, min: number, max: number): Parser<number> => (raw, setting) => {
   const value = Number(raw.trim());
-  if (!/^\d+$/.test(raw.trim()) || value < 0 || value > 65535) {
-    throw new ConfigError(setting, `expected a port number from 0 to 65535, got "${raw}"`);
+  if (!/^\d+$/.test(raw.trim()) || value < min || value > max) {
+    throw new ConfigError(setting, `expected ${what} from ${min} to ${max}, got "${raw}"`);
   }
   return value;
 };
+
+const port = wholeNumber('a port number', 0, 65535);
 
 const flag: Parser<boolean> = (raw, setting) => {
   const value = raw.trim().toLowerCase();
@@ -207,6 +212,7 @@ const SETTINGS = [
   { key: 'mailFrom', env: 'WALLET_MAIL_FROM', parse: mailSender },
   { key: 'burnAddress', env: 'WALLET_BURN_ADDRESS', parse: burnAddress },
   { key: 'dexScreenerUrl', env: 'WALLET_DEXSCREENER_URL', parse: url(['http:', 'https:']) },
+  { key: 'jobLeaseSeconds', env: 'WALLET_JOB_LEASE_S', parse: wholeNumber('a whole number of seconds', 1, 3600) },
 ] as const satisfies ReadonlyArray<SettingSpec<keyof Config>>;
 
 export const DEFAULT_CONFIG: Config = Object.freeze({
@@ -229,6 +235,7 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   mailFrom: '',
   burnAddress: '0x000000000000000000000000000000000000dEaD',
   dexScreenerUrl: '',
+  jobLeaseSeconds: 60,
 });
 
 /** Every setting with its environment variable and default, for the README and `--help`. */

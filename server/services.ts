@@ -4,23 +4,26 @@ import { createLabNetwork, type LabNetwork } from './chains/lab/index.js';
 import { join } from 'node:path';
 import { ConfigError, type Config } from './config.js';
 import { createAuthService, type AuthService } from './domain/auth.js';
-import { startQuoteCleanup, type QuoteCleanup } from './domain/bridge/cleanup.js';
+import { createQuoteCleanup, QUOTE_CLEANUP_INTERVAL_MS, type QuoteCleanup } from './domain/bridge/cleanup.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { MASTER_KEY_FILE, openKeystore, type Keystore } from './domain/keystore.js';
 import { checkMasterKey, WrongMasterKeyError } from './domain/master-key-check.js';
 import { createLabMarketTokens } from './domain/markets/lab-source.js';
 import { createMarketsService, type MarketsService } from './domain/markets/index.js';
+import { createOrderExpiry, ORDER_EXPIRY_INTERVAL_MS } from './domain/onramp/expiry.js';
 import { createPasswordHasher } from './domain/passwords.js';
 import { createWalletService, type WalletService } from './domain/wallet-service.js';
 import { DEFAULT_LOGIN_SLOWDOWN, type LoginSlowdown } from './http/login-throttle.js';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limit.js';
 import { createDexScreenerMarket } from './integrations/dexscreener-market.js';
-import { createOutboxMailer, type Mailer, type MailOutbox } from './integrations/mail.js';
+import { createOutboxMailer, OUTBOX_PRUNE_INTERVAL_MS, type Mailer, type MailOutbox } from './integrations/mail.js';
+import { startJobRunner, type Job, type JobRunner } from './jobs.js';
 import { createSmtpMailer } from './integrations/smtp-mail.js';
 import { modeOpenToOthers } from './store/data-dir.js';
 import { createBridgeQuotesRepo } from './store/bridge-quotes-repo.js';
 import { closeStore, openStore, type Db } from './store/db.js';
 import { createPasswordResetsRepo } from './store/password-resets-repo.js';
+import { createRateCountsRepo, type RateCountsRepo } from './store/rate-counts-repo.js';
 import { createSessionsRepo } from './store/sessions-repo.js';
 import { createUsersRepo } from './store/users-repo.js';
 
@@ -41,13 +44,21 @@ export interface Services {
   /** The lab's outbox (its text messages, and its mail without SMTP); null when the lab is off. */
   readonly outbox: MailOutbox | null;
   readonly background: BackgroundWork;
-  /** Deletes quotes left untraded, on a timer. */
+  /** Deletes quotes left untraded: one of the timed jobs. */
   readonly quoteCleanup: QuoteCleanup;
+  /** The timed jobs, each run by one server at a time (see jobs.ts). */
+  readonly jobs: JobRunner;
+  /** The store of every rate limit, shared by the servers on one database (see http/rate-limit.ts). */
+  readonly rateCounts: RateCountsRepo;
   readonly rateLimits: RateLimits;
   readonly loginSlowdown: LoginSlowdown;
   /** True when the store answers a trivial query. */
   storeAnswers(): Promise<boolean>;
 }
+
+// The first run of a job new to the store waits a little, so a start is never slowed by it.
+const FIRST_JOB_DELAY_MS = 30 * 1000;
+const RATE_COUNT_CLEANUP_INTERVAL_MS = 60 * 60 * 1000;
 
 export interface ServiceOptions {
   readonly clock?: Clock;
@@ -67,7 +78,13 @@ export async function createServices(config: Config, options: ServiceOptions = {
         `It holds password hashes and keys: run chmod 700 on it.`,
     );
   }
-  const db = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const db = await openStore({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    onMigrated: (applied) => {
+      if (applied.length > 0) options.log?.(`Database schema: applied ${applied.length} migration${applied.length === 1 ? '' : 's'} (${applied.at(-1)} last).`);
+    },
+  });
   try {
     const keystore = openKeystore({
       dataDir: config.dataDir,
@@ -95,6 +112,14 @@ export async function createServices(config: Config, options: ServiceOptions = {
       wallets,
       clock,
     });
+    const quoteCleanup = createQuoteCleanup({ quotes: createBridgeQuotesRepo(db), clock });
+    const rateCounts = createRateCountsRepo(db);
+    const jobs: Job[] = [
+      { name: 'quote-cleanup', everyMs: QUOTE_CLEANUP_INTERVAL_MS, firstAfterMs: FIRST_JOB_DELAY_MS, run: quoteCleanup.run },
+      { name: 'rate-count-cleanup', everyMs: RATE_COUNT_CLEANUP_INTERVAL_MS, firstAfterMs: FIRST_JOB_DELAY_MS, run: () => rateCounts.pruneEnded(clock.now()) },
+      ...(outbox ? [{ name: 'outbox-prune', everyMs: OUTBOX_PRUNE_INTERVAL_MS, run: outbox.prune }] : []),
+      ...(lab ? [{ name: 'onramp-order-expiry', everyMs: ORDER_EXPIRY_INTERVAL_MS, run: createOrderExpiry({ db, clock }).run }] : []),
+    ];
     const markets = createMarketsService(
       config.dexScreenerUrl
         ? createDexScreenerMarket({ baseUrl: config.dexScreenerUrl, clock })
@@ -112,11 +137,15 @@ export async function createServices(config: Config, options: ServiceOptions = {
       mailer,
       outbox,
       background: createBackgroundWork(),
-      quoteCleanup: startQuoteCleanup({
-        quotes: createBridgeQuotesRepo(db),
+      quoteCleanup,
+      jobs: startJobRunner({
+        db,
         clock,
-        onError: (error) => options.log?.(`The clean-up of untraded quotes failed: ${(error as Error)?.message ?? String(error)}`),
+        jobs,
+        leaseMs: config.jobLeaseSeconds * 1000,
+        onError: (job, error) => options.log?.(`The timed job ${job} failed: ${(error as Error)?.message ?? String(error)}`),
       }),
+      rateCounts,
       rateLimits: Object.freeze({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
       loginSlowdown: Object.freeze({ ...DEFAULT_LOGIN_SLOWDOWN, ...options.loginSlowdown }),
       async storeAnswers() {
@@ -143,7 +172,7 @@ function wrongKeyMessage(config: Config): string {
 }
 
 export async function closeServices(services: Services): Promise<void> {
-  await services.quoteCleanup.stop();
+  await services.jobs.stop();
   await services.background.settled();
   await services.mailer?.close();
   if (services.outbox !== services.mailer) await services.outbox?.close();

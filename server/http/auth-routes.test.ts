@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
-import { cookieOf, TEST_PASSWORD, type TestApp, useTestApps, manualClock } from '../../test/support/test-app.js';
+import { cookieOf, TEST_PASSWORD, type TestApp, useTestApps, manualClock, runningClock } from '../../test/support/test-app.js';
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 const MINUTE = 60 * 1000;
@@ -534,7 +534,8 @@ describe('rate limits', () => {
     });
 
     it('slows the owner down rather than locking them out, and forgets after the window', async () => {
-      const clock = manualClock();
+      // The waits are told apart by the time that passes, as every server sharing the store reads it.
+      const clock = runningClock();
       const t = await open({ clock, loginSlowdown: { ...slowdown, firstDelayMs: 40, maxDelayMs: 80 } });
       await t.signUp('ada_l');
       for (let attempt = 0; attempt < 12; attempt += 1) {

@@ -251,6 +251,31 @@ export interface LabAllowancesTable {
   updated_at: string;
 }
 
+/** Rate-limited events of one key in its current window (see rate-counts-repo.ts). */
+export interface RateCountsTable {
+  /** Which limit counts them: "loginFailuresPerAddress", ... */
+  bucket: string;
+  /** SHA-256 of the key (a client address, a user, an e-mail address). */
+  key_hash: string;
+  count: number;
+  window_ends_at: string;
+  /** Paced keys only: when the latest attempt was let through. */
+  last_start_at: string | null;
+}
+
+/** One timed job shared by every server on the store (see server/jobs.ts). */
+export interface JobLeasesTable {
+  name: string;
+  /** The server running it now; null between runs. */
+  holder: string | null;
+  /** Until when the holder's claim stands unless renewed; another server may take it after. */
+  lease_until: string | null;
+  next_run_at: string;
+  claims: Generated<number>;
+  last_finished_at: string | null;
+  last_finished_by: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -269,5 +294,7 @@ export interface Database {
   dapp_sessions: DappSessionsTable;
   dapp_requests: DappRequestsTable;
   lab_allowances: LabAllowancesTable;
+  rate_counts: RateCountsTable;
+  job_leases: JobLeasesTable;
 }
 

@@ -98,6 +98,12 @@ export function manualClock(start = '2030-03-01T12:00:00.000Z') {
   return { now: () => new Date(now), advance: (ms: number) => void (now += ms) };
 }
 
+/** A clock that runs with the real one, and that the test moves ahead by hand on top. */
+export function runningClock() {
+  let offset = 0;
+  return { now: () => new Date(Date.now() + offset), advance: (ms: number) => void (offset += ms) };
+}
+
 /**
  * `open` starts a test app (with `defaults` under the options given) and every app it started is
  * closed after each test, latest first: a second server on the same store closes before the one
