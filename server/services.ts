@@ -52,10 +52,15 @@ export interface Services {
   readonly rateCounts: RateCountsRepo;
   readonly rateLimits: RateLimits;
   readonly loginSlowdown: LoginSlowdown;
-  /** True when the store answers a trivial query. */
+  /** True when the store answers a trivial query within STORE_CHECK_TIMEOUT_MS. */
   storeAnswers(): Promise<boolean>;
 }
 
+/**
+ * How long the health check waits for the store: a load balancer hears "not answering" in time,
+ * rather than a check that hangs while every connection of the pool is taken.
+ */
+export const STORE_CHECK_TIMEOUT_MS = 2000;
 // The first run of a job new to the store waits a little, so a start is never slowed by it.
 const FIRST_JOB_DELAY_MS = 30 * 1000;
 const RATE_COUNT_CLEANUP_INTERVAL_MS = 60 * 60 * 1000;
@@ -149,11 +154,12 @@ export async function createServices(config: Config, options: ServiceOptions = {
       rateLimits: Object.freeze({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
       loginSlowdown: Object.freeze({ ...DEFAULT_LOGIN_SLOWDOWN, ...options.loginSlowdown }),
       async storeAnswers() {
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), STORE_CHECK_TIMEOUT_MS)));
         try {
-          await sql`select 1`.execute(db);
-          return true;
-        } catch {
-          return false;
+          return await Promise.race([sql`select 1`.execute(db).then(() => true, () => false), late]);
+        } finally {
+          clearTimeout(timer);
         }
       },
     });

@@ -488,6 +488,15 @@ describe('rate limits', () => {
     expect((await post(t, '/api/auth/login', { login: 'ada_l', password: TEST_PASSWORD }, { remoteAddress: '10.1.2.3' })).statusCode).toBe(200);
   });
 
+  it('counts the wrong log-ins of one address reaching two servers on one store together', async () => {
+    const here = await open();
+    const there = await open({ config: { dataDir: here.dataDir, databaseUrl: here.services.config.databaseUrl } });
+    const attempts = await Promise.all(
+      Array.from({ length: 20 }, (_, attempt) => post(attempt % 2 ? there : here, '/api/auth/login', { login: `guess_${attempt}`, password: 'wrong password' })),
+    );
+    expect(attempts.map((response) => response.statusCode).sort()).toEqual([...Array(10).fill(401), ...Array(10).fill(429)]);
+  });
+
   it('counts the client behind a trusted proxy, and only there, by its X-Forwarded-For address', async () => {
     const t = await open({ config: { trustProxy: ['127.0.0.1'] } });
     await t.signUp('ada_l');
@@ -531,6 +540,17 @@ describe('rate limits', () => {
       const other = await timed(() => post(t, '/api/auth/login', { login: 'bob_b', password: TEST_PASSWORD }, { remoteAddress: '10.0.0.3' }));
       expect(other.value.statusCode).toBe(200);
       expect(other.ms).toBeLessThan(slowdown.firstDelayMs);
+    });
+
+    it('paces the wrong passwords of one account reaching two servers on one store as if they reached one', async () => {
+      const here = await open({ loginSlowdown: slowdown });
+      await here.signUp('ada_l');
+      const there = await open({ loginSlowdown: slowdown, config: { dataDir: here.dataDir, databaseUrl: here.services.config.databaseUrl } });
+      expect((await post(here, '/api/auth/login', { login: 'ada_l', password: 'wrong one' })).statusCode).toBe(401);
+      expect((await post(there, '/api/auth/login', { login: 'ada_l', password: 'wrong two' }, { remoteAddress: '10.0.0.2' })).statusCode).toBe(401);
+      const third = await timed(() => post(here, '/api/auth/login', { login: 'ada_l', password: 'wrong three' }, { remoteAddress: '10.0.0.3' }));
+      expect(third.value.statusCode).toBe(401);
+      expect(third.ms).toBeGreaterThanOrEqual(slowdown.firstDelayMs - 5);
     });
 
     it('slows the owner down rather than locking them out, and forgets after the window', async () => {
