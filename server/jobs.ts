@@ -41,14 +41,18 @@ export interface JobRunnerOptions {
   readonly onError: (job: string, error: unknown) => void;
 }
 
-/** How often a server looks for due jobs, at most; a short lease is looked at more often. */
+/**
+ * How often a server looks for due jobs, at most. A short lease is looked at more often, and a
+ * job with a short interval (receipt watching) at least twice per interval.
+ */
 const MAX_POLL_MS = 5000;
+const MIN_POLL_MS = 20;
 
 export function startJobRunner(options: JobRunnerOptions): JobRunner {
   const { clock, jobs, leaseMs, onError } = options;
   const leases = createJobLeasesRepo(options.db);
   const holder = `${hostname()}:${process.pid}:${randomBytes(3).toString('hex')}`;
-  const pollMs = Math.min(MAX_POLL_MS, Math.max(100, Math.floor(leaseMs / 4)));
+  const pollMs = Math.max(MIN_POLL_MS, Math.floor(Math.min(MAX_POLL_MS, leaseMs / 4, ...jobs.map((job) => job.everyMs / 2))));
   const at = (offsetMs = 0) => new Date(clock.now().getTime() + offsetMs).toISOString();
   const running = new Map<string, Promise<void>>();
   let stopped = false;

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import { createBackgroundWork, type BackgroundWork } from './background.js';
+import { createChains, type Chains } from './chains/index.js';
+import type { EvmTimings } from './chains/evm/adapter.js';
 import { createLabNetwork, type LabNetwork } from './chains/lab/index.js';
 import { join } from 'node:path';
 import { ConfigError, type Config } from './config.js';
@@ -26,6 +28,8 @@ import { createPasswordResetsRepo } from './store/password-resets-repo.js';
 import { createRateCountsRepo, type RateCountsRepo } from './store/rate-counts-repo.js';
 import { createSessionsRepo } from './store/sessions-repo.js';
 import { createUsersRepo } from './store/users-repo.js';
+import { createWithdrawalsRepo } from './store/withdrawals-repo.js';
+import { settleSendRecord } from './domain/send-records.js';
 
 /** Everything the HTTP app needs, opened once per process (or per test). */
 export interface Services {
@@ -35,6 +39,8 @@ export interface Services {
   readonly keystore: Keystore;
   /** Null when the lab network is off. */
   readonly lab: LabNetwork | null;
+  /** The offered networks and their adapters: the lab's, or each real network's node. */
+  readonly chains: Chains;
   readonly wallets: WalletService;
   readonly auth: AuthService;
   /** Token lookups and trending lists: the DEX data service when configured, else the lab market. */
@@ -71,6 +77,8 @@ export interface ServiceOptions {
   readonly log?: (message: string) => void;
   readonly rateLimits?: Partial<RateLimits>;
   readonly loginSlowdown?: Partial<LoginSlowdown>;
+  /** How real networks' nodes are read and followed (tests shorten them). */
+  readonly chainTimings?: Partial<EvmTimings>;
 }
 
 export async function createServices(config: Config, options: ServiceOptions = {}): Promise<Services> {
@@ -101,9 +109,19 @@ export async function createServices(config: Config, options: ServiceOptions = {
       throw new ConfigError('WALLET_MASTER_KEY', wrongKeyMessage(config));
     });
     const lab = config.lab ? createLabNetwork({ db, clock, houseTokenAddress: config.houseTokenAddress }) : null;
+    const withdrawals = createWithdrawalsRepo(db);
+    const chains = createChains({
+      config,
+      db,
+      lab,
+      now: () => clock.now(),
+      onSettled: settleSendRecord(withdrawals),
+      onError: (error) => options.log?.(`A balance change seen on a real network could not be marked for its holders: ${(error as Error).message}`),
+      ...(options.chainTimings ? { timings: options.chainTimings } : {}),
+    });
     // One hasher for the whole process, so that its limit on concurrent hashes holds everywhere.
     const passwords = createPasswordHasher({ cost: config.scryptN });
-    const wallets = createWalletService({ db, keystore, lab, config, clock, passwords });
+    const wallets = createWalletService({ db, keystore, lab, chains, config, clock, passwords });
     // No copy of any mail is kept without the lab: its links and codes are secrets.
     const outbox = config.lab ? createOutboxMailer(db, clock) : null;
     const mailer = config.smtpUrl ? await createSmtpMailer({ url: config.smtpUrl, from: config.mailFrom }) : outbox;
@@ -123,6 +141,7 @@ export async function createServices(config: Config, options: ServiceOptions = {
       { name: 'quote-cleanup', everyMs: QUOTE_CLEANUP_INTERVAL_MS, firstAfterMs: FIRST_JOB_DELAY_MS, run: quoteCleanup.run },
       { name: 'rate-count-cleanup', everyMs: RATE_COUNT_CLEANUP_INTERVAL_MS, firstAfterMs: FIRST_JOB_DELAY_MS, run: () => rateCounts.pruneEnded(clock.now()) },
       ...(outbox ? [{ name: 'outbox-prune', everyMs: OUTBOX_PRUNE_INTERVAL_MS, run: outbox.prune }] : []),
+      ...chains.jobs,
       ...(lab ? [{ name: 'onramp-order-expiry', everyMs: ORDER_EXPIRY_INTERVAL_MS, run: createOrderExpiry({ db, clock }).run }] : []),
     ];
     const markets = createMarketsService(
@@ -136,6 +155,7 @@ export async function createServices(config: Config, options: ServiceOptions = {
       db,
       keystore,
       lab,
+      chains,
       wallets,
       auth,
       markets,

@@ -1,4 +1,5 @@
-import type { LabNetwork, NetworkInfo } from '../chains/lab/index.js';
+import type { ChainCatalog, NetworkInfo } from '../chains/catalog.js';
+import type { MarketData } from '../chains/lab/index.js';
 import type { AccountsRepo, ActiveAccountRow } from '../store/accounts-repo.js';
 import { thenMaybe, type MaybePromise } from '../store/prepared.js';
 import { DomainError, notFound, NO_WALLET_SET } from './errors.js';
@@ -30,6 +31,15 @@ export interface LiveBalanceReader {
 // Enough for every user polling within a few seconds on a busy server; a miss only costs the join.
 const HELD_ENTRIES = 10_000;
 
+/** Where the coin balance of an account comes from: the lab's ledger rows, or a real network's node. */
+export interface LiveBalanceSource {
+  readonly catalog: ChainCatalog;
+  readonly market: MarketData | null;
+  /** True when the active-account lookup already reads the balance (the lab ledger, joined in the same query). */
+  readonly joined: boolean;
+  native(network: string, address: string): MaybePromise<bigint>;
+}
+
 /** The account the live balance reads and the network it reads it on. */
 interface ActiveAccount {
   readonly network: NetworkInfo;
@@ -42,23 +52,27 @@ interface ActiveAccount {
 interface Held {
   readonly version: number;
   readonly account: ActiveAccount;
-  readonly amountRaw: string | null;
+  /** The lab ledger's amount, which only a write (and so a new version) moves; null for a node's. */
+  readonly amountRaw: bigint | null;
 }
 
 /**
- * No read at all on the usual path: the account and the balance read last are kept under the
+ * No read at all on the usual path: the account and the lab balance read last are kept under the
  * user's data version, which every write to the user's data bumps in its own transaction (a
  * balance moved by a ledger posting, a set or network switched), whichever server made it. While
  * the version read with the session is the one kept, nothing changed; otherwise one statement
- * reads the active account joined with its balance. The price is applied at each answer. On a
- * store that reads synchronously the answer is built at once, with no promise in between.
+ * reads the active account joined with its balance. A real network's coin moves without a write
+ * here, so it is asked of its source (the node adapter's per-block reading) every time. The price
+ * is applied at each answer. On a store that reads synchronously the answer is built at once,
+ * with no promise in between.
  */
 export function createLiveBalanceReader(deps: {
   readonly accounts: AccountsRepo;
-  readonly lab: LabNetwork | null;
+  /** Null when no network is configured. */
+  readonly source: LiveBalanceSource | null;
   readonly snapshots: SnapshotBuilder;
 }): LiveBalanceReader {
-  const { accounts, lab, snapshots } = deps;
+  const { accounts, source, snapshots } = deps;
   const held = new Map<string, Held>();
 
   function keep(userId: string, entry: Held): void {
@@ -70,10 +84,10 @@ export function createLiveBalanceReader(deps: {
     held.set(userId, entry);
   }
 
-  function recordOf(lab: LabNetwork, account: ActiveAccount, amountRaw: string | null): LiveBalanceRecord {
+  function recordOf(source: LiveBalanceSource, account: ActiveAccount, amountRaw: bigint): LiveBalanceRecord {
     const { network } = account;
     return {
-      native: movingAssetRecord(network, lab.catalog.nativeOf(network.key), BigInt(amountRaw ?? '0'), lab.market),
+      native: movingAssetRecord(network, source.catalog.nativeOf(network.key), amountRaw, source.market),
       activeNetwork: { key: network.key },
       activeWalletSetId: account.walletSetId,
       activeAccountId: account.accountId,
@@ -81,7 +95,9 @@ export function createLiveBalanceReader(deps: {
     };
   }
 
-  function fromStore(lab: LabNetwork, userId: string, version: number): MaybePromise<LiveBalanceRecord> {
+  const read = (source: LiveBalanceSource, account: ActiveAccount): MaybePromise<bigint> => source.native(account.network.key, account.address);
+
+  function fromStore(source: LiveBalanceSource, userId: string, version: number): MaybePromise<LiveBalanceRecord> {
     return thenMaybe(accounts.findActive(userId), (row: ActiveAccountRow | null) => {
       if (!row) throw notFound(NO_WALLET_SET);
       const account: ActiveAccount = {
@@ -90,24 +106,26 @@ export function createLiveBalanceReader(deps: {
         accountId: row.accountId,
         address: row.address,
       };
-      const answer = (amountRaw: string | null) => {
-        // Read after the version was, so at least as new as it.
-        keep(userId, { version, account, amountRaw });
-        return recordOf(lab, account, amountRaw);
+      // Read after the version was, so at least as new as it.
+      const answer = (amountRaw: bigint) => {
+        keep(userId, { version, account, amountRaw: source.joined ? amountRaw : null });
+        return recordOf(source, account, amountRaw);
       };
       // A stored network that cannot be selected reads as Monad, whose balance the join did not fetch.
-      return account.network.key === row.activeNetwork
-        ? answer(row.nativeBalanceRaw)
-        : thenMaybe(accounts.nativeBalanceRaw(account.network.key, account.address), answer);
+      return source.joined && account.network.key === row.activeNetwork
+        ? answer(BigInt(row.nativeBalanceRaw ?? '0'))
+        : thenMaybe(read(source, account), answer);
     });
   }
 
   return Object.freeze({
     read(userId: string, dataVersion: number): MaybePromise<LiveBalanceRecord> {
       try {
-        if (!lab) throw new DomainError('unavailable', 'Balances are not available: no network is configured.');
+        if (!source) throw new DomainError('unavailable', 'Balances are not available: no network is configured.');
         const known = held.get(userId);
-        return known?.version === dataVersion ? recordOf(lab, known.account, known.amountRaw) : fromStore(lab, userId, dataVersion);
+        if (known?.version !== dataVersion) return fromStore(source, userId, dataVersion);
+        const { account, amountRaw } = known;
+        return amountRaw === null ? thenMaybe(read(source, account), (raw) => recordOf(source, account, raw)) : recordOf(source, account, amountRaw);
       } catch (error) {
         return Promise.reject(error);
       }

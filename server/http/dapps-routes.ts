@@ -82,7 +82,7 @@ function preflight(_request: FastifyRequest, reply: FastifyReply): void {
  * Dapps under "/api/dapp": the provider's calls (open to dapp pages of any origin, each answered
  * only for its own origin), and the wallet page's summary, decisions and sessions.
  */
-export function dappsRoutes(services: Pick<Services, 'db' | 'keystore' | 'lab' | 'clock' | 'config'> & { readonly site: SiteAddress }): FastifyPluginAsync {
+export function dappsRoutes(services: Pick<Services, 'db' | 'keystore' | 'lab' | 'chains' | 'clock' | 'config'> & { readonly site: SiteAddress }): FastifyPluginAsync {
   const dapps = createDappService({ ...services, catalog: services.lab?.catalog ?? createLabCatalog(services.config.houseTokenAddress) });
   const { site } = services;
   const dappCall = { config: { dappCalls: true }, onRequest: allowDappOrigin } as const;

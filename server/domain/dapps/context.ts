@@ -1,3 +1,4 @@
+import type { Chains } from '../../chains/index.js';
 import type { LabCatalog, LabNetwork } from '../../chains/lab/index.js';
 import type { Db } from '../../store/db.js';
 import { createDappAllowancesRepo, type DappAllowancesRepo } from '../../store/dapp-allowances-repo.js';
@@ -13,13 +14,15 @@ export interface DappContext {
   readonly keystore: Keystore;
   readonly lab: LabNetwork | null;
   readonly catalog: LabCatalog;
+  /** The real networks' adapters, where transactions go out to a node. */
+  readonly chains: Chains;
   readonly clock: Clock;
   readonly requests: DappRequestsRepo;
   readonly sessions: DappSessionsRepo;
   readonly allowances: DappAllowancesRepo;
 }
 
-export function createDappContext(deps: Pick<DappContext, 'db' | 'keystore' | 'lab' | 'catalog' | 'clock'>): DappContext {
+export function createDappContext(deps: Pick<DappContext, 'db' | 'keystore' | 'lab' | 'catalog' | 'chains' | 'clock'>): DappContext {
   return Object.freeze({
     ...deps,
     requests: createDappRequestsRepo(deps.db),
