@@ -58,7 +58,10 @@ async function eventually(check: () => Promise<boolean>, ms: number, what: strin
   }
 }
 
-describe.skipIf(!adminUrl)('several servers on one PostgreSQL database', () => {
+const NO_POSTGRES = 'skipped: WALLET_TEST_DATABASE_URL names no PostgreSQL server to start them on';
+if (!adminUrl) console.warn(`The tests of several servers on one database are ${NO_POSTGRES}.`);
+
+describe.skipIf(!adminUrl)(`several servers on one PostgreSQL database${adminUrl ? '' : ` (${NO_POSTGRES})`}`, () => {
   beforeAll(() => requireFreshBuild());
   beforeEach(async () => {
     database = await testDatabase();
