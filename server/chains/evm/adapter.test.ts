@@ -11,7 +11,7 @@ import { testDatabase } from '../../../test/support/test-store.js';
 import { closeStore, openStore, type Db } from '../../store/db.js';
 import type { ChainTransaction, TransferJournal } from '../adapter.js';
 import { createRealCatalog } from './catalog.js';
-import { createEvmAdapter, type EvmAdapter } from './adapter.js';
+import { createEvmAdapter, DEFAULT_EVM_TIMINGS, type EvmAdapter } from './adapter.js';
 
 let node: EvmTestNode;
 let proxy: RpcProxy;
@@ -104,6 +104,25 @@ describe('the EVM adapter against a local node', () => {
     expect(proxy.calls.get('eth_getBalance')).toBe(1);
     expect(proxy.calls.get('eth_call')).toBe(1);
   });
+});
+
+it('serves a balance read at most `headMaxAgeMs` ago, and reads the newest block after that', async () => {
+  const chains = { monad: { rpcUrl: node.url, explorerUrl: '', tokens: [] } };
+  const catalog = createRealCatalog(chains);
+  const { db } = await openAdapter();
+  let now = Date.parse('2030-01-01T00:00:00.000Z');
+  const adapter = createEvmAdapter({
+    db, network: catalog.network('monad')!, assets: catalog.assetsOf('monad'), settings: chains.monad, rpcSetting: 'WALLET_RPC_MONAD',
+    options: { timeoutMs: 2000, headMaxAgeMs: DEFAULT_EVM_TIMINGS.headMaxAgeMs, now: () => new Date(now), onSettled: async () => undefined },
+  });
+  const holder = await fundedSigner('1');
+  expect(await adapter.liveBalance('monad', holder.address)).toBe(parseEther('1'));
+  // A block that moves the balance: unseen while the height read is younger than the bound.
+  await fundFromNode(node.url, holder.address, parseEther('2'));
+  now += DEFAULT_EVM_TIMINGS.headMaxAgeMs - 1;
+  expect(await adapter.liveBalance('monad', holder.address)).toBe(parseEther('1'));
+  now += 1;
+  expect(await adapter.liveBalance('monad', holder.address)).toBe(parseEther('3'));
 });
 
 it('refuses a node that serves another chain, naming its setting', async () => {
