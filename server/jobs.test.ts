@@ -94,16 +94,23 @@ describe('timed jobs on servers sharing a store', () => {
   it('keep their claim while a run outlasts the lease, so nobody runs them twice', async () => {
     // In real time: the renewals run on the clock of the servers.
     const clock = runningClock();
-    const lease = 300;
+    const lease = 500;
     const runs: string[] = [];
-    const slow: Job = { name: 'slow', everyMs: MINUTE, firstAfterMs: 0, run: () => new Promise<void>((resolve) => setTimeout(resolve, 4 * lease)) };
+    let started!: () => void;
+    let finish!: () => void;
+    const running = new Promise<void>((resolve) => (started = resolve));
+    const slow: Job = { name: 'slow', everyMs: MINUTE, firstAfterMs: 0, run: () => new Promise<void>((resolve) => ((finish = resolve), started())) };
     const { db, runner } = await server(clock, [slow], lease);
     const other = (await server(clock, [recorded('slow', runs, () => 'other')], lease)).runner;
-    const running = runner.tick();
-    // The other server looks on its own timer meanwhile, and here once more near the end.
+    // Claimed by this tick, or by the runner's own timer before it.
+    void runner.tick();
+    await running;
+    // Three leases later the claim stands by its renewals alone; the other server looks on its own
+    // timer meanwhile, and here once more.
     await new Promise((resolve) => setTimeout(resolve, 3 * lease));
     await other.tick();
-    await running;
+    finish();
+    await runner.stop();
     expect(runs).toEqual([]);
     expect(await leaseRow(db, 'slow')).toMatchObject({ claims: 1, last_finished_by: runner.holder });
     expect(errors).toEqual([]);
