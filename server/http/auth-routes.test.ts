@@ -526,16 +526,26 @@ describe('rate limits', () => {
       const value = await run();
       return { value, ms: performance.now() - started };
     };
+    /**
+     * The third attempt's turn comes a full delay after the second's: measured from the second's
+     * start, which the wait counts from (timers may fire a millisecond early). The second took
+     * only its hashing, so the third waited for most of the delay itself.
+     */
+    const expectTurnsApart = (secondStarted: number, thirdMs: number) => {
+      expect(performance.now() - secondStarted).toBeGreaterThanOrEqual(slowdown.firstDelayMs - 2);
+      expect(thirdMs).toBeGreaterThan(slowdown.firstDelayMs / 2);
+    };
 
     it('counts wrong passwords by user name and by e-mail together, from any address', async () => {
       const t = await open({ loginSlowdown: slowdown });
       await t.signUp('ada_l');
       expect((await post(t, '/api/auth/login', { login: 'ada_l', password: 'wrong one' }, { remoteAddress: '10.0.0.1' })).statusCode).toBe(401);
+      const secondStarted = performance.now();
       expect((await post(t, '/api/auth/login', { login: 'ADA_L@example.test', password: 'wrong two' }, { remoteAddress: '10.0.0.2' })).statusCode).toBe(401);
       // Two wrong passwords of one account: the next attempt waits, whichever name it types.
       const third = await timed(() => post(t, '/api/auth/login', { login: 'Ada_L@Example.test', password: 'wrong three' }, { remoteAddress: '10.0.0.3' }));
       expect(third.value.statusCode).toBe(401);
-      expect(third.ms).toBeGreaterThanOrEqual(slowdown.firstDelayMs - 5);
+      expectTurnsApart(secondStarted, third.ms);
       // Another account is not held back.
       await t.signUp('bob_b');
       const other = await timed(() => post(t, '/api/auth/login', { login: 'bob_b', password: TEST_PASSWORD }, { remoteAddress: '10.0.0.3' }));
@@ -548,10 +558,11 @@ describe('rate limits', () => {
       await here.signUp('ada_l');
       const there = await open({ loginSlowdown: slowdown, config: { dataDir: here.dataDir, databaseUrl: here.services.config.databaseUrl } });
       expect((await post(here, '/api/auth/login', { login: 'ada_l', password: 'wrong one' })).statusCode).toBe(401);
+      const secondStarted = performance.now();
       expect((await post(there, '/api/auth/login', { login: 'ada_l', password: 'wrong two' }, { remoteAddress: '10.0.0.2' })).statusCode).toBe(401);
       const third = await timed(() => post(here, '/api/auth/login', { login: 'ada_l', password: 'wrong three' }, { remoteAddress: '10.0.0.3' }));
       expect(third.value.statusCode).toBe(401);
-      expect(third.ms).toBeGreaterThanOrEqual(slowdown.firstDelayMs - 5);
+      expectTurnsApart(secondStarted, third.ms);
     });
 
     it('slows the owner down rather than locking them out, and forgets after the window', async () => {
