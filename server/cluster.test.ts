@@ -25,7 +25,7 @@ let cluster: Cluster;
 /** `count` servers started at once on this test's database, sharing the master key. */
 async function start(count: number, env: Record<string, string> = {}): Promise<RunningServer[]> {
   const started = await Promise.all(
-    Array.from({ length: count }, () => startServer({ WALLET_DATABASE_URL: database.url, WALLET_MASTER_KEY: MASTER_KEY, WALLET_JOB_LEASE_S: '1', ...env })),
+    Array.from({ length: count }, () => startServer({ WALLET_DATABASE_URL: database.url, WALLET_DATABASE_POOL: '5', WALLET_MASTER_KEY: MASTER_KEY, WALLET_JOB_LEASE_S: '1', ...env })),
   );
   cluster.servers.push(...started);
   return started;

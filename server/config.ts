@@ -12,6 +12,8 @@ export interface Config {
   readonly port: number;
   readonly dataDir: string;
   readonly databaseUrl: string;
+  /** Connections this server opens to PostgreSQL at most: the servers' sum must fit the database's limit. */
+  readonly databasePool: number;
   readonly publicUrl: string;
   readonly lab: boolean;
   readonly masterKey: string;
@@ -199,6 +201,7 @@ const SETTINGS = [
   { key: 'port', env: 'WALLET_PORT', parse: port },
   { key: 'dataDir', env: 'WALLET_DATA_DIR', parse: text },
   { key: 'databaseUrl', env: 'WALLET_DATABASE_URL', parse: url(['postgres:', 'postgresql:']) },
+  { key: 'databasePool', env: 'WALLET_DATABASE_POOL', parse: wholeNumber('a whole number of connections', 1, 1000) },
   { key: 'publicUrl', env: 'WALLET_PUBLIC_URL', parse: url(['http:', 'https:']) },
   { key: 'lab', env: 'WALLET_LAB', parse: flag },
   { key: 'masterKey', env: 'WALLET_MASTER_KEY', parse: masterKey },
@@ -223,6 +226,7 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   port: 8787,
   dataDir: './data',
   databaseUrl: '',
+  databasePool: 10,
   publicUrl: '',
   lab: true,
   masterKey: '',

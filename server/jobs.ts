@@ -58,7 +58,8 @@ export function startJobRunner(options: JobRunnerOptions): JobRunner {
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
 
-  const registered = Promise.all(jobs.map((job) => leases.register(job.name, at(job.firstAfterMs ?? job.everyMs))));
+  const register = () => leases.register(jobs.map((job) => ({ name: job.name, firstRunAt: at(job.firstAfterMs ?? job.everyMs) })));
+  const registered = register();
   // A start never fails for it: the next look registers again.
   registered.catch((error: unknown) => onError('registration', error));
 
@@ -84,7 +85,7 @@ export function startJobRunner(options: JobRunnerOptions): JobRunner {
   }
 
   async function tick(): Promise<void> {
-    await registered.catch(() => Promise.all(jobs.map((job) => leases.register(job.name, at(job.firstAfterMs ?? job.everyMs)))));
+    await registered.catch(register);
     const idle = jobs.filter((job) => !running.has(job.name));
     const due = new Set(await leases.due(idle.map((job) => job.name), at()));
     const started: Promise<void>[] = [];

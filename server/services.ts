@@ -94,6 +94,7 @@ export async function createServices(config: Config, options: ServiceOptions = {
   const db = await openStore({
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
+    poolSize: config.databasePool,
     onMigrated: (applied) => {
       if (applied.length > 0) options.log?.(`Database schema: applied ${applied.length} migration${applied.length === 1 ? '' : 's'} (${applied.at(-1)} last).`);
     },

@@ -377,10 +377,10 @@ describe('health check', () => {
   });
 
   it.skipIf(!process.env.WALLET_TEST_DATABASE_URL)('answers 503 in time while every connection to PostgreSQL is taken, and 200 once one is free', async () => {
-    const local = await createTestApp();
+    const local = await createTestApp({ config: { databasePool: 2 } });
     try {
-      // Ten statements that outlast the check hold the whole pool.
-      const busy = Array.from({ length: 10 }, () => sql`select pg_sleep(${(STORE_CHECK_TIMEOUT_MS + 1500) / 1000})`.execute(local.services.db));
+      // Statements that outlast the check hold the whole pool.
+      const busy = Array.from({ length: 2 }, () => sql`select pg_sleep(${(STORE_CHECK_TIMEOUT_MS + 1500) / 1000})`.execute(local.services.db));
       const started = performance.now();
       const down = await local.app.inject({ url: '/healthz' });
       expect(down.statusCode).toBe(503);

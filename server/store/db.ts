@@ -11,6 +11,8 @@ export interface StoreOptions {
   readonly dataDir: string;
   /** postgres://... for a shared PostgreSQL; empty for the SQLite file in the data folder. */
   readonly databaseUrl: string;
+  /** PostgreSQL only: the most connections open at once (default 10). */
+  readonly poolSize?: number;
   /** Told the names of the migrations this start applied (none when the schema was current). */
   readonly onMigrated?: (applied: readonly string[]) => void;
 }
@@ -67,7 +69,7 @@ export function isPostgres(executor: Db): boolean {
 
 /** Opens the store and brings its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Db> {
-  const db = options.databaseUrl ? await openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
+  const db = options.databaseUrl ? await openPostgres(options.databaseUrl, options.poolSize ?? DEFAULT_POOL_SIZE) : openSqlite(options.dataDir);
   try {
     const applied = await migrate(db);
     options.onMigrated?.(applied);
@@ -159,10 +161,12 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-async function openPostgres(url: string): Promise<Db> {
+const DEFAULT_POOL_SIZE = 10;
+
+async function openPostgres(url: string, poolSize: number): Promise<Db> {
   // Loaded only for a PostgreSQL address: a server on SQLite never pays for the driver.
   const { default: pg } = await import('pg');
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection the server drops (a restart, an administrator, the end of the store) is
   // discarded by the pool and replaced on the next query; unheard, the error would stop the process.
   pool.on('error', () => undefined);

@@ -3,11 +3,12 @@ import { isPostgres, type Db } from './db.js';
 /** The schedule and claims of the timed jobs, one row per job, shared by every server on the store. */
 export function createJobLeasesRepo(db: Db) {
   return {
-    /** Adds the job, first due at `firstRunAt`, unless the store knows it already. */
-    async register(name: string, firstRunAt: string): Promise<void> {
+    /** Adds the jobs, each first due at its `firstRunAt`, that the store does not know yet: one statement. */
+    async register(jobs: readonly { readonly name: string; readonly firstRunAt: string }[]): Promise<void> {
+      if (jobs.length === 0) return;
       await db
         .insertInto('job_leases')
-        .values({ name, holder: null, lease_until: null, next_run_at: firstRunAt, last_finished_at: null, last_finished_by: null })
+        .values(jobs.map(({ name, firstRunAt }) => ({ name, holder: null, lease_until: null, next_run_at: firstRunAt, last_finished_at: null, last_finished_by: null })))
         .onConflict((conflict) => conflict.column('name').doNothing())
         .execute();
     },
