@@ -33,6 +33,10 @@ export interface Config {
   readonly burnAddress: string;
   /** Base address of the DEX market-data service; empty serves the lab market (or nothing without the lab). */
   readonly dexScreenerUrl: string;
+  /** ws:// or wss:// address of the WalletConnect relay; empty turns WalletConnect pairing off. */
+  readonly walletConnectRelayUrl: string;
+  /** The project id the relay knows this wallet by (the public relay requires one). */
+  readonly walletConnectProjectId: string;
 }
 
 export class ConfigError extends Error {
@@ -181,6 +185,12 @@ const burnAddress: Parser<string> = (raw, setting) => {
   throw new ConfigError(setting, `expected an EVM address ("0x" and 40 hexadecimal digits) or a Solana address, got "${raw}"`);
 };
 
+const projectId: Parser<string> = (raw, setting) => {
+  const value = raw.trim();
+  if (!/^[A-Za-z0-9_-]{0,128}$/.test(value)) throw new ConfigError(setting, `expected letters, digits, "-" or "_" (at most 128), got "${raw}"`);
+  return value;
+};
+
 const logLevel: Parser<Config['logLevel']> = (raw, setting) => {
   const value = raw.trim().toLowerCase();
   if (value === 'silent' || value === 'error' || value === 'warn' || value === 'info' || value === 'debug') return value;
@@ -207,6 +217,8 @@ const SETTINGS = [
   { key: 'mailFrom', env: 'WALLET_MAIL_FROM', parse: mailSender },
   { key: 'burnAddress', env: 'WALLET_BURN_ADDRESS', parse: burnAddress },
   { key: 'dexScreenerUrl', env: 'WALLET_DEXSCREENER_URL', parse: url(['http:', 'https:']) },
+  { key: 'walletConnectRelayUrl', env: 'WALLET_WALLETCONNECT_RELAY_URL', parse: url(['ws:', 'wss:']) },
+  { key: 'walletConnectProjectId', env: 'WALLET_WALLETCONNECT_PROJECT_ID', parse: projectId },
 ] as const satisfies ReadonlyArray<SettingSpec<keyof Config>>;
 
 export const DEFAULT_CONFIG: Config = Object.freeze({
@@ -229,6 +241,8 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   mailFrom: '',
   burnAddress: '0x000000000000000000000000000000000000dEaD',
   dexScreenerUrl: '',
+  walletConnectRelayUrl: '',
+  walletConnectProjectId: '',
 });
 
 /** Every setting with its environment variable and default, for the README and `--help`. */

@@ -4,6 +4,9 @@ import { createLabNetwork, type LabNetwork } from './chains/lab/index.js';
 import { join } from 'node:path';
 import { ConfigError, type Config } from './config.js';
 import { createAuthService, type AuthService } from './domain/auth.js';
+import { createLabCatalog } from './chains/lab/catalog.js';
+import { createDappService, type DappService } from './domain/dapps/index.js';
+import { createWalletConnectService, type WalletConnectService } from './domain/walletconnect/index.js';
 import { startQuoteCleanup, type QuoteCleanup } from './domain/bridge/cleanup.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { MASTER_KEY_FILE, openKeystore, type Keystore } from './domain/keystore.js';
@@ -23,6 +26,8 @@ import { closeStore, openStore, type Db } from './store/db.js';
 import { createPasswordResetsRepo } from './store/password-resets-repo.js';
 import { createSessionsRepo } from './store/sessions-repo.js';
 import { createUsersRepo } from './store/users-repo.js';
+import { createWalletConnectStoreRepo } from './store/walletconnect-repo.js';
+import { urlHost } from './http/site-address.js';
 
 /** Everything the HTTP app needs, opened once per process (or per test). */
 export interface Services {
@@ -36,6 +41,10 @@ export interface Services {
   readonly auth: AuthService;
   /** Token lookups and trending lists: the DEX data service when configured, else the lab market. */
   readonly markets: MarketsService;
+  /** Dapp calls and the user's decisions on them. */
+  readonly dapps: DappService;
+  /** WalletConnect pairing and sessions; null when no relay is configured. */
+  readonly walletConnect: WalletConnectService | null;
   /** Where mail goes: SMTP when configured, else the lab outbox; null when neither is there. */
   readonly mailer: Mailer | null;
   /** The lab's outbox (its text messages, and its mail without SMTP); null when the lab is off. */
@@ -100,6 +109,8 @@ export async function createServices(config: Config, options: ServiceOptions = {
         ? createDexScreenerMarket({ baseUrl: config.dexScreenerUrl, clock })
         : lab && createLabMarketTokens({ catalog: lab.catalog, market: lab.market, clock }),
     );
+    const dapps = createDappService({ db, keystore, lab, clock, catalog: lab?.catalog ?? createLabCatalog(config.houseTokenAddress) });
+    const walletConnect = config.walletConnectRelayUrl ? await openWalletConnect({ config, db, keystore, clock, dapps, log: options.log }) : null;
     return Object.freeze({
       config,
       clock,
@@ -109,6 +120,8 @@ export async function createServices(config: Config, options: ServiceOptions = {
       wallets,
       auth,
       markets,
+      dapps,
+      walletConnect,
       mailer,
       outbox,
       background: createBackgroundWork(),
@@ -134,6 +147,38 @@ export async function createServices(config: Config, options: ServiceOptions = {
   }
 }
 
+/** The WalletConnect client over the configured relay, its state in the store, and the service on it. */
+async function openWalletConnect(deps: {
+  readonly config: Config;
+  readonly db: Db;
+  readonly keystore: Keystore;
+  readonly clock: Clock;
+  readonly dapps: DappService;
+  readonly log: ((message: string) => void) | undefined;
+}): Promise<WalletConnectService> {
+  const { config, db, keystore, clock, dapps } = deps;
+  const log = deps.log ?? (() => undefined);
+  // Loaded only with a relay configured: a server without one never pays for the client.
+  const [{ openWalletConnectStorage }, { openWalletConnectWallet }] = await Promise.all([
+    import('./integrations/walletconnect/storage.js'),
+    import('./integrations/walletconnect/client.js'),
+  ]);
+  const storage = await openWalletConnectStorage({
+    repo: createWalletConnectStoreRepo(db),
+    keystore,
+    clock,
+    onError: (error) => log(`WalletConnect: saving its state failed: ${(error as Error)?.message ?? String(error)}`),
+  });
+  const site = config.publicUrl || `http://${urlHost(config.host)}:${config.port}`;
+  const wallet = await openWalletConnectWallet({
+    relayUrl: config.walletConnectRelayUrl,
+    projectId: config.walletConnectProjectId,
+    storage,
+    metadata: { name: 'TAVRENOX Wallet', description: 'Hosted multi-chain wallet', url: site, icons: [`${site}/assets/icons/icon-192.png`] },
+  });
+  return createWalletConnectService({ db, clock, dapps, wallet, log });
+}
+
 function wrongKeyMessage(config: Config): string {
   const sealed = 'the secrets in this database were sealed under another master key';
   return config.masterKey
@@ -143,6 +188,7 @@ function wrongKeyMessage(config: Config): string {
 }
 
 export async function closeServices(services: Services): Promise<void> {
+  await services.walletConnect?.close();
   await services.quoteCleanup.stop();
   await services.background.settled();
   await services.mailer?.close();

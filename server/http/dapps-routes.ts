@@ -1,7 +1,6 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { createLabCatalog } from '../chains/lab/catalog.js';
-import { forbidden, invalid } from '../domain/errors.js';
-import { createDappService, DappRpcError, FlowStoppedError, type DappCaller } from '../domain/dapps/index.js';
+import { DomainError, forbidden, invalid } from '../domain/errors.js';
+import { DappRpcError, FlowStoppedError, type DappCaller } from '../domain/dapps/index.js';
 import type { Services } from '../services.js';
 import { requireUserId } from './auth-guard.js';
 import { STATUS_OF_KIND } from './errors.js';
@@ -13,6 +12,7 @@ export const WEBSITE_SOURCE = 'website';
 export const OPAQUE_ORIGIN = 'This page has no origin the wallet can name (it is sandboxed or a local file).';
 export const ORIGIN_MISMATCH = 'The "origin" field does not match the page this request came from.';
 export const UNKNOWN_SOURCE = 'Unknown source: dapps reach this server through the website provider ("website").';
+export const WALLETCONNECT_NOT_CONFIGURED = 'WalletConnect relay is not configured on this server.';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -25,6 +25,8 @@ const bulkBody = {
   type: 'object',
   properties: { ids: { type: 'array', maxItems: 50, items: text(100) }, allowFlow: { type: 'boolean' } },
 } as const;
+// Longer than any link the pairing takes, so that an over-long one hears why it is refused.
+const pairBody = { type: 'object', properties: { uri: text(65_536) } } as const;
 const idParams = { type: 'object', properties: { id: text(100) }, required: ['id'] } as const;
 
 interface RpcBody {
@@ -82,9 +84,8 @@ function preflight(_request: FastifyRequest, reply: FastifyReply): void {
  * Dapps under "/api/dapp": the provider's calls (open to dapp pages of any origin, each answered
  * only for its own origin), and the wallet page's summary, decisions and sessions.
  */
-export function dappsRoutes(services: Pick<Services, 'db' | 'keystore' | 'lab' | 'clock' | 'config'> & { readonly site: SiteAddress }): FastifyPluginAsync {
-  const dapps = createDappService({ ...services, catalog: services.lab?.catalog ?? createLabCatalog(services.config.houseTokenAddress) });
-  const { site } = services;
+export function dappsRoutes(services: Pick<Services, 'dapps' | 'walletConnect'> & { readonly site: SiteAddress }): FastifyPluginAsync {
+  const { dapps, walletConnect, site } = services;
   const dappCall = { config: { dappCalls: true }, onRequest: allowDappOrigin } as const;
 
   function websiteCaller(request: FastifyRequest): DappCaller {
@@ -136,6 +137,12 @@ export function dappsRoutes(services: Pick<Services, 'db' | 'keystore' | 'lab' |
       ok: true,
       requests: await dapps.approveFlow(requireUserId(request), request.body?.ids ?? [], request.body?.allowFlow === true),
     }));
+
+    app.post<{ Body: { uri?: string } }>('/dapp/walletconnect/pair', { schema: { body: pairBody } }, async (request) => {
+      const userId = requireUserId(request);
+      if (!walletConnect) throw new DomainError('unavailable', WALLETCONNECT_NOT_CONFIGURED);
+      return { ok: true, ...(await walletConnect.pair(userId, request.body?.uri ?? '')) };
+    });
 
     app.post<{ Params: { id: string } }>('/dapp/sessions/:id/revoke', { schema: { params: idParams } }, async (request) => {
       await dapps.revokeSession(requireUserId(request), request.params.id);

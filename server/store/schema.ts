@@ -251,6 +251,37 @@ export interface LabAllowancesTable {
   updated_at: string;
 }
 
+/** One key of the WalletConnect client's storage; `value` is its JSON, sealed. */
+export interface WalletConnectStoreTable {
+  key: string;
+  value: string;
+  updated_at: string;
+}
+
+/** A WalletConnect pairing topic and the user who brought its link. */
+export interface WalletConnectPairingsTable {
+  topic: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** A settled WalletConnect session of a user's dapp (its peer's origin) and the account it was given. */
+export interface WalletConnectSessionsTable {
+  topic: string;
+  user_id: string;
+  origin: string;
+  address: string;
+  created_at: string;
+}
+
+/** The relay message a held dapp request came in: its topic and JSON-RPC id (as text). */
+export interface WalletConnectRequestsTable {
+  request_id: string;
+  topic: string;
+  rpc_id: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -269,5 +300,9 @@ export interface Database {
   dapp_sessions: DappSessionsTable;
   dapp_requests: DappRequestsTable;
   lab_allowances: LabAllowancesTable;
+  walletconnect_store: WalletConnectStoreTable;
+  walletconnect_pairings: WalletConnectPairingsTable;
+  walletconnect_sessions: WalletConnectSessionsTable;
+  walletconnect_requests: WalletConnectRequestsTable;
 }
 
