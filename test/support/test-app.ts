@@ -58,6 +58,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const inject = app.inject.bind(app) as (request: InjectOptions | string) => Promise<LightMyRequestResponse>;
   const authority = hostOf(config);
   let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await app.close();
+    await closeServices(services);
+  };
   app.inject = ((request: InjectOptions | string) =>
     inject(typeof request === 'string' ? { url: request, authority } : { authority, ...request })) as typeof app.inject;
   return {
@@ -81,14 +87,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       if (!cookie) throw new Error(`sign-up of ${username} set no cookie`);
       return { cookie, body };
     },
-    async stop() {
-      if (stopped) return;
-      stopped = true;
-      await app.close();
-      await closeServices(services);
-    },
+    stop,
     async close() {
-      await this.stop();
+      await stop();
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
