@@ -9,6 +9,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['./test/support/evm/global-setup.ts'],
           testTimeout: 20_000,
         },
       },
@@ -24,6 +25,7 @@ export default defineConfig({
           name: 'browser',
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['./test/support/evm/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           // After the server and page groups, with fewer workers: each file runs a server and a browser.

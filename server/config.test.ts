@@ -52,14 +52,23 @@ describe('defaults', () => {
     ['WALLET_BURN_ADDRESS', 'burnAddress', '0x000000000000000000000000000000000000dEaD'],
     ['WALLET_DEXSCREENER_URL', 'dexScreenerUrl', ''],
   ];
+  // Each EVM network's node, explorer and token list: none set means no real network.
+  const perNetwork = describeSettings().filter((setting) => /^WALLET_(RPC|EXPLORER|TOKENS)_/.test(setting.env));
 
   it.each(defaults)('%s defaults to its documented value', (_variable, key, value) => {
     expect(loadConfig({})[key]).toEqual(value);
   });
 
   it('are listed for every setting there is', () => {
-    expect(defaults.map(([variable]) => variable).sort()).toEqual(describeSettings().map((setting) => setting.env).sort());
-    expect(Object.keys(loadConfig({})).sort()).toEqual(defaults.map(([, key]) => key).sort());
+    expect([...defaults.map(([variable]) => variable), ...perNetwork.map((setting) => setting.env)].sort()).toEqual(describeSettings().map((setting) => setting.env).sort());
+    expect(Object.keys(loadConfig({})).sort()).toEqual([...defaults.map(([, key]) => key), 'chains'].sort());
+  });
+
+  it('name three settings for each EVM network and leave every network to the lab', () => {
+    expect(perNetwork.map((setting) => setting.env)).toEqual(expect.arrayContaining(['WALLET_RPC_MONAD', 'WALLET_EXPLORER_BASE', 'WALLET_TOKENS_ABSTRACT']));
+    expect(perNetwork).toHaveLength(30);
+    expect(perNetwork.every((setting) => setting.default === '')).toBe(true);
+    expect(loadConfig({}).chains).toEqual({});
   });
 });
 
@@ -175,5 +184,65 @@ describe('the hardening settings', () => {
 
   it('never repeats a refused relay address, which may hold its password', () => {
     expect(refusal(() => loadConfig({ WALLET_SMTP_URL: 'http://user:hunter2@mail.example' })).message).not.toContain('hunter2');
+  });
+});
+
+describe('real networks', () => {
+  const TOKEN = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
+  const SECOND = '0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512';
+  const tokenFile = (content: unknown) => configFile(content);
+
+  it('read a node, an explorer and a token list per network, with the lab off', () => {
+    const file = tokenFile([{ address: TOKEN.toLowerCase(), symbol: 'TUSD', decimals: 6, logo: 'https://logos.example/tusd.png' }, { address: SECOND.toLowerCase(), symbol: 'ZELK', name: 'Zelk', decimals: 18, logo: '/assets/logos/tokens/zelk.png' }]);
+    const config = loadConfig({
+      WALLET_LAB: '0',
+      WALLET_RPC_MONAD: 'https://rpc.example/v1/secret-key',
+      WALLET_EXPLORER_MONAD: 'https://explorer.example/',
+      WALLET_TOKENS_MONAD: file,
+      WALLET_RPC_BASE: 'wss://base.example/ws',
+    });
+    expect(config.chains).toEqual({
+      monad: {
+        rpcUrl: 'https://rpc.example/v1/secret-key',
+        explorerUrl: 'https://explorer.example',
+        tokens: [
+          { address: TOKEN, symbol: 'TUSD', name: 'TUSD', decimals: 6, logoUrl: 'https://logos.example/tusd.png' },
+          { address: SECOND, symbol: 'ZELK', name: 'Zelk', decimals: 18, logoUrl: '/assets/logos/tokens/zelk.png' },
+        ],
+      },
+      base: { rpcUrl: 'wss://base.example/ws', explorerUrl: '', tokens: [] },
+    });
+  });
+
+  it('read the same from a --config file by setting name or variable name', () => {
+    const file = configFile({ lab: false, 'rpc.monad': 'http://127.0.0.1:8545', WALLET_EXPLORER_MONAD: 'http://127.0.0.1:4000' });
+    expect(loadConfig({}, file).chains).toEqual({ monad: { rpcUrl: 'http://127.0.0.1:8545', explorerUrl: 'http://127.0.0.1:4000', tokens: [] } });
+  });
+
+  it.each<[string, () => Record<string, string>, string, RegExp]>([
+    ['a node with the lab on', () => ({ WALLET_RPC_MONAD: 'http://127.0.0.1:8545' }), 'WALLET_RPC_MONAD', /WALLET_LAB=0/],
+    ['a node address of another scheme', () => ({ WALLET_LAB: '0', WALLET_RPC_MONAD: 'ftp://node.example/key123' }), 'WALLET_RPC_MONAD', /http:\/\/, https:\/\/, ws:\/\/ or wss:\/\//],
+    ['an explorer without a node', () => ({ WALLET_LAB: '0', WALLET_EXPLORER_BASE: 'https://basescan.example' }), 'WALLET_EXPLORER_BASE', /needs WALLET_RPC_BASE/],
+    ['a token list without a node', () => ({ WALLET_LAB: '0', WALLET_TOKENS_MONAD: tokenFile([]) }), 'WALLET_TOKENS_MONAD', /needs WALLET_RPC_MONAD/],
+    ['an explorer that is no address', () => ({ WALLET_LAB: '0', WALLET_RPC_MONAD: 'http://n.example', WALLET_EXPLORER_MONAD: 'explorer' }), 'WALLET_EXPLORER_MONAD', /base address/],
+    ['a token list that is not there', () => ({ WALLET_LAB: '0', WALLET_RPC_MONAD: 'http://n.example', WALLET_TOKENS_MONAD: join(tmpdir(), 'no-such-tokens.json') }), 'WALLET_TOKENS_MONAD', /cannot read the token list/],
+    ['a token list that is no list', () => ({ WALLET_LAB: '0', WALLET_RPC_MONAD: 'http://n.example', WALLET_TOKENS_MONAD: tokenFile({ address: TOKEN }) }), 'WALLET_TOKENS_MONAD', /JSON list of tokens/],
+    ['a short token address', () => ({ WALLET_LAB: '0', WALLET_RPC_MONAD: 'http://n.example', WALLET_TOKENS_MONAD: tokenFile([{ address: '0x1234', symbol: 'A', decimals: 6 }]) }), 'WALLET_TOKENS_MONAD', /token 1 of .*"address"/],
+    ['a token address with a wrong checksum', () => ({ WALLET_LAB: '0', WALLET_RPC_MONAD: 'http://n.example', WALLET_TOKENS_MONAD: tokenFile([{ address: TOKEN.replace('5F', '5f'), symbol: 'A', decimals: 6 }]) }), 'WALLET_TOKENS_MONAD', /checksum/],
+    ['a token listed twice', () => ({ WALLET_LAB: '0', WALLET_RPC_MONAD: 'http://n.example', WALLET_TOKENS_MONAD: tokenFile([{ address: TOKEN, symbol: 'A', decimals: 6 }, { address: TOKEN.toLowerCase(), symbol: 'B', decimals: 6 }]) }), 'WALLET_TOKENS_MONAD', /token 2 of .*listed twice/],
+    ['decimals past 36', () => ({ WALLET_LAB: '0', WALLET_RPC_MONAD: 'http://n.example', WALLET_TOKENS_MONAD: tokenFile([{ address: TOKEN, symbol: 'A', decimals: 40 }]) }), 'WALLET_TOKENS_MONAD', /"decimals"/],
+    ['decimals as text', () => ({ WALLET_LAB: '0', WALLET_RPC_MONAD: 'http://n.example', WALLET_TOKENS_MONAD: tokenFile([{ address: TOKEN, symbol: 'A', decimals: '6' }]) }), 'WALLET_TOKENS_MONAD', /"decimals"/],
+    ['a symbol with markup', () => ({ WALLET_LAB: '0', WALLET_RPC_MONAD: 'http://n.example', WALLET_TOKENS_MONAD: tokenFile([{ address: TOKEN, symbol: '<b>', decimals: 6 }]) }), 'WALLET_TOKENS_MONAD', /"symbol"/],
+    ['a logo of another scheme', () => ({ WALLET_LAB: '0', WALLET_RPC_MONAD: 'http://n.example', WALLET_TOKENS_MONAD: tokenFile([{ address: TOKEN, symbol: 'A', decimals: 6, logo: 'javascript:alert(1)' }]) }), 'WALLET_TOKENS_MONAD', /"logo"/],
+    ['a logo on another host without a scheme', () => ({ WALLET_LAB: '0', WALLET_RPC_MONAD: 'http://n.example', WALLET_TOKENS_MONAD: tokenFile([{ address: TOKEN, symbol: 'A', decimals: 6, logo: '//evil.example/a.png' }]) }), 'WALLET_TOKENS_MONAD', /"logo"/],
+    ['a network without a node setting', () => ({ WALLET_LAB: '0', WALLET_RPC_SOLANA: 'http://n.example' }), 'WALLET_RPC_SOLANA', /unknown setting/],
+  ])('refuse %s, naming the setting', (_case, env, setting, message) => {
+    const error = refusal(() => loadConfig(env()));
+    expect(error.setting).toBe(setting);
+    expect(error.message).toMatch(message);
+  });
+
+  it('never repeat a refused node address, which may hold an access key', () => {
+    expect(refusal(() => loadConfig({ WALLET_LAB: '0', WALLET_RPC_MONAD: 'ftp://node.example/key123' })).message).not.toContain('key123');
   });
 });

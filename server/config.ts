@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { base58 } from '@scure/base';
+import { CHAIN_SETTING_NAMES, ChainSettingError, parseChainSettings, urlOrNull, type ChainSettings } from './chain-settings.js';
+
+export type { ChainSettings, TokenSetting } from './chain-settings.js';
 
 /** The server's settings: defaults, then a JSON config file, then WALLET_* environment variables. */
 export interface Config {
@@ -37,6 +40,8 @@ export interface Config {
   readonly walletConnectRelayUrl: string;
   /** The project id the relay knows this wallet by (the public relay requires one). */
   readonly walletConnectProjectId: string;
+  /** The real EVM networks by network key: those with a node address (WALLET_RPC_<NETWORK>). */
+  readonly chains: Readonly<Record<string, ChainSettings>>;
 }
 
 export class ConfigError extends Error {
@@ -149,12 +154,7 @@ const outboxAccess: Parser<Config['labOutbox']> = (raw, setting) => {
 const smtpAddress: Parser<string> = (raw, setting) => {
   const value = raw.trim();
   if (value === '') return '';
-  let parsed: URL | null;
-  try {
-    parsed = new URL(value);
-  } catch {
-    parsed = null;
-  }
+  const parsed = urlOrNull(value);
   if (!parsed || (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:') || parsed.hostname === '') {
     throw new ConfigError(setting, 'expected smtp://host:port or smtps://host:port, with user:password@ before the host when the relay needs them');
   }
@@ -243,11 +243,15 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   dexScreenerUrl: '',
   walletConnectRelayUrl: '',
   walletConnectProjectId: '',
+  chains: Object.freeze({}),
 });
 
 /** Every setting with its environment variable and default, for the README and `--help`. */
 export function describeSettings(): Array<{ key: string; env: string; default: string }> {
-  return SETTINGS.map((spec) => ({ key: spec.key, env: spec.env, default: String(DEFAULT_CONFIG[spec.key]) }));
+  return [
+    ...SETTINGS.map((spec) => ({ key: spec.key as string, env: spec.env, default: String(DEFAULT_CONFIG[spec.key]) })),
+    ...CHAIN_SETTING_NAMES.map((name) => ({ key: name.key, env: name.env, default: '' })),
+  ];
 }
 
 /** Variables of the test tools (WALLET_TEST_DATABASE_URL, ...): theirs, not the server's. */
@@ -260,6 +264,9 @@ const TEST_VARIABLES = 'WALLET_TEST_';
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, file?: string, overrides: Partial<Config> = {}): Config {
   const values: Record<string, unknown> = { ...DEFAULT_CONFIG };
+  // Per-network settings by their file key ("rpc.monad"); read together once all are known.
+  const chainValues = new Map<string, string>();
+  const chainSetting = (name: string) => CHAIN_SETTING_NAMES.find((candidate) => candidate.key === name || candidate.env === name);
   if (file) {
     let parsed: unknown;
     try {
@@ -271,6 +278,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file?: string, 
       throw new ConfigError('--config', `${file} must hold a JSON object`);
     }
     for (const [name, raw] of Object.entries(parsed)) {
+      const chain = chainSetting(name);
+      if (chain) {
+        if (typeof raw !== 'string') throw new ConfigError(chain.env, 'expected a text');
+        chainValues.set(chain.key, raw);
+        continue;
+      }
       const spec = SETTINGS.find((candidate) => candidate.key === name || candidate.env === name);
       if (!spec) throw new ConfigError(name, `unknown setting in ${file}`);
       if (raw === null || typeof raw === 'object') throw new ConfigError(spec.env, 'expected a text, number or flag');
@@ -279,9 +292,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file?: string, 
   }
   for (const [name, raw] of Object.entries(env)) {
     if (!name.startsWith('WALLET_') || name.startsWith(TEST_VARIABLES) || raw === undefined) continue;
+    const chain = chainSetting(name);
+    if (chain) {
+      chainValues.set(chain.key, raw);
+      continue;
+    }
     const spec = SETTINGS.find((candidate) => candidate.env === name);
     if (!spec) throw new ConfigError(name, 'unknown setting');
     values[spec.key] = spec.parse(raw, spec.env);
+  }
+  try {
+    values.chains = Object.freeze(parseChainSettings(chainValues));
+  } catch (error) {
+    if (error instanceof ChainSettingError) throw new ConfigError(error.setting, error.message);
+    throw error;
   }
   Object.assign(values, overrides);
   const config = values as unknown as Config;
@@ -290,6 +314,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file?: string, 
   if (config.smtpUrl !== '' && config.mailFrom === '') throw new ConfigError('WALLET_MAIL_FROM', 'must name the sender when WALLET_SMTP_URL is set');
   // Empty would serve the working folder, the data folder and its key file with it.
   if (config.pagesDir === '') throw new ConfigError('WALLET_PAGES_DIR', 'must not be empty');
+  // A lab balance beside a real one could pass for money: a network runs on one or the other.
+  const real = Object.keys(config.chains)[0];
+  if (config.lab && real !== undefined) {
+    throw new ConfigError(CHAIN_SETTING_NAMES.find((name) => name.network === real && name.kind === 'rpc')!.env, 'real networks run with the lab network off: set WALLET_LAB=0');
+  }
   return Object.freeze({ ...config, dataDir: resolve(config.dataDir), pagesDir: resolve(config.pagesDir) });
 }
 

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import { createBackgroundWork, type BackgroundWork } from './background.js';
+import { createChains, type Chains } from './chains/index.js';
+import type { EvmTimings } from './chains/evm/adapter.js';
 import { createLabNetwork, type LabNetwork } from './chains/lab/index.js';
 import { join } from 'node:path';
 import { ConfigError, type Config } from './config.js';
@@ -28,6 +30,8 @@ import { createSessionsRepo } from './store/sessions-repo.js';
 import { createUsersRepo } from './store/users-repo.js';
 import { createWalletConnectStoreRepo } from './store/walletconnect-repo.js';
 import { urlHost } from './http/site-address.js';
+import { createWithdrawalsRepo } from './store/withdrawals-repo.js';
+import { settleSendRecord } from './domain/send-records.js';
 
 /** Everything the HTTP app needs, opened once per process (or per test). */
 export interface Services {
@@ -37,6 +41,8 @@ export interface Services {
   readonly keystore: Keystore;
   /** Null when the lab network is off. */
   readonly lab: LabNetwork | null;
+  /** The offered networks and their adapters: the lab's, or each real network's node. */
+  readonly chains: Chains;
   readonly wallets: WalletService;
   readonly auth: AuthService;
   /** Token lookups and trending lists: the DEX data service when configured, else the lab market. */
@@ -64,6 +70,8 @@ export interface ServiceOptions {
   readonly log?: (message: string) => void;
   readonly rateLimits?: Partial<RateLimits>;
   readonly loginSlowdown?: Partial<LoginSlowdown>;
+  /** How real networks' nodes are read and followed (tests shorten them). */
+  readonly chainTimings?: Partial<EvmTimings>;
 }
 
 export async function createServices(config: Config, options: ServiceOptions = {}): Promise<Services> {
@@ -88,9 +96,19 @@ export async function createServices(config: Config, options: ServiceOptions = {
       throw new ConfigError('WALLET_MASTER_KEY', wrongKeyMessage(config));
     });
     const lab = config.lab ? createLabNetwork({ db, clock, houseTokenAddress: config.houseTokenAddress }) : null;
+    const withdrawals = createWithdrawalsRepo(db);
+    const chains = createChains({
+      config,
+      db,
+      lab,
+      now: () => clock.now(),
+      onSettled: settleSendRecord(withdrawals),
+      onError: (error) => options.log?.(`A real network's transactions could not be followed this round: ${(error as Error).message}`),
+      ...(options.chainTimings ? { timings: options.chainTimings } : {}),
+    });
     // One hasher for the whole process, so that its limit on concurrent hashes holds everywhere.
     const passwords = createPasswordHasher({ cost: config.scryptN });
-    const wallets = createWalletService({ db, keystore, lab, config, clock, passwords });
+    const wallets = createWalletService({ db, keystore, lab, chains, config, clock, passwords });
     // No copy of any mail is kept without the lab: its links and codes are secrets.
     const outbox = config.lab ? createOutboxMailer(db, clock) : null;
     const mailer = config.smtpUrl ? await createSmtpMailer({ url: config.smtpUrl, from: config.mailFrom }) : outbox;
@@ -109,7 +127,7 @@ export async function createServices(config: Config, options: ServiceOptions = {
         ? createDexScreenerMarket({ baseUrl: config.dexScreenerUrl, clock })
         : lab && createLabMarketTokens({ catalog: lab.catalog, market: lab.market, clock }),
     );
-    const dapps = createDappService({ db, keystore, lab, clock, catalog: lab?.catalog ?? createLabCatalog(config.houseTokenAddress) });
+    const dapps = createDappService({ db, keystore, lab, chains, clock, catalog: lab?.catalog ?? createLabCatalog(config.houseTokenAddress) });
     const walletConnect = config.walletConnectRelayUrl ? await openWalletConnect({ config, db, keystore, clock, dapps, log: options.log }) : null;
     return Object.freeze({
       config,
@@ -117,6 +135,7 @@ export async function createServices(config: Config, options: ServiceOptions = {
       db,
       keystore,
       lab,
+      chains,
       wallets,
       auth,
       markets,
@@ -189,6 +208,7 @@ function wrongKeyMessage(config: Config): string {
 
 export async function closeServices(services: Services): Promise<void> {
   await services.walletConnect?.close();
+  await services.chains.stop();
   await services.quoteCleanup.stop();
   await services.background.settled();
   await services.mailer?.close();

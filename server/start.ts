@@ -56,6 +56,8 @@ export async function startServer(input: StartInput): Promise<RunningServer> {
   try {
     app = await buildApp(services);
     await app.listen({ host: config.host, port: config.port });
+    // Sends made before a restart are followed again from the database.
+    services.chains.start();
   } catch (error) {
     await app?.close();
     await closeServices(services);

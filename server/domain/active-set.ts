@@ -8,6 +8,8 @@ export interface ActiveSet {
   readonly walletSetId: string;
   /** The set's address of `family`; "" when the set has none. */
   addressOf(family: AccountFamily): string;
+  /** The set's account of `family`; null when the set has none. */
+  accountOf(family: AccountFamily): { readonly id: string; readonly address: string } | null;
 }
 
 /** The wallet set a user acts from (sends, card purchases), with its accounts' addresses. */
@@ -20,6 +22,7 @@ export function createActiveSetReader(db: Db): (userId: string) => Promise<Activ
     const walletSetId = activeWalletSetId(owner, await sets.listForUser(userId));
     if (!walletSetId) throw notFound(NO_WALLET_SET);
     const own = (await accounts.listForUser(userId)).filter((account) => account.walletSetId === walletSetId);
-    return { walletSetId, addressOf: (family) => own.find((account) => account.family === family)?.address ?? '' };
+    const accountOf = (family: AccountFamily) => own.find((account) => account.family === family) ?? null;
+    return { walletSetId, accountOf, addressOf: (family) => accountOf(family)?.address ?? '' };
   };
 }

@@ -1,4 +1,5 @@
-import type { LabNetwork, NetworkInfo } from '../chains/lab/index.js';
+import type { ChainCatalog, NetworkInfo } from '../chains/catalog.js';
+import type { MarketData } from '../chains/lab/index.js';
 import type { AccountsRepo, ActiveAccountRow } from '../store/accounts-repo.js';
 import { thenMaybe, type MaybePromise } from '../store/prepared.js';
 import type { Clock } from './clock.js';
@@ -35,6 +36,15 @@ export const ACTIVE_ACCOUNT_CACHE_MAX_AGE_MS = 1000;
 // Enough for every user polling within a second on a busy server; a miss only costs the join.
 const ACTIVE_ACCOUNT_CACHE_ENTRIES = 10_000;
 
+/** Where the coin balance of an account comes from: the lab's ledger rows, or a real network's node. */
+export interface LiveBalanceSource {
+  readonly catalog: ChainCatalog;
+  readonly market: MarketData | null;
+  /** True when the active-account lookup already reads the balance (the lab ledger, joined in the same query). */
+  readonly joined: boolean;
+  native(network: string, address: string): MaybePromise<bigint>;
+}
+
 /** The account the live balance reads and the network it reads it on. */
 interface ActiveAccount {
   readonly network: NetworkInfo;
@@ -50,20 +60,21 @@ interface ActiveAccount {
  */
 export function createLiveBalanceReader(deps: {
   readonly accounts: AccountsRepo;
-  readonly lab: LabNetwork | null;
+  /** Null when no network is configured. */
+  readonly source: LiveBalanceSource | null;
   readonly snapshots: SnapshotBuilder;
   readonly clock: Clock;
 }): LiveBalanceReader {
-  const { accounts, lab, snapshots, clock } = deps;
+  const { accounts, source, snapshots, clock } = deps;
   const active = createRecentReads<string, ActiveAccount>({
     maxEntries: ACTIVE_ACCOUNT_CACHE_ENTRIES,
     maxAgeMs: ACTIVE_ACCOUNT_CACHE_MAX_AGE_MS,
   });
 
-  function recordOf(lab: LabNetwork, account: ActiveAccount, amountRaw: string | null): LiveBalanceRecord {
+  function recordOf(source: LiveBalanceSource, account: ActiveAccount, amountRaw: bigint): LiveBalanceRecord {
     const { network } = account;
     return {
-      native: movingAssetRecord(network, lab.catalog.nativeOf(network.key), BigInt(amountRaw ?? '0'), lab.market),
+      native: movingAssetRecord(network, source.catalog.nativeOf(network.key), amountRaw, source.market),
       activeNetwork: { key: network.key },
       activeWalletSetId: account.walletSetId,
       activeAccountId: account.accountId,
@@ -71,7 +82,10 @@ export function createLiveBalanceReader(deps: {
     };
   }
 
-  function fromStore(lab: LabNetwork, userId: string, now: number): MaybePromise<LiveBalanceRecord> {
+  const read = (source: LiveBalanceSource, account: ActiveAccount): MaybePromise<LiveBalanceRecord> =>
+    thenMaybe(source.native(account.network.key, account.address), (raw) => recordOf(source, account, raw));
+
+  function fromStore(source: LiveBalanceSource, userId: string, now: number): MaybePromise<LiveBalanceRecord> {
     const mark = active.mark();
     return thenMaybe(accounts.findActive(userId), (row: ActiveAccountRow | null) => {
       if (!row) throw notFound(NO_WALLET_SET);
@@ -83,21 +97,19 @@ export function createLiveBalanceReader(deps: {
       };
       active.put(userId, account, mark, now);
       // A stored network that cannot be selected reads as Monad, whose balance the join did not fetch.
-      return account.network.key === row.activeNetwork
-        ? recordOf(lab, account, row.nativeBalanceRaw)
-        : thenMaybe(accounts.nativeBalanceRaw(account.network.key, account.address), (raw) => recordOf(lab, account, raw));
+      return source.joined && account.network.key === row.activeNetwork
+        ? recordOf(source, account, BigInt(row.nativeBalanceRaw ?? '0'))
+        : read(source, account);
     });
   }
 
   return Object.freeze({
     read(userId: string): MaybePromise<LiveBalanceRecord> {
       try {
-        if (!lab) throw new DomainError('unavailable', 'Balances are not available: no network is configured.');
+        if (!source) throw new DomainError('unavailable', 'Balances are not available: no network is configured.');
         const now = clock.now().getTime();
         const account = active.get(userId, now);
-        return account
-          ? thenMaybe(accounts.nativeBalanceRaw(account.network.key, account.address), (raw) => recordOf(lab, account, raw))
-          : fromStore(lab, userId, now);
+        return account ? read(source, account) : fromStore(source, userId, now);
       } catch (error) {
         return Promise.reject(error);
       }

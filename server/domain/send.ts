@@ -1,13 +1,18 @@
 import { base58 } from '@scure/base';
-import { getAddress, isAddress } from 'viem';
-import type { LabNetwork, NetworkInfo } from '../chains/lab/index.js';
+import { privateKeyToAccount } from 'viem/accounts';
+import { bytesToHex, getAddress, isAddress } from 'viem/utils';
+import type { NetworkInfo } from '../chains/catalog.js';
+import type { Chains, Signer } from '../chains/index.js';
+import { createAccountsRepo } from '../store/accounts-repo.js';
 import type { Db } from '../store/db.js';
 import { createWithdrawalsRepo } from '../store/withdrawals-repo.js';
+import { openAccountKey } from './account-keys.js';
 import { parseDecimalAmount } from './amounts.js';
 import { createActiveSetReader } from './active-set.js';
 import { BURN_WARNING, type BurnAddresses } from './burn-addresses.js';
 import { DomainError, invalid, NO_WALLET_SET, notFound } from './errors.js';
-import { randomId } from './ids.js';
+import type { Keystore } from './keystore.js';
+import { sendJournal } from './send-records.js';
 import type { SerialisedSnapshot, WalletService } from './wallet-service.js';
 
 export interface SendRequest {
@@ -63,60 +68,61 @@ export function parseRecipient(network: NetworkInfo, text: string): string {
 }
 
 /**
- * Sending from the active wallet set. The lab transfer checks the balance with its fee, moves the
- * coins and writes the set's record of the send in one database transaction: concurrent sends
- * can never overdraw, and a refused send leaves no trace.
+ * Sending from the active wallet set, through the network's adapter. On the lab network the
+ * transfer checks the balance with its fee, moves the coins and writes the set's record of the send
+ * in one database transaction; on a real network the record is kept with the signed transaction
+ * ("submitted") and settled by its receipt. Either way concurrent sends never overdraw or share a
+ * nonce, and a refused send leaves no trace.
  */
 export function createSendService(deps: {
   readonly db: Db;
-  readonly lab: LabNetwork | null;
+  readonly chains: Chains;
+  readonly keystore: Keystore;
   readonly wallets: WalletService;
   readonly burns: BurnAddresses;
 }) {
-  const { db, lab, wallets, burns } = deps;
+  const { db, chains, keystore, wallets, burns } = deps;
   const activeSet = createActiveSetReader(db);
   const withdrawals = createWithdrawalsRepo(db);
-  const assetsByKey = new Map((lab?.catalog.assets ?? []).map((info) => [sendKeyOf(info.key), info]));
+  const accounts = createAccountsRepo(db);
+  const assetsByKey = new Map((chains.catalog?.assets ?? []).map((info) => [sendKeyOf(info.key), info]));
 
-  async function senderOf(userId: string, network: NetworkInfo): Promise<{ walletSetId: string; address: string }> {
+  async function senderOf(userId: string, network: NetworkInfo): Promise<{ walletSetId: string; accountId: string; address: string }> {
     const set = await activeSet(userId);
-    const address = set.addressOf(network.family);
-    if (!address) throw notFound(NO_WALLET_SET);
-    return { walletSetId: set.walletSetId, address };
+    const account = set.accountOf(network.family);
+    if (!account) throw notFound(NO_WALLET_SET);
+    return { walletSetId: set.walletSetId, accountId: account.id, address: account.address };
+  }
+
+  /** The account's key as a signer, opened only when the network asks for a signature. */
+  async function signerOf(userId: string, accountId: string): Promise<Signer> {
+    const secrets = await accounts.findSecrets(userId, accountId);
+    // Only EVM networks ask for a signer.
+    if (secrets?.family !== 'evm') throw notFound(NO_WALLET_SET);
+    const key = await openAccountKey(keystore, { ...secrets, family: secrets.family });
+    try {
+      return privateKeyToAccount(bytesToHex(key));
+    } finally {
+      key.fill(0);
+    }
   }
 
   return Object.freeze({
     async send(userId: string, request: SendRequest): Promise<SendResult> {
-      if (!lab) throw new DomainError('unavailable', SENDING_UNAVAILABLE);
+      const catalog = chains.catalog;
+      if (!catalog) throw new DomainError('unavailable', SENDING_UNAVAILABLE);
       const asset = assetsByKey.get(sendKeyOf(request.assetKey));
-      const network = asset && lab.catalog.network(asset.network);
-      if (!asset || !network) throw invalid(UNKNOWN_ASSET);
+      const network = asset && catalog.network(asset.network);
+      const adapter = network && chains.adapterOf(network.key);
+      if (!asset || !network || !adapter) throw invalid(UNKNOWN_ASSET);
       const to = parseRecipient(network, request.toAddress);
       if (burns.has(network.family, to) && request.confirmBurn !== true) throw invalid(BURN_NOT_CONFIRMED);
       const amountRaw = parseDecimalAmount(request.amount, asset);
       const sender = await senderOf(userId, network);
 
-      const tx = await lab.transfer(
-        { network: network.key, asset: asset.asset, from: sender.address, to, amountRaw },
-        {
-          onRecorded: (trx, recorded) =>
-            withdrawals.insert(trx, {
-              id: randomId(),
-              userId,
-              walletSetId: sender.walletSetId,
-              network: network.key,
-              asset: asset.asset,
-              symbol: asset.symbol,
-              decimals: asset.decimals,
-              amountRaw: recorded.amountRaw,
-              fromAddress: recorded.from,
-              toAddress: recorded.to,
-              txHash: recorded.hash,
-              // A lab transaction is final once recorded.
-              status: 'sent',
-              createdAt: recorded.createdAt,
-            }),
-        },
+      const tx = await adapter.transfer(
+        { network: network.key, asset: asset.asset, from: sender.address, to, amountRaw, signer: () => signerOf(userId, sender.accountId) },
+        sendJournal(withdrawals, { userId, walletSetId: sender.walletSetId, network, asset }),
       );
       return { txHash: tx.hash, snapshot: await wallets.serialisedSnapshot(userId) };
     },

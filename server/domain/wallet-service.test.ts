@@ -7,6 +7,7 @@ import { mnemonicToSeedSync } from '@scure/bip39';
 import { HDKey as Ed25519HDKey } from 'micro-key-producer/slip10.js';
 import { formatUnits, getAddress, parseUnits } from 'viem';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createChains } from '../chains/index.js';
 import { createLabNetwork, type LabNetwork } from '../chains/lab/index.js';
 import { loadConfig } from '../config.js';
 import { closeStore, openStore, type Db } from '../store/db.js';
@@ -30,7 +31,9 @@ let wallets: WalletService;
 
 function serviceFor(labOn: boolean): WalletService {
   const config = loadConfig({}, undefined, { dataDir: dir, lab: labOn, houseTokenAddress: HOUSE, masterKey: 'c3'.repeat(32) });
-  return createWalletService({ db, keystore, lab: labOn ? lab : null, config, clock });
+  const labOrNone = labOn ? lab : null;
+  const chains = createChains({ config, db, lab: labOrNone, now: () => clock.now(), onSettled: async () => undefined, onError: () => undefined });
+  return createWalletService({ db, keystore, lab: labOrNone, chains, config, clock });
 }
 
 function userRow(id: string) {

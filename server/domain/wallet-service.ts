@@ -1,8 +1,11 @@
 import type { Config } from '../config.js';
-import { createLabCatalog } from '../chains/lab/catalog.js';
+import { createLabCatalog, transferFee } from '../chains/lab/catalog.js';
+import type { HeldAmount } from '../chains/adapter.js';
+import type { AssetInfo, NetworkInfo } from '../chains/catalog.js';
+import type { Chains } from '../chains/index.js';
 import type { LabNetwork } from '../chains/lab/index.js';
 import type { Db } from '../store/db.js';
-import { createAccountsRepo } from '../store/accounts-repo.js';
+import { createAccountsRepo, type AccountRow } from '../store/accounts-repo.js';
 import { createBridgeQuotesRepo } from '../store/bridge-quotes-repo.js';
 import { createOnrampOrdersRepo } from '../store/onramp-orders-repo.js';
 import { createUsersRepo } from '../store/users-repo.js';
@@ -59,6 +62,8 @@ export interface WalletServiceDeps {
   readonly db: Db;
   readonly keystore: Keystore;
   readonly lab: LabNetwork | null;
+  /** The offered networks and how their balances are read. */
+  readonly chains: Chains;
   readonly config: Config;
   readonly clock: Clock;
   /** Checks the account password before keys are imported or shown; one is made from the configured cost when absent. */
@@ -70,7 +75,7 @@ export interface WalletServiceDeps {
 const SNAPSHOT_CACHE_ENTRIES = 2000;
 
 export function createWalletService(deps: WalletServiceDeps): WalletService {
-  const { db, keystore, lab, clock } = deps;
+  const { db, keystore, lab, chains, clock } = deps;
   const sets = createWalletSetsRepo(db);
   const accounts = createAccountsRepo(db);
   const users = createUsersRepo(db);
@@ -79,21 +84,47 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
   const onrampOrders = createOnrampOrdersRepo(db);
   const passwords = deps.passwords ?? createPasswordHasher({ cost: deps.config.scryptN });
   const setOps = createWalletSets({ db, keystore, lab, passwords, clock });
-  // Without the lab the networks are still the configured ones; only balances and prices are missing.
-  const catalog = lab?.catalog ?? createLabCatalog(deps.config.houseTokenAddress);
+  // With no network to read at all, the lab's networks are still shown; only balances and prices are missing.
+  const labCatalog = lab?.catalog ?? (chains.catalog ? null : createLabCatalog(deps.config.houseTokenAddress));
+  const catalog = chains.catalog ?? labCatalog!;
+  const readable = chains.catalog !== null;
   const snapshots = createSnapshotBuilder({
     catalog,
+    // Real networks say their fees per block, in the rows; the lab's are fixed.
+    ...(labCatalog ? { fixedSendFee: (network: NetworkInfo, info: AssetInfo) => transferFee(labCatalog.network(network.key)!, info) } : {}),
     market: lab?.market ?? null,
+    ...(chains.real ? { readingsMaxAgeMs: chains.readingsMaxAgeMs } : {}),
     houseTokenAddress: deps.config.houseTokenAddress,
-    balancesAvailable: lab !== null,
-    // Card purchases exist only as the lab sandbox: no outside provider is integrated.
+    balancesAvailable: readable,
+    // Card purchases and trades exist only as the lab's: no outside provider is integrated.
     onrampReady: lab !== null,
     swapsReady: lab !== null,
-    sendsReady: lab !== null,
+    sendsReady: readable,
     treasuryFeeWei: treasuryFeeWei(deps.config),
     burnAddresses: burnAddresses(deps.config.burnAddress).list,
     clock,
   });
+
+  /** Every listed asset of the set's addresses on every network, one read per adapter. */
+  async function balancesOf(own: readonly AccountRow[]): Promise<HeldAmount[]> {
+    if (!readable) return [];
+    const addressOf = (family: string) => own.find((account) => account.family === family)?.address;
+    const holders = catalog.networks.flatMap((network) => {
+      const address = addressOf(network.family);
+      return address ? [{ network: network.key, address }] : [];
+    });
+    const read = await Promise.all(chains.adapters.map((adapter) => adapter.balances(holders.filter((holder) => adapter.networks.includes(holder.network)))));
+    return read.flat();
+  }
+
+  /** What a send of each asset costs now on the real networks; none on the lab, whose fees are fixed. */
+  async function sendFeesNow(): Promise<Map<string, bigint> | null> {
+    if (!chains.real) return null;
+    const fees = await Promise.all(
+      catalog.assets.map(async (info) => [info.key, (await chains.adapterOf(info.network)!.sendFee(info.network, info.asset)).reserveRaw] as const),
+    );
+    return new Map(fees);
+  }
 
   /** Every row of the user's snapshot; null for an unknown user. */
   async function snapshotRows(userId: string): Promise<SnapshotRows | null> {
@@ -101,11 +132,11 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
     if (!owner) return null;
     const [walletSets, userAccounts] = await Promise.all([sets.listForUser(userId), accounts.listForUser(userId)]);
     const activeSetId = activeWalletSetId(owner, walletSets);
-    const holders = userAccounts
-      .filter((account) => account.walletSetId === activeSetId && (account.family === 'evm' || account.family === 'solana'))
-      .map((account) => account.address);
-    const [balances, recentWithdrawals, recentBridgeQuotes, recentOnrampOrders, receipts] = await Promise.all([
-      lab ? lab.balancesOf(holders) : [],
+    const own = userAccounts.filter((account) => account.walletSetId === activeSetId && (account.family === 'evm' || account.family === 'solana'));
+    const holders = own.map((account) => account.address);
+    const [balances, sendFees, recentWithdrawals, recentBridgeQuotes, recentOnrampOrders, receipts] = await Promise.all([
+      balancesOf(own),
+      sendFeesNow(),
       activeSetId ? withdrawals.recentForSet(userId, activeSetId, RECENT_WITHDRAWALS) : [],
       activeSetId ? bridgeQuotes.executedForSet(userId, activeSetId, RECENT_BRIDGE_QUOTES) : [],
       activeSetId ? onrampOrders.recentForSet(userId, activeSetId, RECENT_ONRAMP_ORDERS) : [],
@@ -116,6 +147,7 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
       walletSets,
       accounts: userAccounts,
       balances,
+      ...(sendFees ? { sendFees } : {}),
       withdrawals: recentWithdrawals,
       onrampOrders: recentOnrampOrders,
       bridgeQuotes: recentBridgeQuotes,
@@ -159,7 +191,16 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
 
   const snapshot = async (userId: string): Promise<Snapshot> => parseSnapshot(await serialisedSnapshot(userId));
 
-  const liveBalances = createLiveBalanceReader({ accounts, lab, snapshots, clock });
+  const liveBalances = createLiveBalanceReader({
+    accounts,
+    source: lab
+      ? { catalog, market: lab.market, joined: true, native: lab.nativeBalance }
+      : readable
+        ? { catalog, market: null, joined: false, native: (network, address) => chains.adapterOf(network)!.liveBalance(network, address) }
+        : null,
+    snapshots,
+    clock,
+  });
 
   /**
    * Runs a change, then answers the fresh snapshot every change answers with. Each may move the

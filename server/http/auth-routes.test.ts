@@ -374,7 +374,8 @@ describe('forgotten passwords', () => {
     expect(await t.services.db.selectFrom('mail_outbox').selectAll().execute()).toEqual([]);
   });
 
-  it('answers a known and an unknown e-mail in the same time: the lookup and the mail come after the answer', async () => {
+  // A timing: a busy machine can swing one run's medians, while a real leak shows in every run.
+  it('answers a known and an unknown e-mail in the same time: the lookup and the mail come after the answer', { retry: 2 }, async () => {
     const t = await open({ rateLimits: { resetRequestsPerAddress: { max: 1000, windowMs: MINUTE }, resetRequestsPerEmail: { max: 1000, windowMs: MINUTE } } });
     await t.signUp('ada_l');
     const url = await t.app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { formatUnits } from 'viem';
 import { canonicalAddress } from '../chains/lab/addresses.js';
-import type { BalanceRow, LabNetwork, LabTransaction, Movement, NetworkInfo } from '../chains/lab/index.js';
+import type { BalanceRow, LabNetwork, LabNetworkInfo, LabTransaction, Movement } from '../chains/lab/index.js';
 import { LAB_EXPLORER_CSS } from './lab-explorer-style.js';
 
 export const EXPLORER_STYLE_PATH = '/lab/explorer.css';
@@ -46,20 +46,20 @@ interface AssetLabel {
 export function labExplorerRoutes(lab: LabNetwork): FastifyPluginAsync {
   const { catalog } = lab;
 
-  function assetLabel(network: NetworkInfo, asset: string): AssetLabel {
+  function assetLabel(network: LabNetworkInfo, asset: string): AssetLabel {
     const info = catalog.asset(network.key, asset);
     if (info) return { symbol: info.symbol, name: info.name, decimals: info.decimals, contract: info.contract };
     return { symbol: asset, name: asset, decimals: null, contract: asset === 'native' ? null : asset };
   }
 
-  function amountText(network: NetworkInfo, asset: string, raw: string): string {
+  function amountText(network: LabNetworkInfo, asset: string, raw: string): string {
     const label = assetLabel(network, asset);
     if (label.decimals === null) return `${raw} smallest units of ${label.symbol}`;
     return `${formatUnits(BigInt(raw), label.decimals)} ${label.symbol}`;
   }
 
   /** `short` writes the address in its short form (whole in the title), for the columns of a table. */
-  function addressLink(network: NetworkInfo, address: string, short = false): Markup {
+  function addressLink(network: LabNetworkInfo, address: string, short = false): Markup {
     const treasury = network.key === 'monad' && address === catalog.treasuryAccount;
     const role = treasury ? ' (lab treasury)' : (ROLES.find(([account]) => account(network) === address)?.[1] ?? '');
     const href = `${network.addressExplorer}${encodeURIComponent(address)}`;
@@ -67,11 +67,11 @@ export function labExplorerRoutes(lab: LabNetwork): FastifyPluginAsync {
     return html`<a class="mono" href="${href}">${address}</a>${role}`;
   }
 
-  function txLink(network: NetworkInfo, hash: string, text: string): Markup {
+  function txLink(network: LabNetworkInfo, hash: string, text: string): Markup {
     return html`<a class="mono" href="${network.explorer}${encodeURIComponent(hash)}">${text}</a>`;
   }
 
-  function page(title: string, network: NetworkInfo | null, body: Markup): string {
+  function page(title: string, network: LabNetworkInfo | null, body: Markup): string {
     return html`<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><link rel="icon" href="${FAVICON_PATH}" type="image/svg+xml"><link rel="stylesheet" href="${EXPLORER_STYLE_PATH}"></head>
@@ -85,7 +85,7 @@ ${body}
 `.text;
   }
 
-  function transactionPage(network: NetworkInfo, tx: LabTransaction): string {
+  function transactionPage(network: LabNetworkInfo, tx: LabTransaction): string {
     const asset = assetLabel(network, tx.asset);
     const feeAsset = assetLabel(network, tx.feeAsset);
     const body = html`<h1>Transaction</h1>
@@ -105,7 +105,7 @@ ${body}
     return page(`Transaction ${shortHash(tx.hash)} · ${network.label} lab explorer`, network, body);
   }
 
-  function movementsTable(network: NetworkInfo, movements: readonly Movement[]): Markup {
+  function movementsTable(network: LabNetworkInfo, movements: readonly Movement[]): Markup {
     const rows = movements.map(
       (movement) =>
         html`<tr><td>${addressLink(network, movement.from, true)}</td><td>${addressLink(network, movement.to, true)}</td><td class="amount">${amountText(network, movement.asset, movement.amountRaw)}</td></tr>`,
@@ -115,7 +115,7 @@ ${body}
 <div class="table-wrap"><table><thead><tr><th>From</th><th>To</th><th class="amount">Amount</th></tr></thead><tbody>${rows}</tbody></table></div>`;
   }
 
-  function addressPage(network: NetworkInfo, address: string, balances: readonly BalanceRow[], transactions: readonly LabTransaction[]): string {
+  function addressPage(network: LabNetworkInfo, address: string, balances: readonly BalanceRow[], transactions: readonly LabTransaction[]): string {
     // In the catalog's order: the coin first, then the tokens as the wallet lists them.
     const order = catalog.assetsOf(network.key).map((info) => info.asset);
     const rank = (asset: string) => (order.includes(asset) ? order.indexOf(asset) : order.length);
@@ -144,7 +144,7 @@ ${transactionRows.length > 0
     return page(`Address ${shortHash(address)} · ${network.label} lab explorer`, network, body);
   }
 
-  function notFound(reply: FastifyReply, network: NetworkInfo | null, message: string): FastifyReply {
+  function notFound(reply: FastifyReply, network: LabNetworkInfo | null, message: string): FastifyReply {
     const body = html`<h1>Not found</h1>
 <p>${message}</p>`;
     return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page('Not found · lab explorer', network, body));
@@ -180,13 +180,13 @@ ${transactionRows.length > 0
 }
 
 /** The lab's own accounts, named wherever an address is shown. */
-const ROLES: ReadonlyArray<readonly [(network: NetworkInfo) => string, string]> = [
+const ROLES: ReadonlyArray<readonly [(network: LabNetworkInfo) => string, string]> = [
   [(network) => network.feeAccount, ' (lab fee account)'],
   [(network) => network.mintAccount, ' (lab mint)'],
   [(network) => network.liquidityAccount, ' (lab liquidity)'],
 ];
 
-function leadOf(network: NetworkInfo, tx: LabTransaction): string {
+function leadOf(network: LabNetworkInfo, tx: LabTransaction): string {
   switch (tx.kind) {
     case 'credit':
       return 'Lab credit: coins entering the lab network (a grant or a purchase).';

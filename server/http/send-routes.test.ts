@@ -334,7 +334,7 @@ describe('recentWithdrawals', () => {
     expect(list.map((record: any) => record.tx_hash)).toEqual([...hashes].reverse());
     expect(list[0]).toMatchObject({
       chain: 'solana', chainLabel: 'Solana', symbol: 'SOL', amount: '0.5', to_address: solanaAddress(bob), tx_hash: hashes[2],
-      status: 'sent', created_at: '2030-05-01T10:03:00.000Z', assetAddress: 'native', native: true,
+      status: 'confirmed', created_at: '2030-05-01T10:03:00.000Z', assetAddress: 'native', native: true,
       explorerUrl: `/lab/explorer/solana/tx/${hashes[2]}`,
     });
     expect(list[1]).toMatchObject({

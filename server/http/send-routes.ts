@@ -16,8 +16,8 @@ const sendBody = {
   },
 } as const;
 
-/** Sending under "/api": one signed lab transfer from the active wallet set. */
-export function sendRoutes(services: Pick<Services, 'config' | 'db' | 'lab' | 'wallets'>): FastifyPluginAsync {
+/** Sending under "/api": one transfer from the active wallet set, on the lab or a real network. */
+export function sendRoutes(services: Pick<Services, 'config' | 'db' | 'chains' | 'keystore' | 'wallets'>): FastifyPluginAsync {
   const sending = createSendService({ ...services, burns: burnAddresses(services.config.burnAddress) });
   return async (app) => {
     // Signed-out requests hear "sign in" before anything about their body.

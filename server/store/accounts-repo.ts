@@ -56,16 +56,6 @@ export function createAccountsRepo(db: Db) {
       .select(['users.active_network', 'wallet_accounts.wallet_set_id', 'wallet_accounts.id', 'wallet_accounts.address', 'lab_balances.amount_raw'])
       .where('users.id', '=', slot.userId),
   );
-  // The same balance row alone, for a caller that already knows the active account.
-  const nativeBalanceQuery = prepareRowQuery(db, ['network', 'address'], (slot) =>
-    db
-      .selectFrom('lab_balances')
-      .select('amount_raw')
-      .where('network', '=', slot.network)
-      .where('address', '=', slot.address)
-      .where('asset', '=', 'native'),
-  );
-
   const accountsQuery = prepareQuery(db, ['userId'], (slot) =>
     db.selectFrom('wallet_accounts').select(['id', 'wallet_set_id', 'family', 'address', 'derivation_path']).where('user_id', '=', slot.userId),
   );
@@ -96,11 +86,6 @@ export function createAccountsRepo(db: Db) {
             }
           : null,
       );
-    },
-
-    /** The lab ledger's native balance of `address` on `network`, as stored; null without a row. */
-    nativeBalanceRaw(network: string, address: string): MaybePromise<string | null> {
-      return thenMaybe(nativeBalanceQuery({ network, address }), (row) => row?.amount_raw ?? null);
     },
 
     async insertMany(executor: Db, accounts: readonly NewAccount[]): Promise<void> {

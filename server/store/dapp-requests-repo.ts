@@ -159,6 +159,20 @@ export function createDappRequestsRepo(db: Db) {
       return result.numUpdatedRows > 0n;
     },
 
+    /**
+     * Opens again a request approved inside `executor` for the transaction `txHash` that the network
+     * then refused: it never went out, and its failure is told as its own decision.
+     */
+    async reopen(executor: Db, id: string, txHash: string): Promise<void> {
+      await executor
+        .updateTable('dapp_requests')
+        .set({ status: 'pending', result: null, error: null, error_code: null, tx_hash: null, decided_at: null })
+        .where('id', '=', id)
+        .where('status', '=', 'approved')
+        .where('tx_hash', '=', txHash)
+        .execute();
+    },
+
     /** Sets the answer of a request decided inside the same transaction `executor`. */
     async setResult(executor: Db, id: string, result: unknown): Promise<void> {
       await executor.updateTable('dapp_requests').set({ result: JSON.stringify(result) }).where('id', '=', id).execute();

@@ -196,6 +196,35 @@ export interface OnrampOrdersTable {
   updated_at: string;
 }
 
+/** A transaction signed on a real EVM network, from before its broadcast until it is included. */
+export interface EvmTransactionsTable {
+  network: string;
+  /** 0x-hex in lower case. */
+  hash: string;
+  from_address: string;
+  nonce: number;
+  to_address: string;
+  /** "native" or the token contract in lower case. */
+  asset: string;
+  amount_raw: string;
+  raw_tx: string;
+  /** "signed" (its request is broadcasting it), "pending" (the watcher follows it), "confirmed" or "failed". */
+  status: string;
+  fee_raw: string | null;
+  block_number: number | null;
+  error: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The nonce lock of one sending account on one network. */
+export interface EvmNoncesTable {
+  network: string;
+  address: string;
+  /** One past the highest nonce given out so far. */
+  next_nonce: number;
+}
+
 /** A value sealed under the master key, opened at every start to tell a wrong key at once. */
 export interface KeyChecksTable {
   id: string;
@@ -304,5 +333,7 @@ export interface Database {
   walletconnect_pairings: WalletConnectPairingsTable;
   walletconnect_sessions: WalletConnectSessionsTable;
   walletconnect_requests: WalletConnectRequestsTable;
+  evm_transactions: EvmTransactionsTable;
+  evm_nonces: EvmNoncesTable;
 }
 

@@ -72,6 +72,24 @@ export function createWithdrawalsRepo(db: Db) {
       await touchUsers(executor, [withdrawal.userId]);
     },
 
+    /** Removes the record of a send the network refused, inside `executor`. */
+    async removeByHash(executor: Db, network: string, txHash: string): Promise<void> {
+      const removed = await executor.deleteFrom('withdrawals').where('network', '=', network).where('tx_hash', '=', txHash).returning('user_id').execute();
+      await touchUsers(executor, removed.map((row) => row.user_id));
+    },
+
+    /** Gives the record of a send its outcome, inside `executor`. */
+    async settleByHash(executor: Db, network: string, txHash: string, status: string): Promise<void> {
+      const settled = await executor
+        .updateTable('withdrawals')
+        .set({ status })
+        .where('network', '=', network)
+        .where('tx_hash', '=', txHash)
+        .returning('user_id')
+        .execute();
+      await touchUsers(executor, settled.map((row) => row.user_id));
+    },
+
     /** The newest `limit` sends of one of the user's sets, newest first. */
     async recentForSet(userId: string, walletSetId: string, limit: number): Promise<WithdrawalRow[]> {
       const rows = await recentQuery(limit)({ userId, walletSetId });

@@ -9,7 +9,7 @@ import { buildApp, type AppOptions } from '../../server/http/app.js';
 import type { LoginSlowdown } from '../../server/http/login-throttle.js';
 import type { RateLimits } from '../../server/http/rate-limit.js';
 import type { OutboxEntry } from '../../server/integrations/mail.js';
-import { closeServices, createServices, type Services } from '../../server/services.js';
+import { closeServices, createServices, type ServiceOptions, type Services } from '../../server/services.js';
 import { testDatabase } from './test-store.js';
 
 export const TEST_PASSWORD = 'correct horse battery';
@@ -33,6 +33,7 @@ export interface TestAppOptions {
   readonly rateLimits?: Partial<RateLimits>;
   readonly loginSlowdown?: Partial<LoginSlowdown>;
   readonly logStream?: AppOptions['logStream'];
+  readonly chainTimings?: ServiceOptions['chainTimings'];
 }
 
 /** The Host that requests carry unless a test names another: the server's loopback name and port. */
@@ -52,7 +53,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.rateLimits ? { rateLimits: options.rateLimits } : {}),
     ...(options.loginSlowdown ? { loginSlowdown: options.loginSlowdown } : {}),
+    ...(options.chainTimings ? { chainTimings: options.chainTimings } : {}),
   });
+  services.chains.start();
   const app = await buildApp(services, options.logStream ? { logStream: options.logStream } : {});
   // Requests name the server as a browser on this machine would; a test's own Host header wins.
   const inject = app.inject.bind(app) as (request: InjectOptions | string) => Promise<LightMyRequestResponse>;

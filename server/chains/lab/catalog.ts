@@ -1,23 +1,16 @@
 import { getAddress, parseUnits } from 'viem';
+import { createCatalog, type AssetInfo, type ChainCatalog, type NetworkInfo } from '../catalog.js';
+import { chainLogoUrl, EVM_NETWORKS, RECEIVE_ONLY, type NativeCoin } from '../networks.js';
 
-/** Network families: EVM accounts are secp256k1 (m/44'/60'), Solana accounts ed25519 (m/44'/501'). */
-export type ChainFamily = 'evm' | 'solana';
+export type { AssetInfo, ChainFamily, NetworkInfo, ReceiveOnlyInfo } from '../catalog.js';
 
 /** How a network charges for a transfer, always in its native coin. */
 export type FeeModel =
   | { readonly kind: 'gas'; readonly gasPriceWei: bigint; readonly coinGas: bigint; readonly tokenGas: bigint }
   | { readonly kind: 'flat'; readonly feeRaw: bigint };
 
-export interface NetworkInfo {
-  readonly key: string;
-  readonly label: string;
-  readonly name: string;
-  readonly family: ChainFamily;
-  /** The public EIP-155 chain id; Solana has none. */
-  readonly chainId: number | null;
-  readonly logoUrl: string;
-  readonly explorer: string;
-  readonly addressExplorer: string;
+/** A lab network: the network, with the fixed fee and the system accounts of its ledger. */
+export interface LabNetworkInfo extends NetworkInfo {
   readonly fee: FeeModel;
   /** Receives every fee charged on this network. */
   readonly feeAccount: string;
@@ -25,30 +18,6 @@ export interface NetworkInfo {
   readonly mintAccount: string;
   /** The counterparty of trades: what a trade pays in on this network goes here. */
   readonly liquidityAccount: string;
-  /** Native coin kept back for fees when the whole balance is sent, in the smallest unit. */
-  readonly gasReserveRaw: bigint;
-}
-
-/** Addresses that can only receive: no ledger, no network switch. */
-export interface ReceiveOnlyInfo {
-  readonly key: 'bitcoin' | 'sui';
-  readonly label: string;
-  readonly symbol: string;
-  readonly logoUrl: string;
-}
-
-export interface AssetInfo {
-  /** "{network}:native" or "{network}:{contract}", unique across the catalog. */
-  readonly key: string;
-  readonly network: string;
-  /** "native", or the token contract (EVM in lower case, Solana mint as is) as stored in the ledger. */
-  readonly asset: string;
-  /** The contract as shown (EIP-55 checksummed on EVM); null for a native coin. */
-  readonly contract: string | null;
-  readonly symbol: string;
-  readonly name: string;
-  readonly decimals: number;
-  readonly logoUrl: string | null;
 }
 
 export interface GrantLine {
@@ -57,40 +26,11 @@ export interface GrantLine {
   readonly amountRaw: bigint;
 }
 
-export interface LabCatalog {
-  /** Selectable networks in display order: Monad, the other EVM chains, then Solana. */
-  readonly networks: readonly NetworkInfo[];
-  readonly receiveOnly: readonly ReceiveOnlyInfo[];
-  readonly assets: readonly AssetInfo[];
+export interface LabCatalog extends ChainCatalog<LabNetworkInfo> {
   /** What a new wallet set receives while the lab is on. */
   readonly grant: readonly GrantLine[];
   /** The Monad address that receives the per-trade treasury fee. */
   readonly treasuryAccount: string;
-  network(key: string): NetworkInfo | undefined;
-  /** Assets of one network, its native coin first. */
-  assetsOf(network: string): readonly AssetInfo[];
-  asset(network: string, asset: string): AssetInfo | undefined;
-  nativeOf(network: string): AssetInfo;
-}
-
-const CHAIN_LOGO_FILES: Readonly<Record<string, string>> = {
-  abstract: 'abstract.svg',
-  arbitrum: 'arbitrum.webp',
-  avalanche: 'avalanche.webp',
-  base: 'base.svg',
-  bitcoin: 'bitcoin.svg',
-  bsc: 'bsc.webp',
-  ethereum: 'ethereum.svg',
-  hyperevm: 'hyperevm.webp',
-  monad: 'monad.svg',
-  optimism: 'optimism.svg',
-  polygon: 'polygon.svg',
-  solana: 'solana.svg',
-  sui: 'sui.svg',
-};
-
-function chainLogoUrl(key: string): string {
-  return `/assets/logos/chains/${CHAIN_LOGO_FILES[key] ?? `${key}.svg`}`;
 }
 
 const TOKEN_LOGOS = {
@@ -98,15 +38,6 @@ const TOKEN_LOGOS = {
   zelk: '/assets/logos/tokens/zelk-dexscreener.png',
   usdc: '/assets/logos/tokens/usdc.svg',
 } as const;
-
-interface NativeCoin {
-  readonly symbol: string;
-  readonly name: string;
-  readonly logoUrl: string;
-}
-
-const MON: NativeCoin = { symbol: 'MON', name: 'Monad', logoUrl: TOKEN_LOGOS.mon };
-const ETH: NativeCoin = { symbol: 'ETH', name: 'Ethereum', logoUrl: chainLogoUrl('ethereum') };
 
 const GWEI = 1_000_000_000n;
 
@@ -131,43 +62,22 @@ const TREASURY_ACCOUNT = getAddress('0x0000000000000000000000000000000000007ea5'
 /** The system program's address (32 zero bytes). */
 const SOLANA_MINT_ACCOUNT = '11111111111111111111111111111111';
 
-interface EvmNetworkInput {
-  readonly key: string;
-  readonly label: string;
-  readonly name: string;
-  readonly chainId: number;
-  readonly coin: NativeCoin;
-  readonly gasPriceGwei: bigint;
-  readonly gasReserve: string;
-}
-
-const EVM_NETWORKS: readonly EvmNetworkInput[] = [
-  { key: 'monad', label: 'Monad', name: 'Monad', chainId: 143, coin: MON, gasPriceGwei: 100n, gasReserve: '0.01' },
-  { key: 'ethereum', label: 'Ethereum', name: 'Ethereum', chainId: 1, coin: ETH, gasPriceGwei: 2n, gasReserve: '0.0005' },
-  { key: 'base', label: 'Base', name: 'Base', chainId: 8453, coin: ETH, gasPriceGwei: 1n, gasReserve: '0.0002' },
-  { key: 'arbitrum', label: 'Arbitrum', name: 'Arbitrum One', chainId: 42161, coin: ETH, gasPriceGwei: 1n, gasReserve: '0.0002' },
-  { key: 'optimism', label: 'Optimism', name: 'OP Mainnet', chainId: 10, coin: ETH, gasPriceGwei: 1n, gasReserve: '0.0002' },
-  {
-    key: 'polygon', label: 'Polygon', name: 'Polygon PoS', chainId: 137,
-    coin: { symbol: 'POL', name: 'Polygon', logoUrl: chainLogoUrl('polygon') }, gasPriceGwei: 40n, gasReserve: '0.05',
-  },
-  {
-    key: 'bsc', label: 'BNB Chain', name: 'BNB Smart Chain', chainId: 56,
-    coin: { symbol: 'BNB', name: 'BNB', logoUrl: chainLogoUrl('bsc') }, gasPriceGwei: 3n, gasReserve: '0.001',
-  },
-  {
-    key: 'avalanche', label: 'Avalanche', name: 'Avalanche C-Chain', chainId: 43114,
-    coin: { symbol: 'AVAX', name: 'Avalanche', logoUrl: chainLogoUrl('avalanche') }, gasPriceGwei: 25n, gasReserve: '0.01',
-  },
-  {
-    key: 'hyperevm', label: 'HyperEVM', name: 'HyperEVM', chainId: 999,
-    coin: { symbol: 'HYPE', name: 'Hyperliquid', logoUrl: chainLogoUrl('hyperevm') }, gasPriceGwei: 1n, gasReserve: '0.001',
-  },
-  { key: 'abstract', label: 'Abstract', name: 'Abstract', chainId: 2741, coin: ETH, gasPriceGwei: 1n, gasReserve: '0.0002' },
-];
+/** Each EVM network's lab gas price and the coin the pages keep back when everything is sent. */
+const LAB_GAS: Readonly<Record<string, { readonly gasPriceGwei: bigint; readonly gasReserve: string }>> = {
+  monad: { gasPriceGwei: 100n, gasReserve: '0.01' },
+  ethereum: { gasPriceGwei: 2n, gasReserve: '0.0005' },
+  base: { gasPriceGwei: 1n, gasReserve: '0.0002' },
+  arbitrum: { gasPriceGwei: 1n, gasReserve: '0.0002' },
+  optimism: { gasPriceGwei: 1n, gasReserve: '0.0002' },
+  polygon: { gasPriceGwei: 40n, gasReserve: '0.05' },
+  bsc: { gasPriceGwei: 3n, gasReserve: '0.001' },
+  avalanche: { gasPriceGwei: 25n, gasReserve: '0.01' },
+  hyperevm: { gasPriceGwei: 1n, gasReserve: '0.001' },
+  abstract: { gasPriceGwei: 1n, gasReserve: '0.0002' },
+};
 
 /** The fee a transfer of `asset` pays on `network`, in the native coin's smallest unit. */
-export function transferFee(network: NetworkInfo, asset: AssetInfo): bigint {
+export function transferFee(network: LabNetworkInfo, asset: AssetInfo): bigint {
   if (network.fee.kind === 'flat') return network.fee.feeRaw;
   return network.fee.gasPriceWei * (asset.asset === 'native' ? network.fee.coinGas : network.fee.tokenGas);
 }
@@ -187,7 +97,7 @@ function evmToken(network: string, contract: string, symbol: string, name: strin
 
 /** The lab's networks, coins, tokens and grant, with the house token at `houseTokenAddress`. */
 export function createLabCatalog(houseTokenAddress: string): LabCatalog {
-  const networks: NetworkInfo[] = EVM_NETWORKS.map((input) => ({
+  const networks: LabNetworkInfo[] = EVM_NETWORKS.map((input) => ({
     key: input.key,
     label: input.label,
     name: input.name,
@@ -195,11 +105,11 @@ export function createLabCatalog(houseTokenAddress: string): LabCatalog {
     chainId: input.chainId,
     logoUrl: chainLogoUrl(input.key),
     ...explorerPrefixes(input.key),
-    fee: { kind: 'gas', gasPriceWei: input.gasPriceGwei * GWEI, coinGas: 21_000n, tokenGas: 65_000n },
+    fee: { kind: 'gas', gasPriceWei: LAB_GAS[input.key]!.gasPriceGwei * GWEI, coinGas: 21_000n, tokenGas: 65_000n },
     feeAccount: EVM_FEE_ACCOUNT,
     mintAccount: EVM_MINT_ACCOUNT,
     liquidityAccount: EVM_LIQUIDITY_ACCOUNT,
-    gasReserveRaw: parseUnits(input.gasReserve, 18),
+    gasReserveRaw: parseUnits(LAB_GAS[input.key]!.gasReserve, 18),
   }));
   networks.push({
     key: 'solana',
@@ -245,46 +155,14 @@ export function createLabCatalog(houseTokenAddress: string): LabCatalog {
     { network: 'monad', asset: MONAD_WBTC, amountRaw: parseUnits('0.002', 8) },
   ];
 
-  const receiveOnly: ReceiveOnlyInfo[] = [
-    { key: 'bitcoin', label: 'Bitcoin', symbol: 'BTC', logoUrl: chainLogoUrl('bitcoin') },
-    { key: 'sui', label: 'Sui', symbol: 'SUI', logoUrl: chainLogoUrl('sui') },
-  ];
-
-  const networkByKey = new Map(networks.map((info) => [info.key, deepFreeze(info)]));
-  const assetsByNetwork = new Map<string, AssetInfo[]>();
-  const assetByKey = new Map<string, AssetInfo>();
-  for (const info of assets) {
-    deepFreeze(info);
-    assetByKey.set(info.key, info);
-    const list = assetsByNetwork.get(info.network) ?? [];
-    list.push(info);
-    assetsByNetwork.set(info.network, list);
-  }
-  for (const list of assetsByNetwork.values()) list.sort((a, b) => Number(b.asset === 'native') - Number(a.asset === 'native'));
-
   return Object.freeze({
-    networks: Object.freeze(networks),
-    receiveOnly: deepFreeze(receiveOnly),
-    assets: Object.freeze(assets),
-    grant: deepFreeze(grant),
+    ...createCatalog({ networks, assets, receiveOnly: RECEIVE_ONLY }),
+    grant: deepFreezeList(grant),
     treasuryAccount: TREASURY_ACCOUNT,
-    network: (key: string) => networkByKey.get(key),
-    assetsOf: (network: string) => assetsByNetwork.get(network) ?? [],
-    // EVM contracts are matched in any letter case; Solana mints are case-sensitive base58.
-    asset: (network: string, asset: string) =>
-      assetByKey.get(`${network}:${networkByKey.get(network)?.family === 'evm' ? asset.toLowerCase() : asset}`),
-    nativeOf(network: string): AssetInfo {
-      const info = assetByKey.get(`${network}:native`);
-      if (!info) throw new Error(`unknown network ${network}`);
-      return info;
-    },
   });
 }
 
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const inner of Object.values(value)) deepFreeze(inner);
-  }
-  return value;
+function deepFreezeList<T>(list: T[]): readonly T[] {
+  for (const entry of list) Object.freeze(entry);
+  return Object.freeze(list);
 }

@@ -4,7 +4,7 @@ import { createLabCatalog, type LabCatalog } from './catalog.js';
 import { createLabLedger, type LabLedger } from './ledger.js';
 import { createLabMarket, type MarketData } from './market.js';
 
-export type { AssetInfo, ChainFamily, LabCatalog, NetworkInfo } from './catalog.js';
+export type { AssetInfo, ChainFamily, LabCatalog, LabNetworkInfo, NetworkInfo } from './catalog.js';
 export type { BalanceRow, CreditInput, LabTransaction, LabTransactionKind, Movement, SettlementEntry, SettlementMovement, TransferInput } from './ledger.js';
 export type { MarketData, MarketQuote } from './market.js';
 

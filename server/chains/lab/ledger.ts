@@ -6,11 +6,11 @@ import type { Clock } from '../../domain/clock.js';
 import { DomainError, invalid } from '../../domain/errors.js';
 import type { Db } from '../../store/db.js';
 import type { LabTransactionsTable } from '../../store/schema.js';
-import { prepareQuery, prepareStatement, preparedPer } from '../../store/prepared.js';
+import { prepareQuery, prepareRowQuery, prepareStatement, preparedPer, thenMaybe, type MaybePromise } from '../../store/prepared.js';
 import { touchHolders } from '../../store/user-versions.js';
 import { createWriteGroups, inTransaction, type GroupOutcome } from '../../store/write-groups.js';
 import { canonicalAddress } from './addresses.js';
-import { transferFee, type AssetInfo, type ChainFamily, type LabCatalog, type NetworkInfo } from './catalog.js';
+import { transferFee, type AssetInfo, type ChainFamily, type LabCatalog, type LabNetworkInfo } from './catalog.js';
 
 /**
  * Credits and transfers move one asset; a trade's leg on one network moves several (`movements`);
@@ -128,6 +128,8 @@ export interface LabLedger {
   /** The fee a transfer of `asset` pays on `network`, in the native coin's smallest unit. */
   feeFor(network: string, asset: string): bigint;
   balance(network: string, address: string, asset: string): Promise<bigint>;
+  /** The native coin's balance of an address in the ledger's spelling, at once on a store that reads synchronously; zero without a row. */
+  nativeBalance(network: string, address: string): MaybePromise<bigint>;
   /** Several balances in one read, in the order asked; an unknown holder or asset holds zero. */
   balancesAt(lookups: readonly BalanceLookup[]): Promise<bigint[]>;
   /** Every non-empty balance of these addresses on every network. */
@@ -223,6 +225,11 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       .where('asset', '=', slot.asset),
   );
 
+  // The live balance poll reads one coin balance per request: answered at once on SQLite.
+  const nativeBalanceQuery = prepareRowQuery(db, ['network', 'address'], (slot) =>
+    db.selectFrom('lab_balances').select('amount_raw').where('network', '=', slot.network).where('address', '=', slot.address).where('asset', '=', 'native'),
+  );
+
   // Quotes read a few balances at once: one compiled query per number of them.
   const balancesQuery = preparedPer((count: number) => {
     const slots = Array.from({ length: count }, (_, index) => ({ network: `n${index}`, address: `h${index}`, asset: `a${index}` }));
@@ -281,7 +288,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
    * settle networks sorted by key), which keeps grouped and single writes from waiting on each
    * other in a cycle.
    */
-  async function nextBlock(trx: Db, network: NetworkInfo): Promise<number> {
+  async function nextBlock(trx: Db, network: LabNetworkInfo): Promise<number> {
     const { rows } = await nextBlockStatement(trx, { network: network.key });
     if (!rows[0]) throw new Error('the block height was not returned');
     return Number(rows[0].height);
@@ -289,7 +296,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
 
   async function record(
     trx: Db,
-    network: NetworkInfo,
+    network: LabNetworkInfo,
     blockNumber: number,
     entry: Omit<LabTransaction, 'hash' | 'network' | 'blockNumber' | 'createdAt'>,
   ): Promise<LabTransaction> {
@@ -325,7 +332,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
    * zero), one writes the new amounts, and the owners of the addresses have their data version
    * bumped: a balance is user data wherever the coins came from.
    */
-  async function post(trx: Db, network: NetworkInfo, postings: readonly Posting[], shortfall: (posting: Posting, have: bigint) => Error): Promise<void> {
+  async function post(trx: Db, network: LabNetworkInfo, postings: readonly Posting[], shortfall: (posting: Posting, have: bigint) => Error): Promise<void> {
     const ordered = [...postings].sort((a, b) => (a.address + a.asset < b.address + b.asset ? -1 : 1));
     const rowOf = (posting: Posting, amountRaw: string) => ({ network: network.key, address: posting.address, asset: posting.asset, amount_raw: amountRaw });
     const { rows: locked } = await lockBalances(ordered.length)(trx, balanceSlots(ordered.map((posting) => rowOf(posting, '0'))));
@@ -341,7 +348,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     await touchHolders(trx, changed.map((row) => row.address));
   }
 
-  function resolve(networkKey: string, assetId: string): { network: NetworkInfo; asset: AssetInfo } {
+  function resolve(networkKey: string, assetId: string): { network: LabNetworkInfo; asset: AssetInfo } {
     const network = catalog.network(networkKey);
     if (!network) {
       const receiveOnly = catalog.receiveOnly.find((info) => info.key === networkKey);
@@ -352,7 +359,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     return { network, asset };
   }
 
-  function address(network: NetworkInfo, value: string, role: string): string {
+  function address(network: LabNetworkInfo, value: string, role: string): string {
     const canonical = canonicalAddress(network.family, value);
     if (!canonical) throw invalid(`The ${role} is not a valid ${network.label} address.`);
     return canonical;
@@ -360,7 +367,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
 
   /** A transfer checked and priced, waiting for its group's transaction. */
   interface PendingTransfer {
-    readonly network: NetworkInfo;
+    readonly network: LabNetworkInfo;
     readonly from: string;
     readonly postings: readonly Posting[];
     readonly shortfall: (posting: Posting, have: bigint) => Error;
@@ -555,6 +562,11 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       if (!canonical) return 0n;
       const [row] = await balanceQuery({ network: network.key, address: canonical, asset: asset.asset });
       return row ? BigInt(row.amount_raw) : 0n;
+    },
+
+    nativeBalance(networkKey: string, holder: string): MaybePromise<bigint> {
+      // The poll's address comes from the accounts table, already in the ledger's spelling.
+      return thenMaybe(nativeBalanceQuery({ network: networkKey, address: holder }), (row) => (row ? BigInt(row.amount_raw) : 0n));
     },
 
     async balancesAt(lookups: readonly BalanceLookup[]): Promise<bigint[]> {

@@ -94,7 +94,7 @@ export function createQuoter(deps: QuoteDeps) {
 
   function quotedAsset(side: TradeSide, balance: bigint): QuotedAsset {
     // Quotes exist only on the lab network, which can send every asset it trades.
-    const record = holdingRecord(side.network, side.info, balance, lab.market, true);
+    const record = holdingRecord(side.network, side.info, balance, lab.market, true, lab.feeFor(side.network.key, side.info.asset));
     return side.customContract === null ? record : { ...record, customContract: true, address: side.customContract };
   }
 

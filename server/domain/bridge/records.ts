@@ -1,5 +1,5 @@
 import { formatUnits } from 'viem';
-import type { LabCatalog } from '../../chains/lab/index.js';
+import type { ChainCatalog } from '../../chains/catalog.js';
 import type { BridgeMode, QuoteSide, TradeRow } from '../../store/bridge-quotes-repo.js';
 import { tradeNetworks } from './legs.js';
 
@@ -43,7 +43,7 @@ export interface BridgeQuoteRecord {
   readonly updated_at: string;
 }
 
-function catalogAssetRecord(side: QuoteSide, catalog: LabCatalog): CatalogAssetRecord {
+function catalogAssetRecord(side: QuoteSide, catalog: ChainCatalog): CatalogAssetRecord {
   const network = catalog.network(side.network);
   const info = catalog.asset(side.network, side.asset);
   return {
@@ -59,7 +59,7 @@ function catalogAssetRecord(side: QuoteSide, catalog: LabCatalog): CatalogAssetR
   };
 }
 
-export function bridgeQuoteRecord(row: TradeRow, catalog: LabCatalog): BridgeQuoteRecord {
+export function bridgeQuoteRecord(row: TradeRow, catalog: ChainCatalog): BridgeQuoteRecord {
   const sourceAsset = catalogAssetRecord(row.source, catalog);
   const destinationAsset = catalogAssetRecord(row.destination, catalog);
   return {

@@ -1,3 +1,4 @@
+import type { Chains } from '../../chains/index.js';
 import type { LabCatalog, LabNetwork } from '../../chains/lab/index.js';
 import type { Db } from '../../store/db.js';
 import { createDappAllowancesRepo, type DappAllowancesRepo } from '../../store/dapp-allowances-repo.js';
@@ -14,6 +15,8 @@ export interface DappContext {
   readonly keystore: Keystore;
   readonly lab: LabNetwork | null;
   readonly catalog: LabCatalog;
+  /** The real networks' adapters, where transactions go out to a node. */
+  readonly chains: Chains;
   readonly clock: Clock;
   readonly requests: DappRequestsRepo;
   readonly sessions: DappSessionsRepo;
@@ -22,7 +25,7 @@ export interface DappContext {
   readonly channels: Map<string, DappChannel>;
 }
 
-export function createDappContext(deps: Pick<DappContext, 'db' | 'keystore' | 'lab' | 'catalog' | 'clock'>): DappContext {
+export function createDappContext(deps: Pick<DappContext, 'db' | 'keystore' | 'lab' | 'catalog' | 'chains' | 'clock'>): DappContext {
   return Object.freeze({
     ...deps,
     requests: createDappRequestsRepo(deps.db),

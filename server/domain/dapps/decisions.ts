@@ -102,7 +102,13 @@ export function createDappDecisions(context: DappContext) {
     } else if (row.method === 'eth_sendTransaction') {
       const tx = readTransaction(row.params);
       const from = await connectedAccount(row, tx.from);
-      await execute(row.userId, from, tx, (trx, txHash) => settle(trx, row, { status: 'approved', result: txHash, txHash }));
+      await execute(
+        row.userId,
+        from,
+        tx,
+        (trx, txHash) => settle(trx, row, { status: 'approved', result: txHash, txHash }),
+        (trx, txHash) => requests.reopen(trx, row.id, txHash),
+      );
     } else {
       throw invalid(`The method ${row.method} cannot be approved.`);
     }

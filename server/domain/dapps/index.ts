@@ -1,3 +1,4 @@
+import type { Chains } from '../../chains/index.js';
 import type { LabCatalog, LabNetwork } from '../../chains/lab/index.js';
 import type { Db } from '../../store/db.js';
 import type { Clock } from '../clock.js';
@@ -27,6 +28,7 @@ export function createDappService(deps: {
   readonly keystore: Keystore;
   readonly lab: LabNetwork | null;
   readonly catalog: LabCatalog;
+  readonly chains: Chains;
   readonly clock: Clock;
 }) {
   const context = createDappContext(deps);

@@ -1,5 +1,5 @@
 import { encodeFunctionData, erc20Abi, keccak256, numberToHex, stringToHex, type Hex } from 'viem';
-import type { LabTransaction, NetworkInfo } from '../../chains/lab/index.js';
+import type { LabNetworkInfo, LabTransaction } from '../../chains/lab/index.js';
 import { DAPP_CHAIN_ID_HEX } from './chain.js';
 
 /** Lab blocks have no hash of their own: a stable one from the network and height. */
@@ -16,13 +16,13 @@ function callOf(tx: LabTransaction): { to: string; value: bigint; input: Hex } {
   return { to: tx.asset, value: 0n, input: encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: [tx.to as Hex, BigInt(tx.amountRaw)] }) };
 }
 
-function gasOf(network: NetworkInfo, tx: LabTransaction): { gasUsed: bigint; gasPrice: bigint } {
+function gasOf(network: LabNetworkInfo, tx: LabTransaction): { gasUsed: bigint; gasPrice: bigint } {
   const gasPrice = network.fee.kind === 'gas' ? network.fee.gasPriceWei : 0n;
   return { gasPrice, gasUsed: gasPrice === 0n ? 0n : BigInt(tx.feeRaw) / gasPrice };
 }
 
 /** eth_getTransactionByHash's record of a lab transaction (no signature: the lab signs nothing). */
-export function rpcTransaction(network: NetworkInfo, tx: LabTransaction) {
+export function rpcTransaction(network: LabNetworkInfo, tx: LabTransaction) {
   const { to, value, input } = callOf(tx);
   const { gasUsed, gasPrice } = gasOf(network, tx);
   return {
@@ -42,7 +42,7 @@ export function rpcTransaction(network: NetworkInfo, tx: LabTransaction) {
 }
 
 /** eth_getTransactionReceipt's record: lab transactions are final and successful once recorded. */
-export function rpcReceipt(network: NetworkInfo, tx: LabTransaction) {
+export function rpcReceipt(network: LabNetworkInfo, tx: LabTransaction) {
   const { to } = callOf(tx);
   const { gasUsed, gasPrice } = gasOf(network, tx);
   return {

@@ -1,5 +1,6 @@
 import { formatUnits } from 'viem';
-import type { LabCatalog, LabTransaction } from '../../chains/lab/index.js';
+import type { ChainCatalog } from '../../chains/catalog.js';
+import type { LabTransaction } from '../../chains/lab/index.js';
 import type { WithdrawalRow } from '../../store/withdrawals-repo.js';
 import { QUOTE_TTL_SECONDS } from '../bridge/quote.js';
 import type { BridgeQuoteRecord } from '../bridge/records.js';
@@ -92,7 +93,7 @@ export interface WithdrawalRecord {
   readonly explorerUrl: string;
 }
 
-export function withdrawalRecord(row: WithdrawalRow, catalog: LabCatalog): WithdrawalRecord {
+export function withdrawalRecord(row: WithdrawalRow, catalog: ChainCatalog): WithdrawalRecord {
   const network = catalog.network(row.network);
   const native = row.asset === 'native';
   return {
@@ -138,7 +139,7 @@ export interface ReceiveRecord {
 }
 
 /** The record of a lab receipt; null for an asset the catalog no longer lists, whose units are unknown. */
-export function receiveRecord(tx: LabTransaction, catalog: LabCatalog): ReceiveRecord | null {
+export function receiveRecord(tx: LabTransaction, catalog: ChainCatalog): ReceiveRecord | null {
   const network = catalog.network(tx.network);
   const info = catalog.asset(tx.network, tx.asset);
   if (!network || !info) return null;

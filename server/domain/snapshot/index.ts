@@ -1,5 +1,7 @@
 import { formatUnits } from 'viem';
-import type { BalanceRow, LabCatalog, LabTransaction, MarketData, NetworkInfo } from '../../chains/lab/index.js';
+import type { HeldAmount } from '../../chains/adapter.js';
+import type { AssetInfo, ChainCatalog, NetworkInfo } from '../../chains/catalog.js';
+import type { LabTransaction, MarketData } from '../../chains/lab/index.js';
 import type { AccountFamily, AccountRow } from '../../store/accounts-repo.js';
 import type { TradeRow } from '../../store/bridge-quotes-repo.js';
 import type { PurchaseRow } from '../../store/onramp-orders-repo.js';
@@ -79,7 +81,9 @@ export interface SnapshotRows {
   readonly walletSets: readonly WalletSetRow[];
   readonly accounts: readonly AccountRow[];
   /** Balances of the active set's EVM and Solana addresses. */
-  readonly balances: readonly BalanceRow[];
+  readonly balances: readonly HeldAmount[];
+  /** What a send of each asset (by asset key) costs now, where the network says: real networks, read per block. */
+  readonly sendFees?: ReadonlyMap<string, bigint>;
   /** The active set's newest sends, newest first. */
   readonly withdrawals?: readonly WithdrawalRow[];
   /** The active set's latest trades, the latest first. */
@@ -105,14 +109,18 @@ export interface SnapshotBuilder {
    * without a write: market figures move on with the day, an unpaid card purchase expires.
    */
   freshUntil(rows: SnapshotRows, now: number): number;
-  /** The network a stored choice stands for; an unknown or receive-only key means Monad. */
+  /** The network a stored choice stands for; an unknown or receive-only key means Monad (or the first network offered). */
   activeNetwork(stored: string): NetworkInfo;
 }
 
 /** Builds the `user` and `wallet` records from the rows; everything that does not vary is computed once. */
 export function createSnapshotBuilder(options: {
-  readonly catalog: LabCatalog;
+  readonly catalog: ChainCatalog;
   readonly market: MarketData | null;
+  /** How long balances read from a node stand for the newest block; absent when no balance comes from a node. */
+  readonly readingsMaxAgeMs?: number;
+  /** A network's fixed fee for sending an asset (the lab's), where the rows do not carry one. */
+  readonly fixedSendFee?: (network: NetworkInfo, info: AssetInfo) => bigint;
   readonly houseTokenAddress: string;
   readonly balancesAvailable: boolean;
   readonly onrampReady: boolean;
@@ -128,11 +136,14 @@ export function createSnapshotBuilder(options: {
   const { catalog, market } = options;
   const networkRecords = catalog.networks.map((network) => networkRecord(network, catalog.nativeOf(network.key)));
   const networkRecordByKey = new Map(networkRecords.map((record) => [record.key, record]));
+  const fallback = catalog.network(DEFAULT_NETWORK) ?? catalog.networks[0];
+  if (!fallback) throw new Error('the catalog has no network');
   const monad = catalog.network(DEFAULT_NETWORK);
-  if (!monad) throw new Error('the catalog has no Monad network');
-  const withdrawMinGasReserveMon = formatUnits(monad.gasReserveRaw, catalog.nativeOf(monad.key).decimals);
+  const withdrawMinGasReserveMon = monad ? formatUnits(monad.gasReserveRaw, catalog.nativeOf(monad.key).decimals) : '0';
 
-  const activeNetwork = (stored: string): NetworkInfo => catalog.network(stored) ?? monad;
+  const activeNetwork = (stored: string): NetworkInfo => catalog.network(stored) ?? fallback;
+  const feeOf = (rows: SnapshotRows, network: NetworkInfo, info: AssetInfo): bigint | null =>
+    rows.sendFees?.get(info.key) ?? options.fixedSendFee?.(network, info) ?? null;
 
   function build(rows: SnapshotRows): Snapshot {
     const accountsBySet = new Map<string, Map<AccountFamily, AccountRow>>();
@@ -168,7 +179,9 @@ export function createSnapshotBuilder(options: {
       const address = pairedAccounts[network.family].address;
       const balances = catalog
         .assetsOf(network.key)
-        .map((info) => holdingRecord(network, info, held.get(`${network.key}\u0000${address}\u0000${info.asset}`) ?? 0n, market, options.sendsReady));
+        .map((info) =>
+          holdingRecord(network, info, held.get(`${network.key}\u0000${address}\u0000${info.asset}`) ?? 0n, market, options.sendsReady, feeOf(rows, network, info)),
+        );
       const native = balances[0]!;
       return {
         key: network.key,
@@ -223,6 +236,8 @@ export function createSnapshotBuilder(options: {
 
   function freshUntil(rows: SnapshotRows, now: number): number {
     let until = market ? market.changesAt(now) : Number.POSITIVE_INFINITY;
+    // A real network's balances are of the block read: they hold as long as that block is the newest known.
+    if (options.readingsMaxAgeMs !== undefined) until = Math.min(until, now + options.readingsMaxAgeMs);
     for (const order of rows.onrampOrders ?? []) {
       if (order.status === 'created') until = Math.min(until, Date.parse(order.createdAt) + ORDER_LIFETIME_MS + 1);
     }

@@ -1,5 +1,4 @@
 import { formatUnits } from 'viem';
-import { transferFee } from '../../chains/lab/catalog.js';
 import type { AssetInfo, ChainFamily, MarketData, MarketQuote, NetworkInfo } from '../../chains/lab/index.js';
 import { usdFigures } from './usd.js';
 
@@ -142,17 +141,24 @@ function assetRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, m
 
 /**
  * The whole record of a holding in the wallet record. A native coin carries the fee its own send
- * pays, so that sending "everything" is the balance less exactly that.
+ * pays, so that sending "everything" is the balance less exactly that; `feeRaw` is what a send of the
+ * asset costs in the native coin, null when unknown.
  */
-export function holdingRecord(network: NetworkInfo, info: AssetInfo, amountRaw: bigint, market: MarketData | null, sendable: boolean): HoldingRecord {
+export function holdingRecord(
+  network: NetworkInfo,
+  info: AssetInfo,
+  amountRaw: bigint,
+  market: MarketData | null,
+  sendable: boolean,
+  feeRaw: bigint | null,
+): HoldingRecord {
   const record = assetRecord(network, info, amountRaw, market) as Writable<HoldingRecord>;
   record.sendOut = sendable;
-  const fee = transferFee(network, info);
-  if (info.contract === null) {
-    record.sendFeeRaw = fee.toString();
-    record.sendFee = formatUnits(fee, info.decimals);
-  } else {
-    record.networkFeeRaw = fee.toString();
+  if (feeRaw !== null && info.contract === null) {
+    record.sendFeeRaw = feeRaw.toString();
+    record.sendFee = formatUnits(feeRaw, info.decimals);
+  } else if (feeRaw !== null) {
+    record.networkFeeRaw = feeRaw.toString();
   }
   return record;
 }
