@@ -51,6 +51,8 @@ describe('defaults', () => {
     ['WALLET_MAIL_FROM', 'mailFrom', ''],
     ['WALLET_BURN_ADDRESS', 'burnAddress', '0x000000000000000000000000000000000000dEaD'],
     ['WALLET_DEXSCREENER_URL', 'dexScreenerUrl', ''],
+    ['WALLET_WALLETCONNECT_RELAY_URL', 'walletConnectRelayUrl', ''],
+    ['WALLET_WALLETCONNECT_PROJECT_ID', 'walletConnectProjectId', ''],
   ];
   // Each EVM network's node, explorer and token list: none set means no real network.
   const perNetwork = describeSettings().filter((setting) => /^WALLET_(RPC|EXPLORER|TOKENS)_/.test(setting.env));
@@ -84,10 +86,13 @@ describe('values from the environment', () => {
       WALLET_LOG_LEVEL: 'WARN',
       WALLET_DATABASE_URL: 'postgresql://u:p@db.example:5432/wallet',
       WALLET_DEXSCREENER_URL: 'https://market.example/api/',
+      WALLET_WALLETCONNECT_RELAY_URL: 'wss://relay.example/',
+      WALLET_WALLETCONNECT_PROJECT_ID: ' 0f1e2d3c4b5a ',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0', port: 0, publicUrl: 'https://wallet.example', lab: false, masterKey: 'ab'.repeat(32), scryptN: 1024, logLevel: 'warn',
       databaseUrl: 'postgresql://u:p@db.example:5432/wallet', dexScreenerUrl: 'https://market.example/api',
+      walletConnectRelayUrl: 'wss://relay.example', walletConnectProjectId: '0f1e2d3c4b5a',
     });
   });
 
@@ -120,6 +125,9 @@ describe('values from the environment', () => {
     ['WALLET_DATABASE_URL', 'not an address'],
     ['WALLET_PUBLIC_URL', 'ftp://wallet.example'],
     ['WALLET_DEXSCREENER_URL', 'file:///etc/passwd'],
+    ['WALLET_WALLETCONNECT_RELAY_URL', 'https://relay.example'],
+    ['WALLET_WALLETCONNECT_PROJECT_ID', 'id with spaces'],
+    ['WALLET_WALLETCONNECT_PROJECT_ID', 'a'.repeat(129)],
     ['WALLET_HOST', '  '],
     ['WALLET_DATA_DIR', ''],
     ['WALLET_PAGES_DIR', ' '],
