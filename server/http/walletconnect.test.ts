@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { verifyMessage, type Hex } from 'viem';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useTestApps, type TestApp } from '../../test/support/test-app.js';
@@ -153,6 +154,28 @@ describe('WalletConnect pairing', () => {
     expect(taken.statusCode).toBe(409);
     expect(taken.json().error).toBe('This WalletConnect link was already used on this wallet: ask the dapp for a new one.');
     expect(await pendingOf(t, bob, 'walletconnect_sessionProposal')).toEqual([]);
+  });
+
+  it('starts while its relay is away, and pairs once the relay is there', async () => {
+    const free = createServer().listen(0, '127.0.0.1');
+    await new Promise((resolve) => free.once('listening', resolve));
+    const { port } = free.address() as AddressInfo;
+    await new Promise((resolve) => free.close(resolve));
+    const t = await open({ config: { walletConnectRelayUrl: `ws://127.0.0.1:${port}` } });
+    const user = await t.signUp();
+
+    const late = await startWalletConnectRelay(port);
+    try {
+      const dapp = await startWalletConnectDapp(late.url);
+      dapps.push(dapp);
+      const { uri } = await dapp.connect();
+      const paired = await pair(t, user, uri);
+      expect(paired.statusCode, paired.body).toBe(200);
+      expect(paired.json().request).toMatchObject({ method: 'walletconnect_sessionProposal', status: 'pending' });
+    } finally {
+      for (const dapp of dapps.splice(0)) await dapp.close();
+      await late.stop();
+    }
   });
 
   it('refuses malformed links before asking the relay anything', async () => {

@@ -55,8 +55,9 @@ function clientIdOf(requestUrl: string): string {
 
 const subscriptionId = (topic: string, client: string) => createHash('sha256').update(`${topic}${client}`).digest('hex');
 
-export async function startWalletConnectRelay(): Promise<WalletConnectRelay> {
-  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+/** Starts the relay on loopback, on `listenPort` when given (a relay coming back where it was). */
+export async function startWalletConnectRelay(listenPort = 0): Promise<WalletConnectRelay> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: listenPort });
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve);
     server.once('error', reject);
