@@ -145,6 +145,20 @@ describe('WalletConnect pairing', () => {
     expect((await summaryOf(t, user)).recentRequests[0]).toMatchObject({ method: 'walletconnect_sessionProposal', status: 'failed', errorCode: 5100 });
   });
 
+  it('keeps a proposal waiting for its approval through a restart', async () => {
+    const first = await openWallet();
+    const user = await first.signUp();
+    const dapp = await newDapp();
+    const { uri, approval } = await dapp.connect();
+    const request = (await pair(first, user, uri)).json().request;
+    await first.stop();
+    const second = await openWallet(first);
+    const approved = await approve(second, user, request.id);
+    expect(approved.statusCode, approved.body).toBe(200);
+    const session = await approval;
+    expect(session.namespaces.eip155!.chains).toEqual(['eip155:143']);
+  });
+
   it('lets one user only pair a link', async () => {
     const t = await openWallet();
     const [ada, bob] = [await t.signUp(), await t.signUp()];
