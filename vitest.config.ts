@@ -16,7 +16,7 @@ export default defineConfig({
       {
         test: {
           name: 'pages',
-          include: ['public/**/*.test.ts'],
+          include: ['public/**/*.test.ts', 'extension/**/*.test.ts'],
           environment: 'happy-dom',
         },
       },

@@ -190,6 +190,13 @@ async function screens(name, width, height) {
     await shot('explorer-transaction', { fullPage: true });
   }
 
+  await page.goto(`${base}/extension`);
+  await page.locator('#extensionStatus.good').waitFor();
+  await shot('extension', { fullPage: true });
+  await page.goto(`${base}/extension?update`);
+  await page.locator('#extensionStatus.good').waitFor();
+  await shot('extension-update', { fullPage: true });
+
   await page.goto(`${base}/?wallet=popout`);
   await page.locator('#accountName').waitFor({ state: 'visible' });
   await shot('popout');

@@ -45,6 +45,7 @@ describe('defaults', () => {
     ['WALLET_SWAP_MIN_USD', 'swapMinUsd', '1'],
     ['WALLET_LOG_LEVEL', 'logLevel', 'info'],
     ['WALLET_PAGES_DIR', 'pagesDir', resolve('build/public')],
+    ['WALLET_EXTENSION_DIR', 'extensionDir', resolve('build/extension')],
     ['WALLET_TRUST_PROXY', 'trustProxy', []],
     ['WALLET_LAB_OUTBOX', 'labOutbox', 'local'],
     ['WALLET_SMTP_URL', 'smtpUrl', ''],

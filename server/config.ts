@@ -24,6 +24,8 @@ export interface Config {
   readonly logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /** Folder of the built pages; absent folders simply serve no pages. */
   readonly pagesDir: string;
+  /** Folder of the built browser extension's files; absent or empty serves no pack. */
+  readonly extensionDir: string;
   /** Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client; empty trusts none. */
   readonly trustProxy: readonly string[];
   /** Who may read the lab outbox: a direct client on this machine, everyone, or nobody. */
@@ -211,6 +213,7 @@ const SETTINGS = [
   { key: 'swapMinUsd', env: 'WALLET_SWAP_MIN_USD', parse: decimal(8) },
   { key: 'logLevel', env: 'WALLET_LOG_LEVEL', parse: logLevel },
   { key: 'pagesDir', env: 'WALLET_PAGES_DIR', parse: text },
+  { key: 'extensionDir', env: 'WALLET_EXTENSION_DIR', parse: text },
   { key: 'trustProxy', env: 'WALLET_TRUST_PROXY', parse: proxyList },
   { key: 'labOutbox', env: 'WALLET_LAB_OUTBOX', parse: outboxAccess },
   { key: 'smtpUrl', env: 'WALLET_SMTP_URL', parse: smtpAddress },
@@ -235,6 +238,7 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   swapMinUsd: '1',
   logLevel: 'info',
   pagesDir: './build/public',
+  extensionDir: './build/extension',
   trustProxy: Object.freeze([]),
   labOutbox: 'local',
   smtpUrl: '',
@@ -319,7 +323,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file?: string, 
   if (config.lab && real !== undefined) {
     throw new ConfigError(CHAIN_SETTING_NAMES.find((name) => name.network === real && name.kind === 'rpc')!.env, 'real networks run with the lab network off: set WALLET_LAB=0');
   }
-  return Object.freeze({ ...config, dataDir: resolve(config.dataDir), pagesDir: resolve(config.pagesDir) });
+  return Object.freeze({ ...config, dataDir: resolve(config.dataDir), pagesDir: resolve(config.pagesDir), extensionDir: config.extensionDir === '' ? '' : resolve(config.extensionDir) });
 }
 
 /** True when cookies must carry Secure and the __Host- prefix. */

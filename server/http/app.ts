@@ -1,10 +1,12 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { createExtensionPack } from '../domain/extension-pack/pack.js';
 import type { Services } from '../services.js';
 import { authRoutes, type AuthLimiters } from './auth-routes.js';
 import { installCompression } from './compression.js';
 import { bridgeRoutes } from './bridge-routes.js';
 import { dappsRoutes } from './dapps-routes.js';
+import { extensionRoutes } from './extension-routes.js';
 import { installErrorHandling, pathOf } from './errors.js';
 import { labExplorerRoutes } from './lab-explorer.js';
 import { labOnrampCheckoutRoutes } from './lab-onramp-checkout.js';
@@ -111,11 +113,13 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   await app.register(sendRoutes(services), { prefix: '/api' });
   await app.register(bridgeRoutes(services), { prefix: '/api' });
   await app.register(onrampRoutes({ ...services, site }), { prefix: '/api' });
-  await app.register(dappsRoutes({ ...services, site }), { prefix: '/api' });
+  const pack = createExtensionPack(config.extensionDir);
+  await app.register(dappsRoutes({ ...services, site, pack }), { prefix: '/api' });
+  await app.register(extensionRoutes({ pack, site }));
   await app.register(marketsRoutes(services.markets), { prefix: '/api' });
   if (services.outbox) await app.register(labOutboxRoutes({ config, site, outbox: services.outbox }));
   if (services.lab) await app.register(labExplorerRoutes(services.lab));
   if (services.lab && services.outbox) await app.register(labOnrampCheckoutRoutes({ ...services, lab: services.lab, outbox: services.outbox }));
-  await app.register(pagesRoutes({ pagesDir: config.pagesDir }));
+  await app.register(pagesRoutes({ pagesDir: config.pagesDir, siteOrigin: () => site.origin() }));
   return app;
 }
