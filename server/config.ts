@@ -42,6 +42,20 @@ export interface Config {
   readonly walletConnectRelayUrl: string;
   /** The project id the relay knows this wallet by (the public relay requires one). */
   readonly walletConnectProjectId: string;
+  /** MON per house prize token, as decimal text. */
+  readonly prizeMintPriceMon: string;
+  /** How many house prize tokens exist. */
+  readonly prizeSupply: number;
+  /** Whether the house prize can be minted. */
+  readonly prizeMintOpen: boolean;
+  /** The marketplace's share of each sale, in basis points, paid to the lab treasury. */
+  readonly nftMarketFeeBps: number;
+  /** The creator mint's fee in USD, paid in MON at the market price. */
+  readonly creatorMintFeeUsd: string;
+  /** The share of the creator mint fee that buys ZELK for the burn address, in basis points (0: no burn). */
+  readonly creatorBurnShareBps: number;
+  /** The EVM address that received the lab's test mint. */
+  readonly testMintRecipient: string;
   /** The real EVM networks by network key: those with a node address (WALLET_RPC_<NETWORK>). */
   readonly chains: Readonly<Record<string, ChainSettings>>;
 }
@@ -193,6 +207,14 @@ const projectId: Parser<string> = (raw, setting) => {
   return value;
 };
 
+const wholeNumber = (min: number, max: number): Parser<number> => (raw, setting) => {
+  const value = Number(raw.trim());
+  if (!/^\d+$/.test(raw.trim()) || value < min || value > max) {
+    throw new ConfigError(setting, `expected a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+};
+
 const logLevel: Parser<Config['logLevel']> = (raw, setting) => {
   const value = raw.trim().toLowerCase();
   if (value === 'silent' || value === 'error' || value === 'warn' || value === 'info' || value === 'debug') return value;
@@ -222,6 +244,13 @@ const SETTINGS = [
   { key: 'dexScreenerUrl', env: 'WALLET_DEXSCREENER_URL', parse: url(['http:', 'https:']) },
   { key: 'walletConnectRelayUrl', env: 'WALLET_WALLETCONNECT_RELAY_URL', parse: url(['ws:', 'wss:']) },
   { key: 'walletConnectProjectId', env: 'WALLET_WALLETCONNECT_PROJECT_ID', parse: projectId },
+  { key: 'prizeMintPriceMon', env: 'WALLET_PRIZE_MINT_PRICE_MON', parse: decimal(18) },
+  { key: 'prizeSupply', env: 'WALLET_PRIZE_SUPPLY', parse: wholeNumber(1, 1_000_000) },
+  { key: 'prizeMintOpen', env: 'WALLET_PRIZE_MINT_OPEN', parse: flag },
+  { key: 'nftMarketFeeBps', env: 'WALLET_NFT_MARKET_FEE_BPS', parse: wholeNumber(0, 10_000) },
+  { key: 'creatorMintFeeUsd', env: 'WALLET_CREATOR_MINT_FEE_USD', parse: decimal(8) },
+  { key: 'creatorBurnShareBps', env: 'WALLET_CREATOR_BURN_SHARE_BPS', parse: wholeNumber(0, 10_000) },
+  { key: 'testMintRecipient', env: 'WALLET_NFT_TEST_MINT_RECIPIENT', parse: evmAddress },
 ] as const satisfies ReadonlyArray<SettingSpec<keyof Config>>;
 
 export const DEFAULT_CONFIG: Config = Object.freeze({
@@ -247,6 +276,13 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   dexScreenerUrl: '',
   walletConnectRelayUrl: '',
   walletConnectProjectId: '',
+  prizeMintPriceMon: '2',
+  prizeSupply: 10,
+  prizeMintOpen: true,
+  nftMarketFeeBps: 250,
+  creatorMintFeeUsd: '1',
+  creatorBurnShareBps: 5000,
+  testMintRecipient: '0x7e57000000000000000000000000000000000001',
   chains: Object.freeze({}),
 });
 
