@@ -53,6 +53,15 @@ describe('defaults', () => {
     ['WALLET_MAIL_FROM', 'mailFrom', ''],
     ['WALLET_BURN_ADDRESS', 'burnAddress', '0x000000000000000000000000000000000000dEaD'],
     ['WALLET_DEXSCREENER_URL', 'dexScreenerUrl', ''],
+    ['WALLET_WALLETCONNECT_RELAY_URL', 'walletConnectRelayUrl', ''],
+    ['WALLET_WALLETCONNECT_PROJECT_ID', 'walletConnectProjectId', ''],
+    ['WALLET_PRIZE_MINT_PRICE_MON', 'prizeMintPriceMon', '2'],
+    ['WALLET_PRIZE_SUPPLY', 'prizeSupply', 10],
+    ['WALLET_PRIZE_MINT_OPEN', 'prizeMintOpen', true],
+    ['WALLET_NFT_MARKET_FEE_BPS', 'nftMarketFeeBps', 250],
+    ['WALLET_CREATOR_MINT_FEE_USD', 'creatorMintFeeUsd', '1'],
+    ['WALLET_CREATOR_BURN_SHARE_BPS', 'creatorBurnShareBps', 5000],
+    ['WALLET_NFT_TEST_MINT_RECIPIENT', 'testMintRecipient', '0x7e57000000000000000000000000000000000001'],
     ['WALLET_JOB_LEASE_S', 'jobLeaseSeconds', 60],
   ];
   // Each EVM network's node, explorer and token list: none set means no real network.
@@ -87,10 +96,13 @@ describe('values from the environment', () => {
       WALLET_LOG_LEVEL: 'WARN',
       WALLET_DATABASE_URL: 'postgresql://u:p@db.example:5432/wallet',
       WALLET_DEXSCREENER_URL: 'https://market.example/api/',
+      WALLET_WALLETCONNECT_RELAY_URL: 'wss://relay.example/',
+      WALLET_WALLETCONNECT_PROJECT_ID: ' 0f1e2d3c4b5a ',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0', port: 0, publicUrl: 'https://wallet.example', lab: false, masterKey: 'ab'.repeat(32), scryptN: 1024, logLevel: 'warn',
       databaseUrl: 'postgresql://u:p@db.example:5432/wallet', dexScreenerUrl: 'https://market.example/api',
+      walletConnectRelayUrl: 'wss://relay.example', walletConnectProjectId: '0f1e2d3c4b5a',
     });
   });
 
@@ -127,10 +139,19 @@ describe('values from the environment', () => {
     ['WALLET_DATABASE_URL', 'not an address'],
     ['WALLET_PUBLIC_URL', 'ftp://wallet.example'],
     ['WALLET_DEXSCREENER_URL', 'file:///etc/passwd'],
+    ['WALLET_WALLETCONNECT_RELAY_URL', 'https://relay.example'],
+    ['WALLET_WALLETCONNECT_PROJECT_ID', 'id with spaces'],
+    ['WALLET_WALLETCONNECT_PROJECT_ID', 'a'.repeat(129)],
     ['WALLET_HOST', '  '],
     ['WALLET_DATA_DIR', ''],
     ['WALLET_PAGES_DIR', ' '],
     ['WALLET_POTR', '8080'],
+    ['WALLET_PRIZE_SUPPLY', '0'],
+    ['WALLET_PRIZE_SUPPLY', '2.5'],
+    ['WALLET_NFT_MARKET_FEE_BPS', '10001'],
+    ['WALLET_CREATOR_BURN_SHARE_BPS', '-5'],
+    ['WALLET_CREATOR_MINT_FEE_USD', 'a dollar'],
+    ['WALLET_NFT_TEST_MINT_RECIPIENT', 'nobody'],
   ])('refuse %s=%j, naming the setting', (variable, value) => {
     const error = refusal(() => loadConfig({ [variable]: value }));
     expect(error.setting).toBe(variable);

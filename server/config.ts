@@ -40,6 +40,24 @@ export interface Config {
   readonly burnAddress: string;
   /** Base address of the DEX market-data service; empty serves the lab market (or nothing without the lab). */
   readonly dexScreenerUrl: string;
+  /** ws:// or wss:// address of the WalletConnect relay; empty turns WalletConnect pairing off. */
+  readonly walletConnectRelayUrl: string;
+  /** The project id the relay knows this wallet by (the public relay requires one). */
+  readonly walletConnectProjectId: string;
+  /** MON per house prize token, as decimal text. */
+  readonly prizeMintPriceMon: string;
+  /** How many house prize tokens exist. */
+  readonly prizeSupply: number;
+  /** Whether the house prize can be minted. */
+  readonly prizeMintOpen: boolean;
+  /** The marketplace's share of each sale, in basis points, paid to the lab treasury. */
+  readonly nftMarketFeeBps: number;
+  /** The creator mint's fee in USD, paid in MON at the market price. */
+  readonly creatorMintFeeUsd: string;
+  /** The share of the creator mint fee that buys ZELK for the burn address, in basis points (0: no burn). */
+  readonly creatorBurnShareBps: number;
+  /** The EVM address that received the lab's test mint. */
+  readonly testMintRecipient: string;
   /** The real EVM networks by network key: those with a node address (WALLET_RPC_<NETWORK>). */
   readonly chains: Readonly<Record<string, ChainSettings>>;
   /** How long a server's claim on a timed job stands unrenewed: a dead server's job is taken over after it. */
@@ -190,6 +208,12 @@ const burnAddress: Parser<string> = (raw, setting) => {
   throw new ConfigError(setting, `expected an EVM address ("0x" and 40 hexadecimal digits) or a Solana address, got "${raw}"`);
 };
 
+const projectId: Parser<string> = (raw, setting) => {
+  const value = raw.trim();
+  if (!/^[A-Za-z0-9_-]{0,128}$/.test(value)) throw new ConfigError(setting, `expected letters, digits, "-" or "_" (at most 128), got "${raw}"`);
+  return value;
+};
+
 const logLevel: Parser<Config['logLevel']> = (raw, setting) => {
   const value = raw.trim().toLowerCase();
   if (value === 'silent' || value === 'error' || value === 'warn' || value === 'info' || value === 'debug') return value;
@@ -218,6 +242,15 @@ const SETTINGS = [
   { key: 'mailFrom', env: 'WALLET_MAIL_FROM', parse: mailSender },
   { key: 'burnAddress', env: 'WALLET_BURN_ADDRESS', parse: burnAddress },
   { key: 'dexScreenerUrl', env: 'WALLET_DEXSCREENER_URL', parse: url(['http:', 'https:']) },
+  { key: 'walletConnectRelayUrl', env: 'WALLET_WALLETCONNECT_RELAY_URL', parse: url(['ws:', 'wss:']) },
+  { key: 'walletConnectProjectId', env: 'WALLET_WALLETCONNECT_PROJECT_ID', parse: projectId },
+  { key: 'prizeMintPriceMon', env: 'WALLET_PRIZE_MINT_PRICE_MON', parse: decimal(18) },
+  { key: 'prizeSupply', env: 'WALLET_PRIZE_SUPPLY', parse: wholeNumber('a whole number', 1, 1_000_000) },
+  { key: 'prizeMintOpen', env: 'WALLET_PRIZE_MINT_OPEN', parse: flag },
+  { key: 'nftMarketFeeBps', env: 'WALLET_NFT_MARKET_FEE_BPS', parse: wholeNumber('a whole number', 0, 10_000) },
+  { key: 'creatorMintFeeUsd', env: 'WALLET_CREATOR_MINT_FEE_USD', parse: decimal(8) },
+  { key: 'creatorBurnShareBps', env: 'WALLET_CREATOR_BURN_SHARE_BPS', parse: wholeNumber('a whole number', 0, 10_000) },
+  { key: 'testMintRecipient', env: 'WALLET_NFT_TEST_MINT_RECIPIENT', parse: evmAddress },
   { key: 'jobLeaseSeconds', env: 'WALLET_JOB_LEASE_S', parse: wholeNumber('a whole number of seconds', 1, 3600) },
 ] as const satisfies ReadonlyArray<SettingSpec<keyof Config>>;
 
@@ -243,6 +276,15 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   mailFrom: '',
   burnAddress: '0x000000000000000000000000000000000000dEaD',
   dexScreenerUrl: '',
+  walletConnectRelayUrl: '',
+  walletConnectProjectId: '',
+  prizeMintPriceMon: '2',
+  prizeSupply: 10,
+  prizeMintOpen: true,
+  nftMarketFeeBps: 250,
+  creatorMintFeeUsd: '1',
+  creatorBurnShareBps: 5000,
+  testMintRecipient: '0x7e57000000000000000000000000000000000001',
   chains: Object.freeze({}),
   jobLeaseSeconds: 60,
 });

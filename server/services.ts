@@ -6,6 +6,9 @@ import { createLabNetwork, type LabNetwork } from './chains/lab/index.js';
 import { join } from 'node:path';
 import { ConfigError, type Config } from './config.js';
 import { createAuthService, type AuthService } from './domain/auth.js';
+import { createLabCatalog } from './chains/lab/catalog.js';
+import { createDappService, type DappService } from './domain/dapps/index.js';
+import { createWalletConnectService, type WalletConnectService } from './domain/walletconnect/index.js';
 import { createQuoteCleanup, QUOTE_CLEANUP_INTERVAL_MS, type QuoteCleanup } from './domain/bridge/cleanup.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { MASTER_KEY_FILE, openKeystore, type Keystore } from './domain/keystore.js';
@@ -15,6 +18,13 @@ import { createMarketsService, type MarketsService } from './domain/markets/inde
 import { createOrderExpiry, ORDER_EXPIRY_INTERVAL_MS } from './domain/onramp/expiry.js';
 import { createPasswordHasher } from './domain/passwords.js';
 import { createWalletService, type WalletService } from './domain/wallet-service.js';
+import { createNftRegistry } from './chains/lab/nft-registry.js';
+import { createNftService, type NftService, type NftSettings } from './domain/nfts/index.js';
+import { createNftSnapshotReader } from './domain/nfts/snapshot.js';
+import { createPasswordCheck } from './domain/password-check.js';
+import { createLabMediaStore, type MediaStore } from './integrations/media-store.js';
+import { parseUnits } from 'viem';
+import { canonicalAddress } from './chains/lab/addresses.js';
 import { DEFAULT_LOGIN_SLOWDOWN, type LoginSlowdown } from './http/login-throttle.js';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limit.js';
 import { createDexScreenerMarket } from './integrations/dexscreener-market.js';
@@ -28,6 +38,8 @@ import { createPasswordResetsRepo } from './store/password-resets-repo.js';
 import { createRateCountsRepo, type RateCountsRepo } from './store/rate-counts-repo.js';
 import { createSessionsRepo } from './store/sessions-repo.js';
 import { createUsersRepo } from './store/users-repo.js';
+import { createWalletConnectStoreRepo } from './store/walletconnect-repo.js';
+import { urlHost } from './http/site-address.js';
 import { createWithdrawalsRepo } from './store/withdrawals-repo.js';
 import { settleSendRecord } from './domain/send-records.js';
 
@@ -45,10 +57,17 @@ export interface Services {
   readonly auth: AuthService;
   /** Token lookups and trending lists: the DEX data service when configured, else the lab market. */
   readonly markets: MarketsService;
+  /** Dapp calls and the user's decisions on them. */
+  readonly dapps: DappService;
+  /** WalletConnect pairing and sessions; null when no relay is configured. */
+  readonly walletConnect: WalletConnectService | null;
   /** Where mail goes: SMTP when configured, else the lab outbox; null when neither is there. */
   readonly mailer: Mailer | null;
   /** The lab's outbox (its text messages, and its mail without SMTP); null when the lab is off. */
   readonly outbox: MailOutbox | null;
+  /** The NFT features and their media storage; null when the lab network is off. */
+  readonly nfts: NftService | null;
+  readonly media: MediaStore | null;
   readonly background: BackgroundWork;
   /** Deletes quotes left untraded: one of the timed jobs. */
   readonly quoteCleanup: QuoteCleanup;
@@ -122,7 +141,16 @@ export async function createServices(config: Config, options: ServiceOptions = {
     });
     // One hasher for the whole process, so that its limit on concurrent hashes holds everywhere.
     const passwords = createPasswordHasher({ cost: config.scryptN });
-    const wallets = createWalletService({ db, keystore, lab, chains, config, clock, passwords });
+    const registry = lab ? createNftRegistry({ db, clock, lab, prizeSupply: config.prizeSupply, sampleRecipient: config.testMintRecipient }) : null;
+    await registry?.install();
+    const settings = nftSettings(config);
+    const nftSnapshots = lab && registry ? createNftSnapshotReader({ db, lab, registry, settings }) : null;
+    const wallets = createWalletService({ db, keystore, lab, chains, config, clock, passwords, nfts: nftSnapshots });
+    const media = lab ? createLabMediaStore(db, clock) : null;
+    const nfts =
+      lab && registry && media
+        ? createNftService({ db, lab, registry, media, wallets, clock, checkPassword: createPasswordCheck(db, passwords), settings })
+        : null;
     // No copy of any mail is kept without the lab: its links and codes are secrets.
     const outbox = config.lab ? createOutboxMailer(db, clock) : null;
     const mailer = config.smtpUrl ? await createSmtpMailer({ url: config.smtpUrl, from: config.mailFrom }) : outbox;
@@ -150,6 +178,8 @@ export async function createServices(config: Config, options: ServiceOptions = {
         ? createDexScreenerMarket({ baseUrl: config.dexScreenerUrl, clock })
         : lab && createLabMarketTokens({ catalog: lab.catalog, market: lab.market, clock }),
     );
+    const dapps = createDappService({ db, keystore, lab, chains, clock, catalog: lab?.catalog ?? createLabCatalog(config.houseTokenAddress) });
+    const walletConnect = config.walletConnectRelayUrl ? await openWalletConnect({ config, db, keystore, clock, dapps, log: options.log }) : null;
     return Object.freeze({
       config,
       clock,
@@ -160,8 +190,12 @@ export async function createServices(config: Config, options: ServiceOptions = {
       wallets,
       auth,
       markets,
+      dapps,
+      walletConnect,
       mailer,
       outbox,
+      nfts,
+      media,
       background: createBackgroundWork(),
       quoteCleanup,
       jobs: startJobRunner({
@@ -190,6 +224,53 @@ export async function createServices(config: Config, options: ServiceOptions = {
   }
 }
 
+/** The WalletConnect client over the configured relay, its state in the store, and the service on it. */
+async function openWalletConnect(deps: {
+  readonly config: Config;
+  readonly db: Db;
+  readonly keystore: Keystore;
+  readonly clock: Clock;
+  readonly dapps: DappService;
+  readonly log: ((message: string) => void) | undefined;
+}): Promise<WalletConnectService> {
+  const { config, db, keystore, clock, dapps } = deps;
+  const log = deps.log ?? (() => undefined);
+  // Loaded only with a relay configured: a server without one never pays for the client.
+  const [{ openWalletConnectStorage }, { openWalletConnectWallet }] = await Promise.all([
+    import('./integrations/walletconnect/storage.js'),
+    import('./integrations/walletconnect/client.js'),
+  ]);
+  const storage = await openWalletConnectStorage({
+    repo: createWalletConnectStoreRepo(db),
+    keystore,
+    clock,
+    onError: (error) => log(`WalletConnect: saving its state failed: ${(error as Error)?.message ?? String(error)}`),
+  });
+  const site = config.publicUrl || `http://${urlHost(config.host)}:${config.port}`;
+  const wallet = await openWalletConnectWallet({
+    relayUrl: config.walletConnectRelayUrl,
+    projectId: config.walletConnectProjectId,
+    storage,
+    metadata: { name: 'TAVRENOX Wallet', description: 'Hosted multi-chain wallet', url: site, icons: [`${site}/assets/icons/icon-192.png`] },
+  });
+  return createWalletConnectService({ db, clock, dapps, wallet, log });
+}
+
+function nftSettings(config: Config): NftSettings {
+  // ZELK is burned on Monad: only an EVM burn address can receive it. The zero address is the lab's
+  // mint account, from which coins appear, so it cannot stand for a burn.
+  const burn = canonicalAddress('evm', config.burnAddress);
+  const usable = burn !== null && !/^0x0{40}$/.test(burn) ? burn : null;
+  return Object.freeze({
+    prizePriceRaw: parseUnits(config.prizeMintPriceMon, 18),
+    prizeMintOpen: config.prizeMintOpen,
+    marketFeeBps: config.nftMarketFeeBps,
+    creatorFeeUsd: config.creatorMintFeeUsd,
+    burnShareBps: config.creatorBurnShareBps,
+    burnAddress: usable,
+  });
+}
+
 function wrongKeyMessage(config: Config): string {
   const sealed = 'the secrets in this database were sealed under another master key';
   return config.masterKey
@@ -199,6 +280,7 @@ function wrongKeyMessage(config: Config): string {
 }
 
 export async function closeServices(services: Services): Promise<void> {
+  await services.walletConnect?.close();
   await services.jobs.stop();
   await services.background.settled();
   await services.mailer?.close();

@@ -11,12 +11,14 @@ import { init } from './core/screens.js';
 import { createState, FULL_ACCOUNT_REFRESH_INTERVAL_MS, LIVE_BALANCE_INTERVAL_MS } from './core/state.js';
 import { renderDapps, wireDapps } from './dapps/index.js';
 import { extractWalletConnectUri, walletConnectUriFromRoute } from './dapps/walletconnect-link.js';
+import { flushPendingWalletConnectPairing, wireWalletConnect } from './dapps/walletconnect-pairing.js';
 import { renderMarketLists, renderTokenDetail, wireMarkets } from './markets/index.js';
 import { wireOnramp } from './onramp/index.js';
 import { wireWalletControls } from './portfolio/home-controls.js';
 import { renderWallet } from './portfolio/home-view.js';
 import { wireLogoFallbacks } from './portfolio/logos.js';
 import { wireManageTokens } from './portfolio/manage-tokens.js';
+import { redrawNftSurroundings, wireNfts } from './nfts/index.js';
 import { wireNetworkControls } from './portfolio/networks/index.js';
 import { loadAccount, refreshLiveBalance, shouldWalletAutoSync } from './portfolio/refresh.js';
 import { wireWalletSetControls } from './portfolio/wallet-sets/index.js';
@@ -51,10 +53,12 @@ export function startWalletPage(win: Window): WalletPage {
         renderActionSheet(app);
         renderDapps(app);
         renderTokenDetail(app);
+        redrawNftSurroundings(app);
       },
       loadAccount: (options) => loadAccount(app, options),
       mountWalletOverlays: () => mountWalletOverlays(app),
       renderBridge: () => renderBridge(app),
+      flushPendingWalletConnectPairing: () => flushPendingWalletConnectPairing(app),
     },
     win,
     doc,
@@ -79,7 +83,9 @@ export function startWalletPage(win: Window): WalletPage {
   wireOnramp(app);
   wireActivity(app);
   wireDapps(app);
+  wireWalletConnect(app);
   wireMarkets(app);
+  wireNfts(app);
 
   const ready = init(app, { walletConnectUriFromRoute });
 

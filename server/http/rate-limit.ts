@@ -100,7 +100,12 @@ export async function takeEach(limits: ReadonlyArray<readonly [RateLimiter, stri
  * `kind` (a wrong password, a bad link), and are given back on success or any other failure.
  */
 export function countedOnFailure<T>(kind: DomainError['kind'], tickets: readonly RateTicket[], attempt: () => Promise<T>): Promise<T> {
-  return countedWhen(tickets, attempt, { success: false, failure: (error) => error instanceof DomainError && error.kind === kind });
+  return countedOnFailureThat((error) => error instanceof DomainError && error.kind === kind, tickets, attempt);
+}
+
+/** Runs `attempt` with its tickets taken: they stay counted only when it fails with an error that `counts`. */
+export function countedOnFailureThat<T>(counts: (error: unknown) => boolean, tickets: readonly RateTicket[], attempt: () => Promise<T>): Promise<T> {
+  return countedWhen(tickets, attempt, { success: false, failure: counts });
 }
 
 /** Runs `attempt` with its tickets taken: they stay counted only when it succeeds. */

@@ -1,9 +1,10 @@
 import type { Db } from './db.js';
 import { prepareRowQuery, thenMaybe, type MaybePromise } from './prepared.js';
+import { SHARED, sharedVersionColumn, userVersionOf } from './user-versions.js';
 
 export interface SessionRow {
   readonly userId: string;
-  /** The user's data version (see user-versions.ts), read in the same statement. */
+  /** The user's data version with the shared one (see user-versions.ts), read in the same statement. */
   readonly dataVersion: number;
   readonly lastSeenAt: string;
   /** The absolute end of the session, whatever its use. */
@@ -18,11 +19,11 @@ export interface NewSession {
 }
 
 export function createSessionsRepo(db: Db) {
-  const findQuery = prepareRowQuery(db, ['tokenHash'], (slot) =>
+  const findQuery = prepareRowQuery(db, ['tokenHash', 'shared'], (slot) =>
     db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['sessions.user_id', 'sessions.last_seen_at', 'sessions.expires_at', 'users.data_version'])
+      .select((eb) => ['sessions.user_id', 'sessions.last_seen_at', 'sessions.expires_at', 'users.data_version', sharedVersionColumn(eb, slot.shared)])
       .where('sessions.token_hash', '=', slot.tokenHash),
   );
   return {
@@ -44,8 +45,8 @@ export function createSessionsRepo(db: Db) {
      * answers at once.
      */
     find(tokenHash: string): MaybePromise<SessionRow | null> {
-      return thenMaybe(findQuery({ tokenHash }), (row) =>
-        row ? { userId: row.user_id, dataVersion: Number(row.data_version), lastSeenAt: row.last_seen_at, expiresAt: row.expires_at } : null,
+      return thenMaybe(findQuery({ tokenHash, shared: SHARED }), (row) =>
+        row ? { userId: row.user_id, dataVersion: userVersionOf(row), lastSeenAt: row.last_seen_at, expiresAt: row.expires_at } : null,
       );
     },
 

@@ -22,6 +22,8 @@ export interface TestApp {
   signUp(username?: string): Promise<{ cookie: string; body: any }>;
   /** The newest outbox messages, once the mail of the answers so far has gone out. */
   outbox(limit?: number): Promise<OutboxEntry[]>;
+  /** Stops the server as a shutdown does, keeping its store (a second app may open it). */
+  stop(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -57,6 +59,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   // Requests name the server as a browser on this machine would; a test's own Host header wins.
   const inject = app.inject.bind(app) as (request: InjectOptions | string) => Promise<LightMyRequestResponse>;
   const authority = hostOf(config);
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await app.close();
+    await closeServices(services);
+  };
   app.inject = ((request: InjectOptions | string) =>
     inject(typeof request === 'string' ? { url: request, authority } : { authority, ...request })) as typeof app.inject;
   return {
@@ -80,9 +89,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       if (!cookie) throw new Error(`sign-up of ${username} set no cookie`);
       return { cookie, body };
     },
+    stop,
     async close() {
-      await app.close();
-      await closeServices(services);
+      await stop();
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
