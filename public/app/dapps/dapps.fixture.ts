@@ -8,6 +8,8 @@ export class FakeDappServer extends FakeWalletServer {
   pending: Request[] = [];
   recent: Request[] = [];
   sessions: Array<Record<string, unknown> & { id: string }> = [];
+  /** The refusal the pairing answers with instead of queuing the dapp's proposal. */
+  pairRefusal: string | null = null;
   /** Ids whose approval the server refuses, with the message it gives. */
   readonly refusals = new Map<string, string>();
   /** Paths whose answers wait until their gate opens. */
@@ -59,6 +61,16 @@ export class FakeDappServer extends FakeWalletServer {
     if (!this.signedIn) return [401, { ok: false, error: 'Please sign in to continue.' }];
     if (path === '/api/dapp/summary') {
       return [200, { ok: true, config: { chainName: 'Monad', chainId: 143 }, sessions: this.sessions, pendingRequests: this.pending, recentRequests: this.recent }];
+    }
+    if (path === '/api/dapp/walletconnect/pair') {
+      if (this.pairRefusal) return [400, { ok: false, error: this.pairRefusal }];
+      const proposal = request(`wc${this.pending.length + 1}`, 'walletconnect_sessionProposal', {
+        source: 'walletconnect',
+        origin: 'https://app.example',
+        metadata: { walletConnect: { peer: { name: 'Example Dapp', url: 'https://app.example/' } } },
+      });
+      this.pending.push(proposal);
+      return [200, { ok: true, message: 'Example Dapp asks to connect: approve it in Approvals.', request: proposal }];
     }
     if (path === '/api/dapp/requests/bulk/approve') return this.#decide(body?.ids ?? [], 'approved');
     const match = /^\/api\/dapp\/(requests|sessions)\/([^/]+)\/(approve|reject|revoke)$/.exec(path);

@@ -6,6 +6,7 @@ import { createDappRequestsRepo, type DappDecision, type DappRequestsRepo } from
 import { createDappSessionsRepo, type DappSessionsRepo } from '../../store/dapp-sessions-repo.js';
 import type { Clock } from '../clock.js';
 import type { Keystore } from '../keystore.js';
+import type { DappChannel } from './channels.js';
 import { USER_REJECTED } from './rpc-errors.js';
 
 /** What every part of the dapp service reads and writes. */
@@ -20,6 +21,8 @@ export interface DappContext {
   readonly requests: DappRequestsRepo;
   readonly sessions: DappSessionsRepo;
   readonly allowances: DappAllowancesRepo;
+  /** The channels that carry answers to their dapps, by source. */
+  readonly channels: Map<string, DappChannel>;
 }
 
 export function createDappContext(deps: Pick<DappContext, 'db' | 'keystore' | 'lab' | 'catalog' | 'chains' | 'clock'>): DappContext {
@@ -28,6 +31,7 @@ export function createDappContext(deps: Pick<DappContext, 'db' | 'keystore' | 'l
     requests: createDappRequestsRepo(deps.db),
     sessions: createDappSessionsRepo(deps.db),
     allowances: createDappAllowancesRepo(deps.db),
+    channels: new Map(),
   });
 }
 

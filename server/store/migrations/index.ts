@@ -13,6 +13,8 @@ import * as m0011 from './0011_nfts.js';
 import * as m0012 from './0012_dapps.js';
 import * as m0013 from './0013_evm_outbox.js';
 import * as m0014 from './0014_locker.js';
+import * as m0015 from './0015_walletconnect.js';
+import * as m0017 from './0017_rate_counts_and_job_leases.js';
 
 /** Every migration in order. A change to the schema is a new entry, never an edit of an old one. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -30,4 +32,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0012_dapps': m0012,
   '0013_evm_outbox': m0013,
   '0014_locker': m0014,
+  '0015_walletconnect': m0015,
+  '0017_rate_counts_and_job_leases': m0017,
 };
