@@ -25,6 +25,7 @@ import { closeStore, openStore, type Db } from './store/db.js';
 import { createPasswordResetsRepo } from './store/password-resets-repo.js';
 import { createSessionsRepo } from './store/sessions-repo.js';
 import { createUsersRepo } from './store/users-repo.js';
+import { createGrantedApprovalsRepo } from './store/granted-approvals-repo.js';
 import { createWithdrawalsRepo } from './store/withdrawals-repo.js';
 import { settleSendRecord } from './domain/send-records.js';
 
@@ -87,13 +88,18 @@ export async function createServices(config: Config, options: ServiceOptions = {
       throw new ConfigError('WALLET_MASTER_KEY', wrongKeyMessage(config));
     });
     const lab = config.lab ? createLabNetwork({ db, clock, houseTokenAddress: config.houseTokenAddress }) : null;
-    const withdrawals = createWithdrawalsRepo(db);
+    const settleSend = settleSendRecord(createWithdrawalsRepo(db));
+    const grants = createGrantedApprovalsRepo(db);
     const chains = createChains({
       config,
       db,
       lab,
       now: () => clock.now(),
-      onSettled: settleSendRecord(withdrawals),
+      // A receipt settles the sender's record, and the spending grant it made or withdrew.
+      onSettled: async (trx, tx) => {
+        await settleSend(trx, tx);
+        await grants.settle(trx, tx);
+      },
       onError: (error) => options.log?.(`A real network's transactions could not be followed this round: ${(error as Error).message}`),
       ...(options.chainTimings ? { timings: options.chainTimings } : {}),
     });

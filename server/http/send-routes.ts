@@ -13,6 +13,7 @@ const sendBody = {
     toAddress: { type: 'string', maxLength: 200 },
     amount: { type: 'string', maxLength: 100 },
     confirmBurn: { type: 'boolean' },
+    confirmLookalike: { type: 'boolean' },
   },
 } as const;
 
@@ -31,6 +32,7 @@ export function sendRoutes(services: Pick<Services, 'config' | 'db' | 'chains' |
         toAddress: body.toAddress ?? '',
         amount: body.amount ?? '',
         confirmBurn: body.confirmBurn === true,
+        confirmLookalike: body.confirmLookalike === true,
       });
       return sendSnapshotAnswer(reply, snapshot, { extra: { txHash } });
     });

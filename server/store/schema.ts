@@ -280,6 +280,26 @@ export interface LabAllowancesTable {
   updated_at: string;
 }
 
+/** A spending grant made through the wallet: an ERC-20 allowance or a collection operator. */
+export interface GrantedApprovalsTable {
+  id: string;
+  user_id: string;
+  network: string;
+  /** "erc20" or "nft". */
+  kind: string;
+  contract: string;
+  owner: string;
+  spender: string;
+  /** Null for a collection operator. */
+  amount_raw: string | null;
+  origin: string;
+  tx_hash: string;
+  /** "active" or "revoking". */
+  status: string;
+  revoke_tx_hash: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -300,5 +320,6 @@ export interface Database {
   lab_allowances: LabAllowancesTable;
   evm_transactions: EvmTransactionsTable;
   evm_nonces: EvmNoncesTable;
+  granted_approvals: GrantedApprovalsTable;
 }
 

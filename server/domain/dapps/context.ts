@@ -4,6 +4,7 @@ import type { Db } from '../../store/db.js';
 import { createDappAllowancesRepo, type DappAllowancesRepo } from '../../store/dapp-allowances-repo.js';
 import { createDappRequestsRepo, type DappDecision, type DappRequestsRepo } from '../../store/dapp-requests-repo.js';
 import { createDappSessionsRepo, type DappSessionsRepo } from '../../store/dapp-sessions-repo.js';
+import { createGrantedApprovalsRepo, type GrantedApprovalsRepo } from '../../store/granted-approvals-repo.js';
 import type { Clock } from '../clock.js';
 import type { Keystore } from '../keystore.js';
 import { USER_REJECTED } from './rpc-errors.js';
@@ -20,6 +21,8 @@ export interface DappContext {
   readonly requests: DappRequestsRepo;
   readonly sessions: DappSessionsRepo;
   readonly allowances: DappAllowancesRepo;
+  /** The spending grants people made through the wallet. */
+  readonly grants: GrantedApprovalsRepo;
 }
 
 export function createDappContext(deps: Pick<DappContext, 'db' | 'keystore' | 'lab' | 'catalog' | 'chains' | 'clock'>): DappContext {
@@ -28,6 +31,7 @@ export function createDappContext(deps: Pick<DappContext, 'db' | 'keystore' | 'l
     requests: createDappRequestsRepo(deps.db),
     sessions: createDappSessionsRepo(deps.db),
     allowances: createDappAllowancesRepo(deps.db),
+    grants: createGrantedApprovalsRepo(deps.db),
   });
 }
 

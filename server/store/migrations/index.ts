@@ -11,6 +11,7 @@ import * as m0009 from './0009_outbox_expiry_and_lab_grant.js';
 import * as m0010 from './0010_data_version_and_history_indexes.js';
 import * as m0012 from './0012_dapps.js';
 import * as m0013 from './0013_evm_outbox.js';
+import * as m0018 from './0018_granted_approvals.js';
 
 /** Every migration in order. A change to the schema is a new entry, never an edit of an old one. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0010_data_version_and_history_indexes': m0010,
   '0012_dapps': m0012,
   '0013_evm_outbox': m0013,
+  '0018_granted_approvals': m0018,
 };
