@@ -13,6 +13,7 @@ import { LoginThrottle } from './login-throttle.js';
 import { marketsRoutes } from './markets-routes.js';
 import { onrampRoutes } from './onramp-routes.js';
 import { pagesRoutes } from './pages.js';
+import { previewRoutes } from './preview-routes.js';
 import { RateLimiter, type RateLimits } from './rate-limit.js';
 import { deferredChildLogger } from './request-logger.js';
 import { installSecurity } from './security.js';
@@ -112,6 +113,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   await app.register(bridgeRoutes(services), { prefix: '/api' });
   await app.register(onrampRoutes({ ...services, site }), { prefix: '/api' });
   await app.register(dappsRoutes({ ...services, site }), { prefix: '/api' });
+  await app.register(previewRoutes(services), { prefix: '/api' });
   await app.register(marketsRoutes(services.markets), { prefix: '/api' });
   if (services.outbox) await app.register(labOutboxRoutes({ config, site, outbox: services.outbox }));
   if (services.lab) await app.register(labExplorerRoutes(services.lab));
