@@ -1,3 +1,4 @@
+import { formatUnits } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import type { EvmAdapter } from '../../chains/evm/adapter.js';
 import type { LabNetwork } from '../../chains/lab/index.js';
@@ -11,7 +12,7 @@ import { sendJournal } from '../send-records.js';
 import { DAPP_NETWORK } from './chain.js';
 import type { DappContext } from './context.js';
 import { ACCOUNT_GONE, createKeyOpener } from './signing.js';
-import { planTransaction, type DappTransaction, type TransactionPlan } from './transaction.js';
+import { planTransaction, tokenCallOf, type DappTransaction, type TransactionPlan } from './transaction.js';
 
 /**
  * What the network is told the person decided, inside the transaction that carries it out: the
@@ -48,6 +49,27 @@ export function createDappExecutor(context: DappContext) {
     return account;
   }
 
+  /**
+   * Refuses, before anything is signed, a call that would send more of the coin, or of a listed
+   * token through its transfer(), than the account holds: the network would only fail it, fee paid.
+   */
+  async function refuseOverdraft(evm: EvmAdapter, from: string, tx: DappTransaction): Promise<void> {
+    const decoded = tokenCallOf(tx);
+    const token = decoded?.kind === 'transfer' ? chains.catalog?.asset(DAPP_NETWORK, tx.to) : undefined;
+    const sends = [
+      { info: chains.catalog!.nativeOf(DAPP_NETWORK), amount: tx.valueWei },
+      ...(token && token.contract !== null && decoded?.kind === 'transfer' ? [{ info: token, amount: decoded.amount }] : []),
+    ].filter((entry) => entry.amount > 0n);
+    if (sends.length === 0) return;
+    const held = await evm.balances([{ network: DAPP_NETWORK, address: from }]);
+    for (const { info, amount } of sends) {
+      const have = held.find((entry) => entry.asset.toLowerCase() === info.asset.toLowerCase())?.amountRaw ?? 0n;
+      if (amount > have) {
+        throw new DomainError('invalid', `This transaction sends ${formatUnits(amount, info.decimals)} ${info.symbol}, more than the ${formatUnits(have, info.decimals)} ${info.symbol} the account holds.`);
+      }
+    }
+  }
+
   /** Any call the dapp asked for goes out as signed: the node, not the lab's plan, decides what it does. */
   async function sendToNode(
     evm: EvmAdapter,
@@ -58,6 +80,7 @@ export function createDappExecutor(context: DappContext) {
     decide: DecideCall,
     reopen: (trx: Db, txHash: string) => Promise<void>,
   ): Promise<string> {
+    await refuseOverdraft(evm, from, tx);
     const sent = await evm.sendCall(
       { from, to: tx.to, valueWei: tx.valueWei, data: tx.data, signer: () => withAccountKey(userId, from, async (key) => privateKeyToAccount(key)) },
       {
