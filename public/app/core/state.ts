@@ -134,7 +134,7 @@ export interface State {
     pendingWalletConnectUri: string;
     shouldTryClipboardPair: boolean;
     clipboardPairAttempted: boolean;
-    summary: { config: unknown; sessions: unknown[]; pendingRequests: unknown[]; recentRequests: unknown[] };
+    summary: { config: unknown; sessions: unknown[]; pendingRequests: unknown[]; recentRequests: unknown[]; approvals: unknown[] };
   };
   actionSheetTab: string;
   expandedLists: Record<ExpandedListKey, boolean>;
@@ -214,7 +214,7 @@ export function createState(): State {
       pendingWalletConnectUri: '',
       shouldTryClipboardPair: false,
       clipboardPairAttempted: false,
-      summary: { config: null, sessions: [], pendingRequests: [], recentRequests: [] },
+      summary: { config: null, sessions: [], pendingRequests: [], recentRequests: [], approvals: [] },
     },
     actionSheetTab: 'receive',
     expandedLists: { tokens: false, networks: false, networkDrawer: false, nfts: false, activity: false, walletSets: false },

@@ -8,6 +8,8 @@ export class FakeDappServer extends FakeWalletServer {
   pending: Request[] = [];
   recent: Request[] = [];
   sessions: Array<Record<string, unknown> & { id: string }> = [];
+  /** The spending grants the summary lists; a revoke takes one away. */
+  grants: Array<Record<string, unknown> & { id: string }> = [];
   /** Ids whose approval the server refuses, with the message it gives. */
   readonly refusals = new Map<string, string>();
   /** Paths whose answers wait until their gate opens. */
@@ -58,7 +60,14 @@ export class FakeDappServer extends FakeWalletServer {
   #dapp(path: string, body: any): [number, unknown] {
     if (!this.signedIn) return [401, { ok: false, error: 'Please sign in to continue.' }];
     if (path === '/api/dapp/summary') {
-      return [200, { ok: true, config: { chainName: 'Monad', chainId: 143 }, sessions: this.sessions, pendingRequests: this.pending, recentRequests: this.recent }];
+      return [200, { ok: true, config: { chainName: 'Monad', chainId: 143 }, sessions: this.sessions, pendingRequests: this.pending, recentRequests: this.recent, approvals: this.grants }];
+    }
+    const grant = /^\/api\/dapp\/approvals\/([^/]+)\/revoke$/.exec(path);
+    if (grant) {
+      const id = decodeURIComponent(grant[1]!);
+      if (!this.grants.some((entry) => entry.id === id)) return [404, { ok: false, error: 'Approval not found.' }];
+      this.grants = this.grants.filter((entry) => entry.id !== id);
+      return [200, { ok: true, txHash: `0x${'cd'.repeat(32)}`, approvals: this.grants }];
     }
     if (path === '/api/dapp/requests/bulk/approve') return this.#decide(body?.ids ?? [], 'approved');
     const match = /^\/api\/dapp\/(requests|sessions)\/([^/]+)\/(approve|reject|revoke)$/.exec(path);
