@@ -2,7 +2,7 @@ import { encodeFunctionData, erc20Abi, formatUnits, getAddress, maxUint256, numb
 import { describe, expect, it } from 'vitest';
 import { postExecute, postQuote, quoteRequest, useBridgeApps, ZELK_CONTRACT } from '../../test/support/bridge.js';
 import type { TestApp } from '../../test/support/test-app.js';
-import { approve, connect, evmAddressOf, held, rpcResult, summaryOf, walletCall, type User } from './dapps.fixture.js';
+import { approve, connected, evmAddressOf, held, rpcResult, summaryOf, walletCall, type User } from './dapps.fixture.js';
 
 const open = useBridgeApps();
 const SPENDER = getAddress('0x1111111254eeb25477b68fb85ed929f73a960582');
@@ -53,11 +53,6 @@ async function dumpStore(t: TestApp): Promise<Record<string, string[]>> {
     dump[name] = rows.map((row) => JSON.stringify(row)).sort();
   }
   return dump;
-}
-
-async function connected(t: TestApp, name: string): Promise<{ user: User; address: `0x${string}` }> {
-  const user = await t.signUp(name);
-  return { user, address: (await connect(t, user)) as `0x${string}` };
 }
 
 describe('POST /api/preview on the lab network', () => {
