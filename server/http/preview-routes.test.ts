@@ -2,7 +2,7 @@ import { encodeFunctionData, erc20Abi, formatUnits, getAddress, maxUint256, numb
 import { describe, expect, it } from 'vitest';
 import { postExecute, postQuote, quoteRequest, useBridgeApps, ZELK_CONTRACT } from '../../test/support/bridge.js';
 import type { TestApp } from '../../test/support/test-app.js';
-import { approve, connected, evmAddressOf, held, rpcResult, summaryOf, walletCall, type User } from './dapps.fixture.js';
+import { approve, connect, connected, evmAddressOf, held, rpcResult, summaryOf, walletCall, type User } from './dapps.fixture.js';
 
 const open = useBridgeApps();
 const SPENDER = getAddress('0x1111111254eeb25477b68fb85ed929f73a960582');
@@ -150,6 +150,13 @@ describe('POST /api/preview on the lab network', () => {
     const short = await previewOf(t, ada, { kind: 'send', assetKey: 'monad:native', toAddress: evmAddressOf(bob), amount: '1000' });
     expect(short.failure).toMatch(/^Not enough MON on Monad: 1000\.0021 MON needed including the network fee, \d+(\.\d+)? MON available\.$/);
     expect(short.changes).toEqual([]);
+    // A call the lab cannot run, in the words its approval would refuse it with.
+    await connect(t, ada);
+    const unknown = await held(t, ada, 'eth_sendTransaction', [{ to: ZELK_CONTRACT, data: '0xdeadbeef' }]);
+    expect(await previewOf(t, ada, { kind: 'dapp', requestId: unknown })).toMatchObject({
+      failure: 'This wallet runs only MON transfers and ERC-20 transfer and approve calls to lab tokens on Monad; it cannot run this call.',
+      changes: [],
+    });
 
     for (const [payload, status, error] of [
       [{ kind: 'send', assetKey: 'monad:native', toAddress: '0x12', amount: '1' }, 400, 'Enter a Monad address: "0x" followed by 40 hexadecimal digits.'],

@@ -6,7 +6,7 @@ import type { Chains } from '../../chains/index.js';
 import { createAccountsRepo } from '../../store/accounts-repo.js';
 import type { Db } from '../../store/db.js';
 import type { BridgeService } from '../bridge/index.js';
-import type { createDappService } from '../dapps/index.js';
+import type { createDappService, LabCall } from '../dapps/index.js';
 import { DAPP_NETWORK } from '../dapps/chain.js';
 import { DomainError } from '../errors.js';
 import { FIRST_TIME_NOTE, LOOKALIKE_WARNING } from '../recipients.js';
@@ -155,7 +155,14 @@ export function createPreviewService(deps: {
       const { executor } = dapps;
       const call: SimulatedCall = { from: pending.from, to: pending.tx.to, valueWei: pending.tx.valueWei, data: pending.tx.data };
       if (executor.node) return onNode('dapp', executor.node, DAPP_NETWORK, call, owned);
-      const labCall = await executor.labCallOf(userId, pending.from, pending.tx);
+      let labCall: LabCall;
+      try {
+        labCall = await executor.labCallOf(userId, pending.from, pending.tx);
+      } catch (error) {
+        // A call the lab cannot run is refused on approval all the same: the preview says why.
+        if (error instanceof DomainError && error.kind === 'invalid') return fromRehearsal('dapp', { failure: error.message, deltas: [], transactions: [] }, []);
+        throw error;
+      }
       const rehearsal = await rehearseOnLab(db, owned, (trx) => executor.runOnLab(trx, userId, labCall, pending.decide));
       const fees = rehearsal.failure === null ? labFees(rehearsal.transactions, owned) : [];
       const feeRaw = fees.reduce((sum, fee) => sum + fee.deltaRaw, 0n);
