@@ -9,6 +9,8 @@ const SPENDER = getAddress('0x1111111254eeb25477b68fb85ed929f73a960582');
 const LOOKALIKE = 'This address looks like one you used before, but it is a different address.';
 const FIRST_TIME = 'First time sending to this address.';
 
+const swapCase = (character: string) => (character === character.toUpperCase() ? character.toLowerCase() : character.toUpperCase());
+
 const preview = (t: TestApp, user: User, payload: Record<string, unknown>) => walletCall(t, user, 'POST', '/api/preview', payload);
 
 async function previewOf(t: TestApp, user: User, payload: Record<string, unknown>): Promise<any> {
@@ -195,6 +197,20 @@ describe('lookalike recipients', () => {
     for (const unrelated of ['0x5aaf00000000000000000000000000000000eaed', '0x5aae00000000000000000000000000000000eaee', '0x9999000000000000000000000000000000000001']) {
       expect(await recipientOf(unrelated)).toMatchObject({ firstTime: true, lookalike: null, warning: null, note: FIRST_TIME });
     }
+  });
+
+  it('compares a Solana address over its whole base58 text, letter case included', async () => {
+    const t = await open();
+    const ada = await t.signUp('ada');
+    const bob = await t.signUp('bob');
+    const used: string = bob.body.wallet.pairedAccounts.solana.address;
+    const solana = (to: string) => ({ assetKey: 'solana:native', toAddress: to, amount: '0.01' });
+    expect((await walletCall(t, ada, 'POST', '/api/wallet/send', solana(used))).statusCode).toBe(200);
+    // A middle letter in the other case is another key with the same ends, not the same address.
+    const at = [...used].findIndex((character, index) => index >= 4 && index < used.length - 4 && /[a-km-zA-HJ-NP-Z]/.test(character) && !/[OIl]/.test(swapCase(character)));
+    const poison = `${used.slice(0, at)}${swapCase(used[at]!)}${used.slice(at + 1)}`;
+    expect((await previewOf(t, ada, { kind: 'send', ...solana(poison) })).recipient).toMatchObject({ firstTime: true, lookalike: used, warning: LOOKALIKE });
+    expect((await previewOf(t, ada, { kind: 'send', ...solana(used) })).recipient).toMatchObject({ firstTime: false, lookalike: null });
   });
 });
 
