@@ -133,6 +133,40 @@ async function copyFonts() {
   }
 }
 
+// The browser extension's files, which the server zips with its own address written in (see
+// server/domain/extension-pack/). Left unminified: people load the pack unpacked and may read it.
+const extensionSource = join(root, 'extension');
+const extensionOut = join(out, 'extension');
+const extensionScripts = [
+  // Content scripts cannot be modules; the service worker is one, importing the server's address.
+  { src: 'extension/src/provider.ts', out: 'provider.js', format: 'iife' },
+  { src: 'extension/src/bridge.ts', out: 'bridge.js', format: 'iife' },
+  { src: 'extension/src/service-worker.ts', out: 'service-worker.js', format: 'esm', external: ['./wallet-server.js'] },
+];
+
+async function buildExtension() {
+  await rm(extensionOut, { recursive: true, force: true });
+  await mkdir(extensionOut, { recursive: true });
+  await cp(join(extensionSource, 'manifest.json'), join(extensionOut, 'manifest.json'));
+  await cp(join(extensionSource, 'icons'), join(extensionOut, 'icons'), { recursive: true });
+  await Promise.all(
+    extensionScripts.map((entry) =>
+      build({
+        absWorkingDir: root,
+        entryPoints: [entry.src],
+        outfile: join(extensionOut, entry.out),
+        bundle: true,
+        format: entry.format,
+        external: entry.external ?? [],
+        target: ['chrome111', 'firefox128'],
+        charset: 'utf8',
+        legalComments: 'none',
+        logLevel: 'warning',
+      }),
+    ),
+  );
+}
+
 // Packages the server uses a few helpers of: bundled, so that only what is used is loaded at start
 // (viem's index alone takes longer to load than the rest of the server), with whatever they import.
 // Every other package stays external and is loaded from node_modules.
@@ -165,5 +199,5 @@ async function buildServer() {
   });
 }
 
-await Promise.all([buildPages(), buildServer()]);
-console.log('built pages and server into build/');
+await Promise.all([buildPages(), buildServer(), buildExtension()]);
+console.log('built pages, the extension and the server into build/');

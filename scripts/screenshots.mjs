@@ -163,11 +163,13 @@ async function screens(name, width, height) {
   await shot('dapps-approvals-closed');
   // Markets: ZELK's detail from the home list (its top, then its end), Search with the trending
   // list and with a lookup heading the results.
+  await page.locator('.bottom-tab[data-wallet-tab="assets"]').click();
   await page.locator('#tokenList [data-token-detail-key]').nth(1).click();
   await page.locator('#tokenDetailView .token-activity-state', { hasText: 'Now' }).waitFor();
   await shot('token-detail');
   await page.locator('#tokenDetailView').evaluate((view) => view.scrollTo(0, view.scrollHeight));
   await shot('token-detail-end');
+  await page.keyboard.press('Escape');
   await page.locator('.bottom-tab[data-wallet-tab="discover"]').click();
   await page.locator('#discoverList .market-row').first().waitFor();
   await shot('search-trending');
@@ -175,6 +177,40 @@ async function screens(name, width, height) {
   await page.locator('#discoverList [data-token-address]').waitFor();
   await shot('search-lookup');
   await page.locator('#discoverSearch').fill('');
+  // Collectibles: the prize mint and a creator mint with their success views, the three views, and
+  // on a desktop the home page's NFT hub (which phones do not show).
+  await page.locator('.section-tab[data-wallet-tab="nfts"]').click();
+  await page.locator('.wallet-nft-tabs [data-nft-view="market"]').click();
+  await shot('collectibles-market');
+  await page.locator('#nftMarketList [data-buy-listing^="reveal-prize"]:not([disabled])').first().click();
+  await shot('collectibles-prize-mint');
+  await page.locator('#nftModalSubmit').click();
+  await page.locator('#nftSuccess .success-view').waitFor();
+  await shot('collectibles-prize-minted');
+  await page.locator('[data-success-done="nft"]').click();
+  await page.locator('#createNftButton').click();
+  await page.locator('#creatorNftMedia').setInputFiles(join(root, 'public/assets/test-mint/zelk-test-mint.png'));
+  await page.locator('#creatorNftForm [name="name"]').fill('Hex key');
+  await page.locator('#creatorNftForm [name="attributes"]').fill('Mood: Purple');
+  await page.locator('#creatorNftForm [name="password"]').fill('look-password-1');
+  await shot('collectibles-creator');
+  await page.locator('#creatorNftSubmit').click();
+  await page.locator('#nftSuccess .success-view').waitFor();
+  await shot('collectibles-creator-minted');
+  await page.locator('[data-success-done="nft"]').click();
+  await page.locator('.wallet-nft-tabs [data-nft-view="my"]').click();
+  await shot('collectibles-my');
+  await page.locator('#nftList [data-list-nft]').first().click();
+  await page.locator('#nftPriceMon').fill('3.5');
+  await shot('collectibles-list');
+  await page.locator('#nftModalClose').click();
+  if (width > 720) {
+    await page.locator('.site-links [data-site-tab="nfts"]').click();
+    await shot('nft-hub');
+    await page.locator('.site-nft-tabs [data-nft-view="market"]').click();
+    await shot('nft-hub-market');
+    await page.locator('.site-links [data-site-tab="home"]').click();
+  }
   await home();
 
   const explorerLink = await page.evaluate(async () => {
@@ -189,6 +225,13 @@ async function screens(name, width, height) {
     await page.goto(new URL(txLink, base).href);
     await shot('explorer-transaction', { fullPage: true });
   }
+
+  await page.goto(`${base}/extension`);
+  await page.locator('#extensionStatus.good').waitFor();
+  await shot('extension', { fullPage: true });
+  await page.goto(`${base}/extension?update`);
+  await page.locator('#extensionStatus.good').waitFor();
+  await shot('extension-update', { fullPage: true });
 
   await page.goto(`${base}/?wallet=popout`);
   await page.locator('#accountName').waitFor({ state: 'visible' });

@@ -45,12 +45,20 @@ describe('defaults', () => {
     ['WALLET_SWAP_MIN_USD', 'swapMinUsd', '1'],
     ['WALLET_LOG_LEVEL', 'logLevel', 'info'],
     ['WALLET_PAGES_DIR', 'pagesDir', resolve('build/public')],
+    ['WALLET_EXTENSION_DIR', 'extensionDir', resolve('build/extension')],
     ['WALLET_TRUST_PROXY', 'trustProxy', []],
     ['WALLET_LAB_OUTBOX', 'labOutbox', 'local'],
     ['WALLET_SMTP_URL', 'smtpUrl', ''],
     ['WALLET_MAIL_FROM', 'mailFrom', ''],
     ['WALLET_BURN_ADDRESS', 'burnAddress', '0x000000000000000000000000000000000000dEaD'],
     ['WALLET_DEXSCREENER_URL', 'dexScreenerUrl', ''],
+    ['WALLET_PRIZE_MINT_PRICE_MON', 'prizeMintPriceMon', '2'],
+    ['WALLET_PRIZE_SUPPLY', 'prizeSupply', 10],
+    ['WALLET_PRIZE_MINT_OPEN', 'prizeMintOpen', true],
+    ['WALLET_NFT_MARKET_FEE_BPS', 'nftMarketFeeBps', 250],
+    ['WALLET_CREATOR_MINT_FEE_USD', 'creatorMintFeeUsd', '1'],
+    ['WALLET_CREATOR_BURN_SHARE_BPS', 'creatorBurnShareBps', 5000],
+    ['WALLET_NFT_TEST_MINT_RECIPIENT', 'testMintRecipient', '0x7e57000000000000000000000000000000000001'],
   ];
   // Each EVM network's node, explorer and token list: none set means no real network.
   const perNetwork = describeSettings().filter((setting) => /^WALLET_(RPC|EXPLORER|TOKENS)_/.test(setting.env));
@@ -124,6 +132,12 @@ describe('values from the environment', () => {
     ['WALLET_DATA_DIR', ''],
     ['WALLET_PAGES_DIR', ' '],
     ['WALLET_POTR', '8080'],
+    ['WALLET_PRIZE_SUPPLY', '0'],
+    ['WALLET_PRIZE_SUPPLY', '2.5'],
+    ['WALLET_NFT_MARKET_FEE_BPS', '10001'],
+    ['WALLET_CREATOR_BURN_SHARE_BPS', '-5'],
+    ['WALLET_CREATOR_MINT_FEE_USD', 'a dollar'],
+    ['WALLET_NFT_TEST_MINT_RECIPIENT', 'nobody'],
   ])('refuse %s=%j, naming the setting', (variable, value) => {
     const error = refusal(() => loadConfig({ [variable]: value }));
     expect(error.setting).toBe(variable);

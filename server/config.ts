@@ -24,6 +24,8 @@ export interface Config {
   readonly logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /** Folder of the built pages; absent folders simply serve no pages. */
   readonly pagesDir: string;
+  /** Folder of the built browser extension's files; absent or empty serves no pack. */
+  readonly extensionDir: string;
   /** Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client; empty trusts none. */
   readonly trustProxy: readonly string[];
   /** Who may read the lab outbox: a direct client on this machine, everyone, or nobody. */
@@ -36,6 +38,20 @@ export interface Config {
   readonly burnAddress: string;
   /** Base address of the DEX market-data service; empty serves the lab market (or nothing without the lab). */
   readonly dexScreenerUrl: string;
+  /** MON per house prize token, as decimal text. */
+  readonly prizeMintPriceMon: string;
+  /** How many house prize tokens exist. */
+  readonly prizeSupply: number;
+  /** Whether the house prize can be minted. */
+  readonly prizeMintOpen: boolean;
+  /** The marketplace's share of each sale, in basis points, paid to the lab treasury. */
+  readonly nftMarketFeeBps: number;
+  /** The creator mint's fee in USD, paid in MON at the market price. */
+  readonly creatorMintFeeUsd: string;
+  /** The share of the creator mint fee that buys ZELK for the burn address, in basis points (0: no burn). */
+  readonly creatorBurnShareBps: number;
+  /** The EVM address that received the lab's test mint. */
+  readonly testMintRecipient: string;
   /** The real EVM networks by network key: those with a node address (WALLET_RPC_<NETWORK>). */
   readonly chains: Readonly<Record<string, ChainSettings>>;
 }
@@ -181,6 +197,14 @@ const burnAddress: Parser<string> = (raw, setting) => {
   throw new ConfigError(setting, `expected an EVM address ("0x" and 40 hexadecimal digits) or a Solana address, got "${raw}"`);
 };
 
+const wholeNumber = (min: number, max: number): Parser<number> => (raw, setting) => {
+  const value = Number(raw.trim());
+  if (!/^\d+$/.test(raw.trim()) || value < min || value > max) {
+    throw new ConfigError(setting, `expected a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+};
+
 const logLevel: Parser<Config['logLevel']> = (raw, setting) => {
   const value = raw.trim().toLowerCase();
   if (value === 'silent' || value === 'error' || value === 'warn' || value === 'info' || value === 'debug') return value;
@@ -201,12 +225,20 @@ const SETTINGS = [
   { key: 'swapMinUsd', env: 'WALLET_SWAP_MIN_USD', parse: decimal(8) },
   { key: 'logLevel', env: 'WALLET_LOG_LEVEL', parse: logLevel },
   { key: 'pagesDir', env: 'WALLET_PAGES_DIR', parse: text },
+  { key: 'extensionDir', env: 'WALLET_EXTENSION_DIR', parse: text },
   { key: 'trustProxy', env: 'WALLET_TRUST_PROXY', parse: proxyList },
   { key: 'labOutbox', env: 'WALLET_LAB_OUTBOX', parse: outboxAccess },
   { key: 'smtpUrl', env: 'WALLET_SMTP_URL', parse: smtpAddress },
   { key: 'mailFrom', env: 'WALLET_MAIL_FROM', parse: mailSender },
   { key: 'burnAddress', env: 'WALLET_BURN_ADDRESS', parse: burnAddress },
   { key: 'dexScreenerUrl', env: 'WALLET_DEXSCREENER_URL', parse: url(['http:', 'https:']) },
+  { key: 'prizeMintPriceMon', env: 'WALLET_PRIZE_MINT_PRICE_MON', parse: decimal(18) },
+  { key: 'prizeSupply', env: 'WALLET_PRIZE_SUPPLY', parse: wholeNumber(1, 1_000_000) },
+  { key: 'prizeMintOpen', env: 'WALLET_PRIZE_MINT_OPEN', parse: flag },
+  { key: 'nftMarketFeeBps', env: 'WALLET_NFT_MARKET_FEE_BPS', parse: wholeNumber(0, 10_000) },
+  { key: 'creatorMintFeeUsd', env: 'WALLET_CREATOR_MINT_FEE_USD', parse: decimal(8) },
+  { key: 'creatorBurnShareBps', env: 'WALLET_CREATOR_BURN_SHARE_BPS', parse: wholeNumber(0, 10_000) },
+  { key: 'testMintRecipient', env: 'WALLET_NFT_TEST_MINT_RECIPIENT', parse: evmAddress },
 ] as const satisfies ReadonlyArray<SettingSpec<keyof Config>>;
 
 export const DEFAULT_CONFIG: Config = Object.freeze({
@@ -223,12 +255,20 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   swapMinUsd: '1',
   logLevel: 'info',
   pagesDir: './build/public',
+  extensionDir: './build/extension',
   trustProxy: Object.freeze([]),
   labOutbox: 'local',
   smtpUrl: '',
   mailFrom: '',
   burnAddress: '0x000000000000000000000000000000000000dEaD',
   dexScreenerUrl: '',
+  prizeMintPriceMon: '2',
+  prizeSupply: 10,
+  prizeMintOpen: true,
+  nftMarketFeeBps: 250,
+  creatorMintFeeUsd: '1',
+  creatorBurnShareBps: 5000,
+  testMintRecipient: '0x7e57000000000000000000000000000000000001',
   chains: Object.freeze({}),
 });
 
@@ -305,7 +345,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file?: string, 
   if (config.lab && real !== undefined) {
     throw new ConfigError(CHAIN_SETTING_NAMES.find((name) => name.network === real && name.kind === 'rpc')!.env, 'real networks run with the lab network off: set WALLET_LAB=0');
   }
-  return Object.freeze({ ...config, dataDir: resolve(config.dataDir), pagesDir: resolve(config.pagesDir) });
+  return Object.freeze({ ...config, dataDir: resolve(config.dataDir), pagesDir: resolve(config.pagesDir), extensionDir: config.extensionDir === '' ? '' : resolve(config.extensionDir) });
 }
 
 /** True when cookies must carry Secure and the __Host- prefix. */

@@ -14,6 +14,13 @@ import { createLabMarketTokens } from './domain/markets/lab-source.js';
 import { createMarketsService, type MarketsService } from './domain/markets/index.js';
 import { createPasswordHasher } from './domain/passwords.js';
 import { createWalletService, type WalletService } from './domain/wallet-service.js';
+import { createNftRegistry } from './chains/lab/nft-registry.js';
+import { createNftService, type NftService, type NftSettings } from './domain/nfts/index.js';
+import { createNftSnapshotReader } from './domain/nfts/snapshot.js';
+import { createPasswordCheck } from './domain/password-check.js';
+import { createLabMediaStore, type MediaStore } from './integrations/media-store.js';
+import { parseUnits } from 'viem';
+import { canonicalAddress } from './chains/lab/addresses.js';
 import { DEFAULT_LOGIN_SLOWDOWN, type LoginSlowdown } from './http/login-throttle.js';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limit.js';
 import { createDexScreenerMarket } from './integrations/dexscreener-market.js';
@@ -47,6 +54,9 @@ export interface Services {
   readonly mailer: Mailer | null;
   /** The lab's outbox (its text messages, and its mail without SMTP); null when the lab is off. */
   readonly outbox: MailOutbox | null;
+  /** The NFT features and their media storage; null when the lab network is off. */
+  readonly nfts: NftService | null;
+  readonly media: MediaStore | null;
   readonly background: BackgroundWork;
   /** Deletes quotes left untraded, on a timer. */
   readonly quoteCleanup: QuoteCleanup;
@@ -105,7 +115,16 @@ export async function createServices(config: Config, options: ServiceOptions = {
     });
     // One hasher for the whole process, so that its limit on concurrent hashes holds everywhere.
     const passwords = createPasswordHasher({ cost: config.scryptN });
-    const wallets = createWalletService({ db, keystore, lab, chains, config, clock, passwords });
+    const registry = lab ? createNftRegistry({ db, clock, lab, prizeSupply: config.prizeSupply, sampleRecipient: config.testMintRecipient }) : null;
+    await registry?.install();
+    const settings = nftSettings(config);
+    const nftSnapshots = lab && registry ? createNftSnapshotReader({ db, lab, registry, settings }) : null;
+    const wallets = createWalletService({ db, keystore, lab, chains, config, clock, passwords, nfts: nftSnapshots });
+    const media = lab ? createLabMediaStore(db, clock) : null;
+    const nfts =
+      lab && registry && media
+        ? createNftService({ db, lab, registry, media, wallets, clock, checkPassword: createPasswordCheck(db, passwords), settings })
+        : null;
     // No copy of any mail is kept without the lab: its links and codes are secrets.
     const outbox = config.lab ? createOutboxMailer(db, clock) : null;
     const mailer = config.smtpUrl ? await createSmtpMailer({ url: config.smtpUrl, from: config.mailFrom }) : outbox;
@@ -136,6 +155,8 @@ export async function createServices(config: Config, options: ServiceOptions = {
       markets,
       mailer,
       outbox,
+      nfts,
+      media,
       background: createBackgroundWork(),
       quoteCleanup: startQuoteCleanup({
         quotes: createBridgeQuotesRepo(db),
@@ -157,6 +178,21 @@ export async function createServices(config: Config, options: ServiceOptions = {
     await closeStore(db);
     throw error;
   }
+}
+
+function nftSettings(config: Config): NftSettings {
+  // ZELK is burned on Monad: only an EVM burn address can receive it. The zero address is the lab's
+  // mint account, from which coins appear, so it cannot stand for a burn.
+  const burn = canonicalAddress('evm', config.burnAddress);
+  const usable = burn !== null && !/^0x0{40}$/.test(burn) ? burn : null;
+  return Object.freeze({
+    prizePriceRaw: parseUnits(config.prizeMintPriceMon, 18),
+    prizeMintOpen: config.prizeMintOpen,
+    marketFeeBps: config.nftMarketFeeBps,
+    creatorFeeUsd: config.creatorMintFeeUsd,
+    burnShareBps: config.creatorBurnShareBps,
+    burnAddress: usable,
+  });
 }
 
 function wrongKeyMessage(config: Config): string {

@@ -17,6 +17,7 @@ import { wireWalletControls } from './portfolio/home-controls.js';
 import { renderWallet } from './portfolio/home-view.js';
 import { wireLogoFallbacks } from './portfolio/logos.js';
 import { wireManageTokens } from './portfolio/manage-tokens.js';
+import { redrawNftSurroundings, wireNfts } from './nfts/index.js';
 import { wireNetworkControls } from './portfolio/networks/index.js';
 import { loadAccount, refreshLiveBalance, shouldWalletAutoSync } from './portfolio/refresh.js';
 import { wireWalletSetControls } from './portfolio/wallet-sets/index.js';
@@ -51,6 +52,7 @@ export function startWalletPage(win: Window): WalletPage {
         renderActionSheet(app);
         renderDapps(app);
         renderTokenDetail(app);
+        redrawNftSurroundings(app);
       },
       loadAccount: (options) => loadAccount(app, options),
       mountWalletOverlays: () => mountWalletOverlays(app),
@@ -80,6 +82,7 @@ export function startWalletPage(win: Window): WalletPage {
   wireActivity(app);
   wireDapps(app);
   wireMarkets(app);
+  wireNfts(app);
 
   const ready = init(app, { walletConnectUriFromRoute });
 

@@ -46,3 +46,17 @@ export interface ProviderInfo {
 export function announceProvider(win: Window, info: ProviderInfo, provider: object): void {
   win.dispatchEvent(new CustomEvent('eip6963:announceProvider', { detail: Object.freeze({ info, provider }) }));
 }
+
+/**
+ * Puts `provider` in `win` as the fixed global `name`, and as `ethereum` unless another wallet
+ * holds it (that one joins the `providers` list), then announces it by EIP-6963: on every request
+ * and once on the next turn of the event loop.
+ */
+export function exposeProvider(win: Window & Record<string, unknown>, name: string, provider: { providers: object[] }, info: ProviderInfo): void {
+  const earlier = win.ethereum;
+  provider.providers = providerList(provider, earlier);
+  defineGlobal(win, name, provider, true);
+  if (!earlier) defineGlobal(win, 'ethereum', provider, false);
+  win.addEventListener('eip6963:requestProvider', () => announceProvider(win, info, provider));
+  setTimeout(() => announceProvider(win, info, provider), 0);
+}

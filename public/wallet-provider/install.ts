@@ -1,4 +1,4 @@
-import { announceProvider, defineGlobal, providerList, type ProviderInfo } from './globals.js';
+import { exposeProvider, type ProviderInfo } from './globals.js';
 import { createWebsiteProvider } from './provider.js';
 
 export const WEBSITE_PROVIDER_INFO = (base: string): ProviderInfo =>
@@ -16,12 +16,5 @@ export const WEBSITE_PROVIDER_INFO = (base: string): ProviderInfo =>
  */
 export function installWebsiteProvider(win: Window & Record<string, unknown>, base: string): void {
   if (win.vortanicWebsiteEthereum) return;
-  const earlier = win.ethereum;
-  const provider = createWebsiteProvider({ base, win });
-  provider.providers = providerList(provider, earlier);
-  const info = WEBSITE_PROVIDER_INFO(base);
-  defineGlobal(win, 'vortanicWebsiteEthereum', provider, true);
-  if (!earlier) defineGlobal(win, 'ethereum', provider, false);
-  win.addEventListener('eip6963:requestProvider', () => announceProvider(win, info, provider));
-  setTimeout(() => announceProvider(win, info, provider), 0);
+  exposeProvider(win, 'vortanicWebsiteEthereum', createWebsiteProvider({ base, win }), WEBSITE_PROVIDER_INFO(base));
 }

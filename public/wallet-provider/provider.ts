@@ -2,7 +2,7 @@ import { ACCOUNT_METHODS, createAccountState } from './accounts.js';
 import { CHAIN_ID, LOCAL_ANSWERS, methodOf, NETWORK_VERSION, paramsOf, type InjectedWallet, type RequestArguments } from './chain.js';
 import { ProviderError, UNSUPPORTED_METHOD } from './errors.js';
 import { createListeners } from './listeners.js';
-import { createRelay } from './relay.js';
+import { createRelay, fetchTransport, type DappTransport } from './relay.js';
 import { walletMembers } from './surface.js';
 
 /** EIP-2255 permission of the accounts a dapp may read. */
@@ -18,7 +18,15 @@ export interface WebsiteProvider extends InjectedWallet {
 }
 
 export function createWebsiteProvider(options: { readonly base: string; readonly win: Window }): WebsiteProvider {
-  const relay = createRelay(options);
+  return createRelayedProvider(fetchTransport(options.win, options.base), options.win, { isVortanicWebsite: true as const });
+}
+
+/**
+ * A provider whose calls the wallet server answers, reached through `transport`; `flags` name
+ * which provider it is (they follow `isVortanic`).
+ */
+export function createRelayedProvider<Flags extends object>(transport: DappTransport, win: Window, flags: Flags): InjectedWallet & Flags {
+  const relay = createRelay(transport, win);
   const listeners = createListeners<InjectedWallet>(() => provider);
   const accounts = createAccountState((list, selected) => {
     provider.selectedAddress = selected;
@@ -66,9 +74,9 @@ export function createWebsiteProvider(options: { readonly base: string; readonly
     }
   }
 
-  const provider: WebsiteProvider = {
+  const provider: InjectedWallet & Flags = {
     isVortanic: true,
-    isVortanicWebsite: true,
+    ...flags,
     isMetaMask: true,
     chainId: CHAIN_ID,
     networkVersion: NETWORK_VERSION,

@@ -6,6 +6,8 @@ import { activeWalletSetId } from './snapshot/index.js';
 
 export interface ActiveSet {
   readonly walletSetId: string;
+  /** The user's stored network key. */
+  readonly activeNetwork: string;
   /** The set's address of `family`; "" when the set has none. */
   addressOf(family: AccountFamily): string;
   /** The set's account of `family`; null when the set has none. */
@@ -23,6 +25,6 @@ export function createActiveSetReader(db: Db): (userId: string) => Promise<Activ
     if (!walletSetId) throw notFound(NO_WALLET_SET);
     const own = (await accounts.listForUser(userId)).filter((account) => account.walletSetId === walletSetId);
     const accountOf = (family: AccountFamily) => own.find((account) => account.family === family) ?? null;
-    return { walletSetId, accountOf, addressOf: (family) => accountOf(family)?.address ?? '' };
+    return { walletSetId, activeNetwork: owner.activeNetwork, accountOf, addressOf: (family) => accountOf(family)?.address ?? '' };
   };
 }

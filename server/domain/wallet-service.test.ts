@@ -134,7 +134,8 @@ describe('the first wallet set and the snapshot', () => {
     expect(wallet.burn).toEqual({ tokenAddress: HOUSE, enabled: false, treasuryFeeWei: fee });
     // Card purchases run against the lab sandbox checkout; nothing was bought yet, so no default state.
     expect(wallet.onramp).toEqual({ ready: true, sandbox: true, warnings: [], userEmail: 'ada@example.test', defaultSubdivision: '' });
-    expect(wallet.nftMarketplace).toEqual({ ready: false, listings: [], myListings: [] });
+    // This service reads no NFTs (the server's own passes its NFT reader): none are offered.
+    expect(wallet.nftMarketplace).toEqual({ ready: false, feeBps: 0, listings: [], myListings: [] });
     expect(wallet.nftCreator.mintReady).toBe(false);
     expect(wallet).toMatchObject({ mintOpen: false, activeChainCanMint: false, totalMinted: 0, nfts: [], creatorNfts: [] });
     for (const list of ['recentBridgeQuotes', 'recentNftTransfers', 'recentMints', 'recentWithdrawals', 'recentOnrampOrders'] as const) {

@@ -18,6 +18,7 @@ import { burnAddresses } from './burn-addresses.js';
 import type { Clock } from './clock.js';
 import { DomainError, invalid, SIGN_IN_REQUIRED } from './errors.js';
 import type { Keystore } from './keystore.js';
+import type { NftSnapshotReader } from './nfts/snapshot.js';
 import { createLiveBalanceReader, type LiveBalanceRecord } from './live-balance.js';
 import { RECENT_ONRAMP_ORDERS } from './onramp/records.js';
 import { createPasswordHasher, type PasswordHasher } from './passwords.js';
@@ -68,6 +69,8 @@ export interface WalletServiceDeps {
   readonly clock: Clock;
   /** Checks the account password before keys are imported or shown; one is made from the configured cost when absent. */
   readonly passwords?: PasswordHasher;
+  /** Reads the active account's NFTs, the marketplace and the mints; absent without the lab network. */
+  readonly nfts?: NftSnapshotReader | null;
 }
 
 // A kept snapshot is its JSON: some 40 KB, up to 130 KB for a long history (and its compressed
@@ -134,13 +137,16 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
     const activeSetId = activeWalletSetId(owner, walletSets);
     const own = userAccounts.filter((account) => account.walletSetId === activeSetId && (account.family === 'evm' || account.family === 'solana'));
     const holders = own.map((account) => account.address);
-    const [balances, sendFees, recentWithdrawals, recentBridgeQuotes, recentOnrampOrders, receipts] = await Promise.all([
+    const evm = own.find((account) => account.family === 'evm');
+    const nftHolder = evm && activeSetId ? { walletSetId: activeSetId, activeNetwork: owner.activeNetwork, accountId: evm.id, address: evm.address } : null;
+    const [balances, sendFees, recentWithdrawals, recentBridgeQuotes, recentOnrampOrders, receipts, nfts] = await Promise.all([
       balancesOf(own),
       sendFeesNow(),
       activeSetId ? withdrawals.recentForSet(userId, activeSetId, RECENT_WITHDRAWALS) : [],
       activeSetId ? bridgeQuotes.executedForSet(userId, activeSetId, RECENT_BRIDGE_QUOTES) : [],
       activeSetId ? onrampOrders.recentForSet(userId, activeSetId, RECENT_ONRAMP_ORDERS) : [],
       lab ? lab.receiptsOf(holders, RECENT_RECEIVES) : [],
+      deps.nfts && nftHolder ? deps.nfts(userId, nftHolder) : undefined,
     ]);
     return {
       owner,
@@ -152,6 +158,7 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
       onrampOrders: recentOnrampOrders,
       bridgeQuotes: recentBridgeQuotes,
       receipts,
+      ...(nfts ? { nfts } : {}),
     };
   }
 

@@ -6,10 +6,11 @@ import { createWalletSetsRepo, type WalletSetRow } from '../store/wallet-sets-re
 import { exportedSecret, newSeedSet, openAccountKey, type ExportedSecret, type SeedSetMaterial } from './account-keys.js';
 import type { Clock } from './clock.js';
 import type { AccountFamily } from './derivation.js';
-import { conflict, DomainError, forbidden, invalid, notFound, SIGN_IN_REQUIRED, WALLET_SET_NOT_FOUND } from './errors.js';
+import { conflict, invalid, notFound, WALLET_SET_NOT_FOUND } from './errors.js';
 import { randomId } from './ids.js';
 import { keyFamilyOf, parseImportedKey, type KeyFamily } from './key-import.js';
 import type { Keystore } from './keystore.js';
+import { createPasswordCheck } from './password-check.js';
 import type { PasswordHasher } from './passwords.js';
 import { activeWalletSetId } from './snapshot/index.js';
 
@@ -17,7 +18,7 @@ import { activeWalletSetId } from './snapshot/index.js';
 export const MAX_WALLET_SETS = 100;
 export const LABEL_MAX_LENGTH = 32;
 
-export const WRONG_PASSWORD = 'Password is incorrect.';
+export { WRONG_PASSWORD } from './password-check.js';
 export const ACCOUNT_NOT_FOUND = 'Account not found.';
 
 const FIRST_SET_LABEL = 'Main';
@@ -64,11 +65,7 @@ export function createWalletSets(deps: WalletSetsDeps) {
   const accounts = createAccountsRepo(db);
   const users = createUsersRepo(db);
 
-  async function checkPassword(userId: string, password: string): Promise<void> {
-    const user = await users.findById(userId);
-    if (!user) throw new DomainError('unauthenticated', SIGN_IN_REQUIRED);
-    if (!(await passwords.verify(password, user.passwordHash))) throw forbidden(WRONG_PASSWORD);
-  }
+  const checkPassword = createPasswordCheck(db, passwords);
 
   /**
    * Adds a set at the end of the user's order inside `executor` and makes it active. The account's

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/support/test-app.js';
+import { WRITTEN_SITE } from './pages.js';
 import { CONTENT_SECURITY_POLICY } from './security.js';
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
@@ -13,7 +14,7 @@ function makePages(): string {
   const files: Record<string, string> = {
     'index.html': '<!doctype html><title>wallet page</title>',
     'locker.html': '<!doctype html><title>locker page</title>',
-    'extension.html': '<!doctype html><title>extension page</title>',
+    'extension.html': `<!doctype html><title>extension page</title><link rel="canonical" href="${WRITTEN_SITE}/extension"><meta property="og:image" content="${WRITTEN_SITE}/card.png">`,
     'app/main-AB12CD34.js': 'export {};',
     'app/main-AB12CD34.js.map': '{}',
     'styles/main-ZX98QW76.css': 'body{}',
@@ -266,6 +267,19 @@ describe('pages', () => {
     expect(response.headers['content-type']).toMatch(/^text\/html/);
     expect(response.body).toContain(`<title>${title}</title>`);
     expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('names this server\'s own site in the absolute addresses of a page: the public address, else the listening one', async () => {
+    const links = (body: string) => [...body.matchAll(/(?:href|content)="([^"]+)"/g)].map((match) => match[1]);
+    const listening = await t.app.inject({ url: '/extension' });
+    expect(links(listening.body)).toEqual([`http://127.0.0.1:${t.services.config.port}/extension`, `http://127.0.0.1:${t.services.config.port}/card.png`]);
+    expect(listening.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    const operated = await createTestApp({ config: { pagesDir, publicUrl: 'https://wallet.example.org' } });
+    try {
+      expect(links((await operated.app.inject({ url: '/extension/' })).body)).toEqual(['https://wallet.example.org/extension', 'https://wallet.example.org/card.png']);
+    } finally {
+      await operated.close();
+    }
   });
 
   it.each([

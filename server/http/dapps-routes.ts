@@ -2,17 +2,24 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { createLabCatalog } from '../chains/lab/catalog.js';
 import { forbidden, invalid } from '../domain/errors.js';
 import { createDappService, DappRpcError, FlowStoppedError, type DappCaller } from '../domain/dapps/index.js';
+import type { ExtensionPack } from '../domain/extension-pack/pack.js';
 import type { Services } from '../services.js';
 import { requireUserId } from './auth-guard.js';
 import { STATUS_OF_KIND } from './errors.js';
 import type { SiteAddress } from './site-address.js';
 
-/** The one channel dapp pages reach this server through: the wallet's website provider. */
+/** The channels dapp pages reach this server through: the website provider, and the wallet's browser extension. */
 export const WEBSITE_SOURCE = 'website';
+export const EXTENSION_SOURCE = 'extension';
 
 export const OPAQUE_ORIGIN = 'This page has no origin the wallet can name (it is sandboxed or a local file).';
 export const ORIGIN_MISMATCH = 'The "origin" field does not match the page this request came from.';
-export const UNKNOWN_SOURCE = 'Unknown source: dapps reach this server through the website provider ("website").';
+export const UNKNOWN_SOURCE = 'Unknown source: dapps reach this server through the website provider ("website") or the browser extension ("extension").';
+export const NOT_THE_EXTENSION = 'Only the wallet\'s browser extension sends requests with source "extension".';
+export const EXTENSION_NEEDS_ORIGIN = 'Name the dapp page\'s origin ("origin": "https://...") for a request relayed by the extension.';
+
+// Firefox gives every installed extension an origin of its own random UUID, so any one may be ours.
+const FIREFOX_EXTENSION_ORIGIN = /^moz-extension:\/\/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -26,13 +33,18 @@ const bulkBody = {
   properties: { ids: { type: 'array', maxItems: 50, items: text(100) }, allowFlow: { type: 'boolean' } },
 } as const;
 const idParams = { type: 'object', properties: { id: text(100) }, required: ['id'] } as const;
+const pollBody = { type: 'object', properties: { origin: text(300), source: text(40) } } as const;
 
-interface RpcBody {
+/** What a dapp call says of where it comes from; the server checks it against what it sees. */
+interface Claimed {
+  origin?: string;
+  source?: string;
+}
+
+interface RpcBody extends Claimed {
   method?: string;
   params?: unknown;
-  origin?: string;
   url?: string;
-  source?: string;
 }
 
 /** An origin in the one spelling browsers send: "scheme://host[:port]", lower case; null when it is none. */
@@ -82,13 +94,43 @@ function preflight(_request: FastifyRequest, reply: FastifyReply): void {
  * Dapps under "/api/dapp": the provider's calls (open to dapp pages of any origin, each answered
  * only for its own origin), and the wallet page's summary, decisions and sessions.
  */
-export function dappsRoutes(services: Pick<Services, 'db' | 'keystore' | 'lab' | 'chains' | 'clock' | 'config'> & { readonly site: SiteAddress }): FastifyPluginAsync {
+export function dappsRoutes(
+  services: Pick<Services, 'db' | 'keystore' | 'lab' | 'chains' | 'clock' | 'config'> & { readonly site: SiteAddress; readonly pack: Pick<ExtensionPack, 'extensionId'> },
+): FastifyPluginAsync {
   const dapps = createDappService({ ...services, catalog: services.lab?.catalog ?? createLabCatalog(services.config.houseTokenAddress) });
-  const { site } = services;
+  const { site, pack } = services;
   const dappCall = { config: { dappCalls: true }, onRequest: allowDappOrigin } as const;
 
-  function websiteCaller(request: FastifyRequest): DappCaller {
-    return { userId: requireUserId(request), origin: seenOrigin(request, site), source: WEBSITE_SOURCE };
+  /**
+   * The Origin of the wallet's extension: its service worker's own, which no web page can send.
+   * In a Chromium browser that is the id the pack's manifest key fixes.
+   */
+  function fromExtension(request: FastifyRequest): boolean {
+    const header = request.headers.origin;
+    if (header === undefined) return false;
+    const id = pack.extensionId();
+    return id !== null && (header === `chrome-extension://${id}` || FIREFOX_EXTENSION_ORIGIN.test(header));
+  }
+
+  /**
+   * Who makes a dapp call. The website provider's page origin is the browser's Origin header. The
+   * extension relays calls of any site's pages: the server knows the call comes from the extension
+   * and the person's session, and takes the page origin the extension names (its browser told it).
+   */
+  function dappCaller(request: FastifyRequest, claimed: Claimed): DappCaller {
+    const userId = requireUserId(request);
+    if (fromExtension(request)) {
+      if (claimed.source !== EXTENSION_SOURCE) throw invalid(UNKNOWN_SOURCE);
+      const origin = claimed.origin === undefined ? null : originOf(claimed.origin);
+      if (origin === null) throw invalid(EXTENSION_NEEDS_ORIGIN);
+      return { userId, origin, source: EXTENSION_SOURCE };
+    }
+    const source = claimed.source ?? WEBSITE_SOURCE;
+    if (source === EXTENSION_SOURCE) throw forbidden(NOT_THE_EXTENSION);
+    if (source !== WEBSITE_SOURCE) throw invalid(UNKNOWN_SOURCE);
+    const caller = { userId, origin: seenOrigin(request, site), source: WEBSITE_SOURCE };
+    if (claimed.origin !== undefined && originOf(claimed.origin) !== caller.origin) throw forbidden(ORIGIN_MISMATCH);
+    return caller;
   }
 
   return async (app) => {
@@ -108,16 +150,19 @@ export function dappsRoutes(services: Pick<Services, 'db' | 'keystore' | 'lab' |
 
     app.post<{ Body: RpcBody }>('/dapp/rpc', { ...dappCall, schema: { body: rpcBody } }, async (request) => {
       const body = request.body ?? {};
-      const caller = websiteCaller(request);
-      if ((body.source ?? WEBSITE_SOURCE) !== WEBSITE_SOURCE) throw invalid(UNKNOWN_SOURCE);
-      if (body.origin !== undefined && originOf(body.origin) !== caller.origin) throw forbidden(ORIGIN_MISMATCH);
-      const answer = await dapps.rpc(caller, { method: body.method ?? '', params: body.params, url: body.url ?? '' });
+      const answer = await dapps.rpc(dappCaller(request, body), { method: body.method ?? '', params: body.params, url: body.url ?? '' });
       return { ok: true, ...answer };
     });
 
     app.get<{ Params: { id: string } }>('/dapp/requests/:id', { ...dappCall, schema: { params: idParams } }, async (request) => ({
       ok: true,
-      request: await dapps.requestFor(websiteCaller(request), request.params.id),
+      request: await dapps.requestFor(dappCaller(request, {}), request.params.id),
+    }));
+
+    // The extension polls by POST: its service worker's GETs carry no Origin header to tell it by.
+    app.post<{ Params: { id: string }; Body: Claimed }>('/dapp/requests/:id', { ...dappCall, schema: { params: idParams, body: pollBody } }, async (request) => ({
+      ok: true,
+      request: await dapps.requestFor(dappCaller(request, request.body ?? {}), request.params.id),
     }));
 
     app.get('/dapp/summary', async (request) => ({ ok: true, ...(await dapps.summary(requireUserId(request))) }));

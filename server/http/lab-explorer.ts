@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { formatUnits } from 'viem';
 import { canonicalAddress } from '../chains/lab/addresses.js';
 import type { BalanceRow, LabNetwork, LabNetworkInfo, LabTransaction, Movement } from '../chains/lab/index.js';
+import { NFT_ESCROW } from '../chains/lab/nft-registry.js';
 import { LAB_EXPLORER_CSS } from './lab-explorer-style.js';
 
 export const EXPLORER_STYLE_PATH = '/lab/explorer.css';
@@ -98,7 +99,7 @@ ${body}
 <dt>Time</dt><dd>${timeOf(tx.createdAt)}</dd>
 <dt>From</dt><dd>${addressLink(network, tx.from)}</dd>
 <dt>To</dt><dd>${addressLink(network, tx.to)}</dd>
-<dt>Asset</dt><dd>${asset.name} (${asset.symbol})${asset.contract ? html` · <code>${asset.contract}</code>` : ''}</dd>
+${tx.nft ? html`<dt>NFT</dt><dd><code>${tx.nft.contract}</code> · ${tx.nft.tokenIds.map((id) => `#${id}`).join(', ')}</dd>` : ''}<dt>Asset</dt><dd>${asset.name} (${asset.symbol})${asset.contract ? html` · <code>${asset.contract}</code>` : ''}</dd>
 <dt>Amount</dt><dd>${amountText(network, tx.asset, tx.amountRaw)}</dd>
 <dt>Network fee</dt><dd>${tx.feeRaw === '0' ? html`<span class="note">None</span>` : amountText(network, tx.feeAsset, tx.feeRaw)}${tx.feeRaw === '0' ? '' : html` <span class="note">paid in ${feeAsset.symbol}</span>`}</dd>
 </dl>${tx.movements ? movementsTable(network, tx.movements) : ''}`;
@@ -181,6 +182,7 @@ ${transactionRows.length > 0
 
 /** The lab's own accounts, named wherever an address is shown. */
 const ROLES: ReadonlyArray<readonly [(network: LabNetworkInfo) => string, string]> = [
+  [() => NFT_ESCROW, ' (lab NFT marketplace escrow)'],
   [(network) => network.feeAccount, ' (lab fee account)'],
   [(network) => network.mintAccount, ' (lab mint)'],
   [(network) => network.liquidityAccount, ' (lab liquidity)'],
@@ -200,6 +202,12 @@ function leadOf(network: LabNetworkInfo, tx: LabTransaction): string {
       return 'Trade fee: the Monad side of a trade made on other networks.';
     case 'approve':
       return 'Token approval: the sender lets the address in "To" spend up to the amount below of its tokens; no coins move.';
+    case 'nft-mint':
+      return `NFT mint on ${network.label}: new tokens of a collection, with what the minter paid.`;
+    case 'nft-transfer':
+      return `NFT transfer on ${network.label}: a token moving from one address to another.`;
+    case 'nft-sale':
+      return `NFT sale on ${network.label}: the buyer pays the seller and receives the token from the marketplace escrow.`;
     default:
       return 'Transfer between two addresses.';
   }

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { basename } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
@@ -13,6 +14,14 @@ const PAGE_ROUTES: Readonly<Record<string, string>> = Object.freeze({
   '/Locker': 'locker.html',
   '/extension': 'extension.html',
 });
+
+/**
+ * The site the pages' canonical and social-card addresses name as written (they must be absolute);
+ * the server writes in its own address before it serves them.
+ */
+export const WRITTEN_SITE = 'https://wallet.vortanic.xyz';
+/** The pages that carry such addresses. */
+const SITE_NAMED_PAGES: ReadonlySet<string> = new Set(['extension.html']);
 
 // esbuild names bundles "[name]-[hash]" with an 8-character hash of A-Z and 0-9.
 const HASHED_BUNDLE = /-[A-Z0-9]{8}\.(?:js|css)(?:\.map)?$/;
@@ -29,7 +38,7 @@ export function cacheControlFor(file: string): string {
 }
 
 /** The built pages and their assets; without a pages folder the server answers the API alone. */
-export function pagesRoutes(options: { pagesDir: string }): FastifyPluginAsync {
+export function pagesRoutes(options: { pagesDir: string; siteOrigin: () => string }): FastifyPluginAsync {
   return async (app) => {
     if (!existsSync(options.pagesDir)) {
       app.log.warn({ pagesDir: options.pagesDir }, 'no built pages found; serving the API only');
@@ -49,11 +58,20 @@ export function pagesRoutes(options: { pagesDir: string }): FastifyPluginAsync {
         reply.header('cache-control', cacheControlFor(path));
       },
     });
-    for (const [path, file] of Object.entries(PAGE_ROUTES)) {
-      // Links and deep links may end in one slash ("/wc/"): the same page, not a folder.
-      for (const spelling of path === '/' ? [path] : [path, `${path}/`]) {
-        app.get(spelling, (_request, reply) => reply.sendFile(file));
+    // Read on every request, as the file it stands for is: a rebuild shows at once.
+    const siteNamed = async (file: string, reply: FastifyReply) => {
+      let page: string;
+      try {
+        page = await readFile(join(options.pagesDir, file), 'utf8');
+      } catch {
+        return reply.callNotFound();
       }
+      return reply.type('text/html; charset=utf-8').header('cache-control', cacheControlFor(file)).send(page.replaceAll(WRITTEN_SITE, options.siteOrigin()));
+    };
+    for (const [path, file] of Object.entries(PAGE_ROUTES)) {
+      const serve = SITE_NAMED_PAGES.has(file) ? (_request: unknown, reply: FastifyReply) => siteNamed(file, reply) : (_request: unknown, reply: FastifyReply) => reply.sendFile(file);
+      // Links and deep links may end in one slash ("/wc/"): the same page, not a folder.
+      for (const spelling of path === '/' ? [path] : [path, `${path}/`]) app.get(spelling, serve);
     }
   };
 }

@@ -12,6 +12,8 @@ declare module 'fastify' {
      * pass the own-origin check, and the route itself names the origin as the dapp's.
      */
     dappCalls?: boolean;
+    /** The one route that takes a multipart upload instead of JSON. */
+    multipartUpload?: boolean;
   }
 }
 
@@ -21,6 +23,8 @@ export const CONTENT_SECURITY_POLICY = [
   "script-src 'self'",
   "style-src 'self'",
   "img-src 'self' data: blob: https:",
+  // The creator form previews a chosen video through a local object address.
+  "media-src 'self' blob:",
   "font-src 'self'",
   "connect-src 'self'",
   "frame-src 'self'",
@@ -53,7 +57,9 @@ const HEALTH_PATH = '/healthz';
  * Security headers on every answer; the Host check that keeps pages of other sites whose name
  * points at this machine out; and the check that closes cross-site form posts: a state-changing
  * API request must be JSON (which a foreign page cannot send without CORS, which this server grants
- * only to the dapp calls) and, when it names an Origin, must come from our own. API answers are personal, so no
+ * only to the dapp calls) and, when it names an Origin, must come from our own. The one multipart
+ * upload cannot rely on the content type, so it must name our Origin, as browsers do on every such
+ * post. API answers are personal, so no
  * cache keeps them.
  */
 export function installSecurity(app: FastifyInstance, config: Config, site: SiteAddress): void {
@@ -79,6 +85,9 @@ export function installSecurity(app: FastifyInstance, config: Config, site: Site
     const origin = request.headers.origin;
     if (origin !== undefined && !site.isOwnOrigin(origin) && request.routeOptions.config?.dappCalls !== true) return done(new HttpFailure(403, FOREIGN_ORIGIN));
     const mediaType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (mediaType === 'multipart/form-data' && request.routeOptions.config?.multipartUpload === true) {
+      return done(origin === undefined ? new HttpFailure(403, FOREIGN_ORIGIN) : undefined);
+    }
     if (mediaType !== 'application/json') return done(new HttpFailure(415, JSON_REQUIRED));
     done();
   });

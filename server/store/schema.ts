@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 // Times are ISO 8601 texts in UTC; flags are 0 or 1; raw amounts are decimal-digit texts in the
 // smallest unit, so both SQLite and PostgreSQL hold them exactly.
@@ -93,6 +93,8 @@ export interface LabTransactionsTable {
   created_at: string;
   /** JSON list of a trade leg's movements; null on credits and transfers. */
   movements: string | null;
+  /** JSON { contract, tokenIds } of the NFT the transaction moved; null when it moved none. */
+  nft: string | null;
 }
 
 export interface LabBlocksTable {
@@ -280,6 +282,100 @@ export interface LabAllowancesTable {
   updated_at: string;
 }
 
+/** An NFT collection of the lab network: the house prize, the creator collection, the test mint. */
+export interface NftCollectionsTable {
+  id: string;
+  network: string;
+  /** The contract address in the ledger's spelling. */
+  contract: string;
+  kind: string;
+  standard: string;
+  name: string;
+  symbol: string;
+  max_supply: number | null;
+  minted: Generated<number>;
+  created_at: string;
+}
+
+/** One token of a lab collection and who holds it (an account, or the marketplace escrow). */
+export interface NftTokensTable {
+  id: string;
+  collection_id: string;
+  token_id: string;
+  owner: string;
+  name: string;
+  description: string;
+  image: string;
+  animation_url: string;
+  mime_type: string;
+  metadata_uri: string;
+  creator_user_id: string | null;
+  minted_at: string;
+}
+
+export type NftTokenRow = Selectable<NftTokensTable>;
+
+/** An NFT an account added to its collection by hand. */
+export interface NftTracksTable {
+  id: string;
+  user_id: string;
+  account_id: string;
+  token_row_id: string;
+  label: string;
+  image_url: string;
+  created_at: string;
+}
+
+/** A creator NFT offered for MON; the token sits with the escrow while "listed". */
+export interface NftListingsTable {
+  id: string;
+  token_row_id: string;
+  seller_user_id: string;
+  seller_address: string;
+  price_raw: string;
+  status: string;
+  buyer_user_id: string | null;
+  list_tx: string;
+  close_tx: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A prize mint ("mint") or an NFT send ("transfer") of a wallet set. */
+export interface NftEventsTable {
+  id: string;
+  user_id: string;
+  wallet_set_id: string;
+  seq: number;
+  kind: string;
+  network: string;
+  contract: string;
+  /** JSON list of token ids. */
+  token_ids: string;
+  label: string;
+  image_url: string;
+  from_address: string;
+  to_address: string;
+  tx_hash: string;
+  status: string;
+  created_at: string;
+}
+
+/** A version of data that every user's snapshot shows alike. */
+export interface SharedVersionsTable {
+  name: string;
+  version: number;
+}
+
+/** A body kept by content: the CID is the hash of `body`. */
+export interface MediaObjectsTable {
+  cid: string;
+  media_type: string;
+  size: number;
+  body: Uint8Array;
+  created_at: string;
+}
+
 /** A spending grant made through the wallet: an ERC-20 allowance or a collection operator. */
 export interface GrantedApprovalsTable {
   id: string;
@@ -318,6 +414,13 @@ export interface Database {
   dapp_sessions: DappSessionsTable;
   dapp_requests: DappRequestsTable;
   lab_allowances: LabAllowancesTable;
+  nft_collections: NftCollectionsTable;
+  nft_tokens: NftTokensTable;
+  nft_tracks: NftTracksTable;
+  nft_listings: NftListingsTable;
+  nft_events: NftEventsTable;
+  media_objects: MediaObjectsTable;
+  shared_versions: SharedVersionsTable;
   evm_transactions: EvmTransactionsTable;
   evm_nonces: EvmNoncesTable;
   granted_approvals: GrantedApprovalsTable;

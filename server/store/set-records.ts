@@ -2,7 +2,7 @@ import type { Db } from './db.js';
 import { prepareStatement, preparedPer } from './prepared.js';
 
 /** The tables that number each wallet set's records 1, 2, ... in the order they were made. */
-export type SetRecordsTable = 'withdrawals' | 'bridge_quotes' | 'onramp_orders';
+export type SetRecordsTable = 'withdrawals' | 'bridge_quotes' | 'onramp_orders' | 'nft_events';
 
 /**
  * The number of the set's last record (0 for none), read inside `executor` (the insert's

@@ -7,7 +7,12 @@ import { prepareRowQuery, prepareStatement, preparedPer, thenMaybe, type MaybePr
 // and the balances and transactions of their addresses. Repositories call `touchUsers` in each of
 // their writes, and the lab ledger calls `touchHolders` with every address a posting moves, so a
 // credit or a transfer into someone else's wallet bumps its owner too. A new kind of user data
-// writes inside a transaction that calls one of the two.
+// writes inside a transaction that calls one of the two. What every snapshot shows alike (the
+// marketplace's listings, the house prize's count) has one shared version instead, bumped by
+// `touchSharedData`; a user's version as read is the sum of the two, so either bump makes it new.
+
+/** The one row of `shared_versions` that snapshots depend on. */
+const SHARED = 'snapshots';
 
 const slotNames = (count: number): string[] => Array.from({ length: count }, (_, index) => `v${index}`);
 const slotValues = (values: readonly string[]): Record<string, string> => Object.fromEntries(values.map((value, index) => [`v${index}`, value]));
@@ -32,6 +37,18 @@ const bumpHolders = preparedPer((count: number) => {
   );
 });
 
+const bumpShared = prepareStatement(['name'], (executor, slot) =>
+  executor
+    .updateTable('shared_versions')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('name', '=', slot.name),
+);
+
+/** Bumps the version of what every user's snapshot shows alike, inside `executor` (the write's transaction). */
+export async function touchSharedData(executor: Db): Promise<void> {
+  await bumpShared(executor, { name: SHARED });
+}
+
 /** Bumps the data version of each of `userIds` inside `executor` (the write's transaction). */
 export async function touchUsers(executor: Db, userIds: readonly string[]): Promise<void> {
   const ids = [...new Set(userIds)];
@@ -53,6 +70,14 @@ export async function touchHolders(executor: Db, addresses: readonly string[]): 
  * than the version it is kept under.
  */
 export function createUserVersionReader(db: Db): (userId: string) => MaybePromise<number | null> {
-  const query = prepareRowQuery(db, ['userId'], (slot) => db.selectFrom('users').select('data_version').where('id', '=', slot.userId));
-  return (userId) => thenMaybe(query({ userId }), (row) => (row ? Number(row.data_version) : null));
+  const query = prepareRowQuery(db, ['userId', 'shared'], (slot) =>
+    db
+      .selectFrom('users')
+      .select((eb) => [
+        'data_version',
+        eb.selectFrom('shared_versions').select('version').where('name', '=', slot.shared).as('shared_version'),
+      ])
+      .where('id', '=', slot.userId),
+  );
+  return (userId) => thenMaybe(query({ userId, shared: SHARED }), (row) => (row ? Number(row.data_version) + Number(row.shared_version ?? 0) : null));
 }

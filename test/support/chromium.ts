@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. Never downloads a browser. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -21,13 +21,28 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
 export const CHROMIUM_MISSING =
   'Chromium was not found. Install Debian\'s package (apt-get install chromium) or set CHROMIUM_PATH to its executable.';
 
-export async function launchChromium(): Promise<Browser> {
+// The machine has no outside network: keep Chromium from trying to reach its own services.
+const OFFLINE_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
+function executable(): string {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
-  return chromium.launch({
-    executablePath,
+  return executablePath;
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: executable(), headless: true, args: OFFLINE_ARGS });
+}
+
+/**
+ * Chromium with the unpacked extension in `extensionDir` loaded, over a fresh profile in
+ * `profileDir` (extensions need a profile of their own); headless mode runs extensions too.
+ */
+export async function launchChromiumWithExtension(extensionDir: string, profileDir: string, viewport: { width: number; height: number }): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: executable(),
     headless: true,
-    // The machine has no outside network: keep Chromium from trying to reach its own services.
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    viewport,
+    args: [...OFFLINE_ARGS, `--disable-extensions-except=${extensionDir}`, `--load-extension=${extensionDir}`],
   });
 }

@@ -11,10 +11,11 @@ export interface DappSite {
 const root = join(import.meta.dirname, '..', '..');
 
 /**
- * A second local web server with a dapp page that loads the wallet's website provider from
- * `walletUrl` and its own bundle of viem, ethers and mipd.
+ * A second local web server with a dapp page that loads its own bundle of viem, ethers and mipd,
+ * and the wallet's website provider from `walletUrl` (without one, it relies on what the browser
+ * brings: the wallet's extension).
  */
-export async function startDappSite(walletUrl: string): Promise<DappSite> {
+export async function startDappSite(walletUrl: string | null): Promise<DappSite> {
   const bundle = await build({
     absWorkingDir: root,
     entryPoints: ['test/e2e/dapp/dapp-page.ts'],
@@ -28,7 +29,7 @@ export async function startDappSite(walletUrl: string): Promise<DappSite> {
   const script = bundle.outputFiles[0]!.text;
   const page = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Lab dapp</title>
-<script src="${walletUrl}/wallet-provider.js"></script>
+${walletUrl === null ? '' : `<script src="${walletUrl}/wallet-provider.js"></script>`}
 <script src="/dapp.js"></script>
 </head><body><h1>Lab dapp</h1></body></html>`;
   const server: Server = createServer((request, response) => {

@@ -15,7 +15,8 @@ export const SOLANA_NFT_HASH = '5SoLnFtHaShxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxx9';
 export const MINT_HASH = '0xeeee5555eeee5555eeee5555eeee5555';
 export const RECIPIENT = '0x3333444455556666777788889999aaaabbbbcccc';
 export const CAT_CONTRACT = '0xCA7000000000000000000000000000000000CA70';
-export const CAT_PICTURE = 'https://ipfs.io/ipfs/bafycat7/7.png';
+/** The cat's IPFS picture through the wallet server's own gateway. */
+export const CAT_PICTURE = '/ipfs/bafycat7/7.png';
 
 export function activityWallet(): WalletRecord {
   return {

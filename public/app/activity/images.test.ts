@@ -4,9 +4,10 @@ import { HOUSE_REVEAL_IMAGE, matchedNftImage, normalizeActivityImage } from './i
 
 describe('normalizeActivityImage', () => {
   it.each<[text: unknown, address: string]>([
-    ['ipfs://bafycid/7.png', 'https://ipfs.io/ipfs/bafycid/7.png'],
-    ['ipfs://ipfs/bafycid/7.png', 'https://ipfs.io/ipfs/bafycid/7.png'],
-    ['  ipfs://bafycid  ', 'https://ipfs.io/ipfs/bafycid'],
+    // The default gateway is the wallet server's own "/ipfs/".
+    ['ipfs://bafycid/7.png', '/ipfs/bafycid/7.png'],
+    ['ipfs://ipfs/bafycid/7.png', '/ipfs/bafycid/7.png'],
+    ['  ipfs://bafycid  ', '/ipfs/bafycid'],
     ['ipfs://', ''],
     ['/media/cat.png', '/media/cat.png'],
     ['https://cdn.example.test/a b.png', 'https://cdn.example.test/a%20b.png'],

@@ -7,8 +7,8 @@ export const PAGE_CONFIG = Object.freeze({
   monadTxExplorer: 'https://monadexplorer.com/tx/',
   /** Monad contract whose DEX market stands for the native coin MON (the lab DEX's wrapped MON). */
   monadNativeMetadataTokenAddress: '0x760a000000000000000000000000000000000143',
-  /** HTTPS gateway for NFT pictures stored on IPFS; "/ipfs/{cid}" is appended. */
-  ipfsGateway: 'https://ipfs.io',
+  /** Gateway for NFT pictures stored on IPFS; "/ipfs/{cid}" is appended. Empty: the wallet server's own. */
+  ipfsGateway: '',
   /** The dapp launcher's starter apps and outside helpers. */
   dappLaunchpad: { name: 'Lab Launchpad', url: 'https://launchpad.vortanic.xyz/' },
   dexChartSite: 'https://dexscreener.com',

@@ -15,7 +15,7 @@ const SCREENS = {
 type Screen = keyof typeof SCREENS;
 
 // The containers of every screen that draws only while it is open.
-const SECTION_CONTENT = ['#sheetSendContent', '#manageTokenList', '#bridgeSource', '#bridgeDestination', '#historyList', '#walletSetList', '#sheetReceiveGrid'];
+const SECTION_CONTENT = ['#sheetSendContent', '#manageTokenList', '#bridgeSource', '#bridgeDestination', '#historyList', '#walletSetList', '#sheetReceiveGrid', '#nftList', '#nftMarketList', '#nftListingList'];
 
 const click = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
 const goHome = () => click('.bottom-tab[data-wallet-tab="assets"]');

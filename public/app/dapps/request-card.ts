@@ -24,6 +24,16 @@ export interface CardContext {
 
 const DAPP_CHAIN_ID = '143';
 
+/**
+ * How far the wallet can vouch for a request's origin, by the channel it came through: the
+ * website provider's is the browser's Origin header; the extension names the page its browser
+ * told it of, which the server can only take on trust from the extension.
+ */
+const ORIGIN_PROOF: Readonly<Record<string, string>> = Object.freeze({
+  website: 'Confirmed by your browser.',
+  extension: 'Named by your browser extension; the wallet server cannot confirm it.',
+});
+
 function row(label: string, value: SafeHtml | string): SafeHtml {
   return html`<div class="dapp-detail-row"><dt>${label}</dt><dd>${value}</dd></div>`;
 }
@@ -72,7 +82,11 @@ function transactionRows(request: DappRequestRecord, context: CardContext): Safe
 function detailsHtml(request: DappRequestRecord, context: CardContext): SafeHtml | '' {
   const method = textOf(request.method);
   const account = textOf(recordOf(request.metadata).account);
-  const rows: SafeHtml[] = [row('Origin', html`<span class="dapp-origin mono">${textOf(request.origin)}</span>`)];
+  const source = textOf(request.source);
+  const proof = Object.hasOwn(ORIGIN_PROOF, source) ? ORIGIN_PROOF[source] : undefined;
+  const rows: SafeHtml[] = [
+    row('Origin', html`<span class="dapp-origin mono">${textOf(request.origin)}</span>${proof && html`<span class="dapp-origin-proof">${proof}</span>`}`),
+  ];
   if (account) rows.push(row('Account', address(account)));
   let extra: SafeHtml | '' = '';
   if (method === 'personal_sign') {

@@ -82,6 +82,11 @@ export function transferFee(network: LabNetworkInfo, asset: AssetInfo): bigint {
   return network.fee.gasPriceWei * (asset.asset === 'native' ? network.fee.coinGas : network.fee.tokenGas);
 }
 
+/** The fee of a contract call that moves a token (an NFT mint, transfer or sale), in the native coin's smallest unit. */
+export function contractCallFee(network: LabNetworkInfo): bigint {
+  return network.fee.kind === 'flat' ? network.fee.feeRaw : network.fee.gasPriceWei * network.fee.tokenGas;
+}
+
 function explorerPrefixes(key: string): { explorer: string; addressExplorer: string } {
   return { explorer: `/lab/explorer/${key}/tx/`, addressExplorer: `/lab/explorer/${key}/address/` };
 }

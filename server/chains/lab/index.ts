@@ -5,7 +5,10 @@ import { createLabLedger, type LabLedger } from './ledger.js';
 import { createLabMarket, type MarketData } from './market.js';
 
 export type { AssetInfo, ChainFamily, LabCatalog, LabNetworkInfo, NetworkInfo } from './catalog.js';
-export type { BalanceRow, CreditInput, LabTransaction, LabTransactionKind, LedgerWrites, Movement, PostedBalance, SettlementEntry, SettlementMovement, TransferInput } from './ledger.js';
+export type {
+  BalanceRow, CreditInput, LabTransaction, LabTransactionKind, LedgerWrites, Movement, NftEntry, NftRef, NftTransactionKind, PostedBalance, SettlementEntry, SettlementMovement,
+  TransferInput,
+} from './ledger.js';
 export { watchLedgerWrites } from './ledger.js';
 export type { MarketData, MarketQuote } from './market.js';
 

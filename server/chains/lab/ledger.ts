@@ -10,15 +10,23 @@ import { prepareQuery, prepareRowQuery, prepareStatement, preparedPer, thenMaybe
 import { touchHolders } from '../../store/user-versions.js';
 import { createWriteGroups, inTransaction, type GroupOutcome } from '../../store/write-groups.js';
 import { canonicalAddress } from './addresses.js';
-import { transferFee, type AssetInfo, type ChainFamily, type LabCatalog, type LabNetworkInfo } from './catalog.js';
+import { contractCallFee, transferFee, type AssetInfo, type ChainFamily, type LabCatalog, type LabNetworkInfo } from './catalog.js';
 
 /**
  * Credits and transfers move one asset; a trade's leg on one network moves several (`movements`);
- * an approval moves none: its amount is the allowance it sets.
+ * an approval moves none: its amount is the allowance it sets; the NFT kinds move a token of a
+ * collection, with the coins that pay for it.
  */
-export type LabTransactionKind = 'credit' | 'transfer' | 'swap' | 'bridge' | 'trade-fee' | 'approve';
+export type LabTransactionKind = 'credit' | 'transfer' | 'swap' | 'bridge' | 'trade-fee' | 'approve' | NftTransactionKind;
+export type NftTransactionKind = 'nft-mint' | 'nft-transfer' | 'nft-sale';
 
-const KINDS: readonly LabTransactionKind[] = ['credit', 'transfer', 'swap', 'bridge', 'trade-fee', 'approve'];
+const KINDS: readonly LabTransactionKind[] = ['credit', 'transfer', 'swap', 'bridge', 'trade-fee', 'approve', 'nft-mint', 'nft-transfer', 'nft-sale'];
+
+/** The tokens of one collection that a transaction moved. */
+export interface NftRef {
+  readonly contract: string;
+  readonly tokenIds: readonly string[];
+}
 
 /** One asset going from one address to another; from the network's mint account it is new coin. */
 export interface Movement {
@@ -44,11 +52,24 @@ export interface LabTransaction {
   readonly createdAt: string;
   /** Every movement of a settlement, in order; absent on credits and transfers. */
   readonly movements?: readonly Movement[];
+  /** The NFT moved, on the NFT kinds. */
+  readonly nft?: NftRef;
+}
+
+/** The headline of an NFT transaction: whose token went where, and who signed the contract call. */
+export interface NftEntry {
+  readonly kind: NftTransactionKind;
+  /** The holder before; the network's mint account for a new token. */
+  readonly from: string;
+  readonly to: string;
+  readonly nft: NftRef;
+  /** Pays the network fee of the contract call; null for the lab's own mints, which pay none. */
+  readonly feePayer: string | null;
 }
 
 /** The headline of a settlement: the movement its explorer page and address lists show it by. */
 export interface SettlementEntry {
-  readonly kind: Exclude<LabTransactionKind, 'credit' | 'transfer' | 'approve'>;
+  readonly kind: Exclude<LabTransactionKind, 'credit' | 'transfer' | 'approve' | NftTransactionKind>;
   readonly from: string;
   readonly to: string;
   readonly asset: string;
@@ -150,6 +171,12 @@ export interface LabLedger {
    * no coin moves; the caller keeps the allowance itself in the same transaction.
    */
   approve(trx: Db, input: ApprovalInput): Promise<LabTransaction>;
+  /**
+   * An NFT moving, with the coins that pay for it (`movements`, possibly none) and the network fee
+   * of the call, as one transaction inside the caller's transaction `trx`; the balances are checked
+   * as `settle` checks them. The token's own ownership is the NFT registry's to change in `trx`.
+   */
+  nftTransaction(trx: Db, network: string, movements: readonly SettlementMovement[], entry: NftEntry): Promise<LabTransaction>;
   /** The height of the newest block on `network`; 0 before its first transaction. */
   blockHeight(network: string): Promise<number>;
   /** How many transactions `address` has sent on `network` (its nonce). */
@@ -196,7 +223,7 @@ const nextBlockStatement = prepareStatement(['network'], (executor, slot) =>
 );
 
 const TRANSACTION_COLUMNS = [
-  'hash', 'network', 'block_number', 'kind', 'from_address', 'to_address', 'asset', 'amount_raw', 'fee_asset', 'fee_raw', 'created_at', 'movements',
+  'hash', 'network', 'block_number', 'kind', 'from_address', 'to_address', 'asset', 'amount_raw', 'fee_asset', 'fee_raw', 'created_at', 'movements', 'nft',
 ] as const;
 const insertTransaction = prepareStatement(TRANSACTION_COLUMNS, (executor, slot) =>
   executor.insertInto('lab_transactions').values({ ...slot, block_number: slot.block_number as unknown as number }),
@@ -350,6 +377,7 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       fee_raw: tx.feeRaw,
       created_at: tx.createdAt,
       movements: tx.movements ? JSON.stringify(tx.movements) : null,
+      nft: tx.nft ? JSON.stringify(tx.nft) : null,
     });
     const recorded = Object.freeze(tx);
     watchedWrites.get(trx)?.transactions.push(recorded);
@@ -397,6 +425,33 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     const canonical = canonicalAddress(network.family, value);
     if (!canonical) throw invalid(`The ${role} is not a valid ${network.label} address.`);
     return canonical;
+  }
+
+  /** The balance changes of `movements` and their record; movements from the mint account create coin. */
+  function movementDeltas(network: LabNetworkInfo, movements: readonly SettlementMovement[]) {
+    const deltas: Array<readonly [string, string, bigint]> = [];
+    const recorded = movements.map((movement): Movement => {
+      const { asset } = resolve(network.key, movement.asset);
+      const from = address(network, movement.from, 'sender');
+      const to = address(network, movement.to, 'recipient');
+      const amount = parseAmount(movement.amountRaw);
+      if (from !== network.mintAccount) deltas.push([from, asset.asset, -amount]);
+      deltas.push([to, asset.asset, amount]);
+      return { from, to, asset: asset.asset, amountRaw: amount.toString() };
+    });
+    return { deltas, recorded };
+  }
+
+  /** The refusal of a settlement that `posting` would overdraw; the native coin of `feePayer` includes the fee. */
+  function settlementShortfall(network: LabNetworkInfo, feePayer: string | null): (posting: Posting, have: bigint) => Error {
+    return (posting, have) => {
+      const coin = catalog.asset(network.key, posting.asset)!;
+      const withFee = feePayer !== null && posting.address === feePayer && posting.asset === 'native' ? ' including the network fee' : '';
+      return invalid(
+        `Not enough ${coin.symbol} on ${network.label}: ${formatUnits(-posting.delta, coin.decimals)} ${coin.symbol} needed${withFee}, ` +
+          `${formatUnits(have, coin.decimals)} ${coin.symbol} available.`,
+      );
+    };
   }
 
   /** A transfer checked and priced, waiting for its group's transaction. */
@@ -521,28 +576,12 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     async settle(trx: Db, networkKey: string, movements: readonly SettlementMovement[], entry: SettlementEntry): Promise<LabTransaction> {
       const network = catalog.network(networkKey);
       if (!network) throw invalid('Unknown network.');
-      const deltas: Array<readonly [string, string, bigint]> = [];
-      const recorded = movements.map((movement): Movement => {
-        const { asset } = resolve(network.key, movement.asset);
-        const from = address(network, movement.from, 'sender');
-        const to = address(network, movement.to, 'recipient');
-        const amount = parseAmount(movement.amountRaw);
-        if (from !== network.mintAccount) deltas.push([from, asset.asset, -amount]);
-        deltas.push([to, asset.asset, amount]);
-        return { from, to, asset: asset.asset, amountRaw: amount.toString() };
-      });
+      const { deltas, recorded } = movementDeltas(network, movements);
       const postings = postingsOf(deltas);
       if (postings.length === 0) throw new Error('a settlement needs at least one movement');
-      const shortfall = (posting: Posting, have: bigint): Error => {
-        const coin = catalog.asset(network.key, posting.asset)!;
-        return invalid(
-          `Not enough ${coin.symbol} on ${network.label}: ${formatUnits(-posting.delta, coin.decimals)} ${coin.symbol} needed, ` +
-            `${formatUnits(have, coin.decimals)} ${coin.symbol} available.`,
-        );
-      };
       const headline = resolve(network.key, entry.asset).asset;
       const height = await nextBlock(trx, network);
-      await post(trx, network, postings, shortfall);
+      await post(trx, network, postings, settlementShortfall(network, null));
       return record(trx, network, height, {
         kind: entry.kind,
         from: address(network, entry.from, 'sender'),
@@ -573,6 +612,34 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       return record(trx, network, height, {
         kind: 'approve', from: owner, to: spender, asset: asset.asset,
         amountRaw: input.amountRaw.toString(), feeAsset: 'native', feeRaw: fee.toString(),
+      });
+    },
+
+    async nftTransaction(trx: Db, networkKey: string, movements: readonly SettlementMovement[], entry: NftEntry): Promise<LabTransaction> {
+      const network = catalog.network(networkKey);
+      if (!network) throw invalid('Unknown network.');
+      const { deltas, recorded } = movementDeltas(network, movements);
+      const payer = entry.feePayer === null ? null : address(network, entry.feePayer, 'sender');
+      const fee = payer === null ? 0n : contractCallFee(network);
+      if (payer !== null && fee > 0n) deltas.push([payer, 'native', -fee], [network.feeAccount, 'native', fee]);
+      const to = address(network, entry.to, 'recipient');
+      const height = await nextBlock(trx, network);
+      const postings = postingsOf(deltas);
+      if (postings.length > 0) await post(trx, network, postings, settlementShortfall(network, payer));
+      // The token's holders before and after may move no coin, yet the token is data of theirs.
+      await touchHolders(trx, [address(network, entry.from, 'sender'), to]);
+      // Shown as the coin the signer paid with it (a price), beside the token.
+      const paid = recorded.filter((movement) => movement.from === payer && movement.asset === 'native').reduce((sum, movement) => sum + BigInt(movement.amountRaw), 0n);
+      return record(trx, network, height, {
+        kind: entry.kind,
+        from: address(network, entry.from, 'sender'),
+        to,
+        asset: 'native',
+        amountRaw: paid.toString(),
+        feeAsset: 'native',
+        feeRaw: fee.toString(),
+        ...(recorded.length > 0 ? { movements: recorded } : {}),
+        nft: { contract: address(network, entry.nft.contract, 'contract'), tokenIds: [...entry.nft.tokenIds] },
       });
     },
 
@@ -719,6 +786,7 @@ function toTransaction(row: Selectable<LabTransactionsTable>): LabTransaction {
     feeRaw: row.fee_raw,
     createdAt: row.created_at,
     ...(row.movements ? { movements: JSON.parse(row.movements) as Movement[] } : {}),
+    ...(row.nft ? { nft: JSON.parse(row.nft) as NftRef } : {}),
   });
 }
 

@@ -4,6 +4,7 @@ import type { LabTransaction } from '../../chains/lab/index.js';
 import type { WithdrawalRow } from '../../store/withdrawals-repo.js';
 import { QUOTE_TTL_SECONDS } from '../bridge/quote.js';
 import type { BridgeQuoteRecord } from '../bridge/records.js';
+import { noNftFeatures, type NftSnapshotFields } from '../nfts/snapshot.js';
 import { onrampReadiness, type OnrampOrderRecord } from '../onramp/records.js';
 
 /** How many of the active set's sends the snapshot carries. */
@@ -13,14 +14,13 @@ export const RECENT_BRIDGE_QUOTES = 50;
 /** How many of the coins and tokens that arrived at the active set the snapshot carries. */
 export const RECENT_RECEIVES = 50;
 
-/** The house collection's size, shown by the NFT hub before any mint exists. */
+/** The house collection's size, shown by the NFT hub while no network is configured. */
 const HOUSE_MINT_SUPPLY = 10;
 
 /**
- * The feature sub-records of the wallet record. Swaps and card purchases run on the lab network
- * only; NFTs and mints are not offered yet. A feature that is off says so through its readiness
- * flags and carries empty lists: the pages show "setup needed" states instead of acting on figures
- * that do not exist.
+ * The feature sub-records of the wallet record. Swaps, card purchases and NFTs run on the lab
+ * network only. A feature that is off says so through its readiness flags and carries empty lists:
+ * the pages show "setup needed" states instead of acting on figures that do not exist.
  */
 export function featureRecords(input: {
   readonly houseTokenAddress: string;
@@ -36,6 +36,8 @@ export function featureRecords(input: {
   readonly onrampDefaultSubdivision?: string;
   readonly recentOnrampOrders?: readonly OnrampOrderRecord[];
   readonly recentReceives?: readonly ReceiveRecord[];
+  /** The account's NFTs, the marketplace and the mints; absent without the lab network. */
+  readonly nfts?: NftSnapshotFields;
 }) {
   return {
     bridge: {
@@ -51,19 +53,8 @@ export function featureRecords(input: {
       userEmail: input.userEmail,
       defaultSubdivision: input.onrampDefaultSubdivision ?? '',
     },
-    nfts: [] as never[],
-    creatorNfts: [] as never[],
-    nftMarketplace: { ready: false, listings: [] as never[], myListings: [] as never[] },
-    nftCreator: { mintReady: false, ipfsReady: false, burn: { enabled: false } },
-    mintOpen: false,
-    activeChainCanMint: false,
-    maxSupply: HOUSE_MINT_SUPPLY,
-    totalMinted: 0,
-    remaining: HOUSE_MINT_SUPPLY,
-    mintContractAddress: '',
+    ...(input.nfts ?? noNftFeatures(input.houseTokenAddress, HOUSE_MINT_SUPPLY)),
     recentBridgeQuotes: input.recentBridgeQuotes ?? [],
-    recentNftTransfers: [] as never[],
-    recentMints: [] as never[],
     recentWithdrawals: input.recentWithdrawals ?? [],
     recentOnrampOrders: input.recentOnrampOrders ?? [],
     recentReceives: input.recentReceives ?? [],

@@ -10,6 +10,7 @@ import type { WithdrawalRow } from '../../store/withdrawals-repo.js';
 import { bridgeQuoteRecord } from '../bridge/records.js';
 import type { Clock } from '../clock.js';
 import { notFound, NO_WALLET_SET } from '../errors.js';
+import type { NftSnapshotFields } from '../nfts/snapshot.js';
 import { ORDER_LIFETIME_MS, onrampOrderRecord } from '../onramp/records.js';
 import { featureRecords, receiveRecord, withdrawalRecord, type FeatureRecords } from './features.js';
 import { familyLabel, holdingRecord, networkRecord, type ChainFamilyLabel, type HoldingRecord, type NetworkRecord } from './records.js';
@@ -92,6 +93,8 @@ export interface SnapshotRows {
   readonly onrampOrders?: readonly PurchaseRow[];
   /** The newest lab credits and transfers into the active set's addresses, newest first. */
   readonly receipts?: readonly LabTransaction[];
+  /** The active EVM account's NFTs, the marketplace and the mints, as read (absent without the lab). */
+  readonly nfts?: NftSnapshotFields;
 }
 
 const FAMILIES: readonly AccountFamily[] = ['evm', 'solana', 'bitcoin', 'sui'];
@@ -229,6 +232,7 @@ export function createSnapshotBuilder(options: {
         onrampDefaultSubdivision: rows.onrampOrders?.[0]?.subdivision ?? '',
         recentOnrampOrders: (rows.onrampOrders ?? []).map((row) => onrampOrderRecord(row, now)),
         recentReceives: (rows.receipts ?? []).flatMap((tx) => receiveRecord(tx, catalog) ?? []),
+        ...(rows.nfts ? { nfts: rows.nfts } : {}),
       }),
     };
     return { user, wallet };

@@ -11,8 +11,6 @@ const flag = { type: 'boolean' } as const;
 const integer = { type: 'integer' } as const;
 const number = { type: 'number' } as const;
 const texts = { type: 'array', items: text } as const;
-/** Lists of features not offered yet: always empty. */
-const none = { type: 'array', items: {} } as const;
 
 type Schema = Parameters<typeof fastJson>[0];
 
@@ -107,12 +105,37 @@ const receive = record(
   },
 );
 
+const nft = record(
+  ['id', 'name', 'chain', 'chainLabel', 'contractAddress', 'tokenId', 'accountBalance', 'owned', 'sendable', 'source', 'image', 'mimeType', 'metadataUrl', 'accountId'],
+  {
+    id: text, name: text, chain: text, chainLabel: text, contractAddress: text, tokenId: text, accountBalance: text, owned: flag, sendable: flag,
+    source: text, image: text, mimeType: text, metadataUrl: text, accountId: text,
+  },
+  { animationUrl: text },
+);
+const nfts = { type: 'array', items: nft } as const;
+const listing = record(['id', 'nft', 'priceMon', 'status', 'sellerIsUser', 'listTx'], {
+  id: text, nft, priceMon: text, status: text, sellerIsUser: flag, listTx: text,
+});
+const listings = { type: 'array', items: listing } as const;
+const prizeMint = record(['id', 'chain', 'quantity', 'token_ids', 'contract_address', 'mint_tx', 'image_url', 'status', 'created_at', 'explorerUrl'], {
+  id: text, chain: text, quantity: integer, token_ids: texts, contract_address: text, mint_tx: text, image_url: text, status: text,
+  created_at: text, explorerUrl: text,
+});
+const nftTransfer = record(
+  ['id', 'chain', 'label', 'token_id', 'contract_address', 'from_address', 'to_address', 'image_url', 'tx_hash', 'status', 'created_at', 'explorerUrl'],
+  {
+    id: text, chain: text, label: text, token_id: text, contract_address: text, from_address: text, to_address: text, image_url: text,
+    tx_hash: text, status: text, created_at: text, explorerUrl: text,
+  },
+);
+
 const wallet = record(
   [
     'activeNetwork', 'networks', 'portfolio', 'tokens', 'pairedAccounts', 'walletSets', 'activeWalletSet', 'activeAccount', 'nativeSymbol',
     'balanceMon', 'balanceWei', 'depositAddress', 'chain', 'withdrawMinGasReserveMon', 'balancesAvailable', 'burnAddresses', 'bridge', 'burn',
     'onramp', 'nfts', 'creatorNfts', 'nftMarketplace', 'nftCreator', 'mintOpen', 'activeChainCanMint', 'maxSupply', 'totalMinted', 'remaining',
-    'mintContractAddress', 'recentBridgeQuotes', 'recentNftTransfers', 'recentMints', 'recentWithdrawals', 'recentOnrampOrders', 'recentReceives',
+    'mintPriceMon', 'mintContractAddress', 'recentBridgeQuotes', 'recentNftTransfers', 'recentMints', 'recentWithdrawals', 'recentOnrampOrders', 'recentReceives',
   ],
   {
     activeNetwork: network,
@@ -138,19 +161,23 @@ const wallet = record(
     onramp: record(['ready', 'sandbox', 'warnings', 'userEmail', 'defaultSubdivision'], {
       ready: flag, sandbox: flag, warnings: texts, userEmail: text, defaultSubdivision: text,
     }),
-    nfts: none,
-    creatorNfts: none,
-    nftMarketplace: record(['ready', 'listings', 'myListings'], { ready: flag, listings: none, myListings: none }),
-    nftCreator: record(['mintReady', 'ipfsReady', 'burn'], { mintReady: flag, ipfsReady: flag, burn: record(['enabled'], { enabled: flag }) }),
+    nfts,
+    creatorNfts: nfts,
+    nftMarketplace: record(['ready', 'feeBps', 'listings', 'myListings'], { ready: flag, feeBps: integer, listings, myListings: listings }),
+    nftCreator: record(['mintReady', 'ipfsReady', 'feeUsd', 'feeMon', 'chain', 'contractAddress', 'burn'], {
+      mintReady: flag, ipfsReady: flag, feeUsd: text, feeMon: text, chain: text, contractAddress: text,
+      burn: record(['enabled', 'sharePercent', 'tokenAddress', 'address'], { enabled: flag, sharePercent: number, tokenAddress: text, address: text }),
+    }),
     mintOpen: flag,
     activeChainCanMint: flag,
     maxSupply: integer,
     totalMinted: integer,
     remaining: integer,
+    mintPriceMon: text,
     mintContractAddress: text,
     recentBridgeQuotes: { type: 'array', items: trade },
-    recentNftTransfers: none,
-    recentMints: none,
+    recentNftTransfers: { type: 'array', items: nftTransfer },
+    recentMints: { type: 'array', items: prizeMint },
     recentWithdrawals: { type: 'array', items: withdrawal },
     recentOnrampOrders: { type: 'array', items: purchase },
     recentReceives: { type: 'array', items: receive },

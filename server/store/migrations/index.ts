@@ -9,6 +9,7 @@ import * as m0007 from './0007_onramp.js';
 import * as m0008 from './0008_key_check_and_trades_index.js';
 import * as m0009 from './0009_outbox_expiry_and_lab_grant.js';
 import * as m0010 from './0010_data_version_and_history_indexes.js';
+import * as m0011 from './0011_nfts.js';
 import * as m0012 from './0012_dapps.js';
 import * as m0013 from './0013_evm_outbox.js';
 import * as m0018 from './0018_granted_approvals.js';
@@ -25,6 +26,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0008_key_check_and_trades_index': m0008,
   '0009_outbox_expiry_and_lab_grant': m0009,
   '0010_data_version_and_history_indexes': m0010,
+  '0011_nfts': m0011,
   '0012_dapps': m0012,
   '0013_evm_outbox': m0013,
   '0018_granted_approvals': m0018,

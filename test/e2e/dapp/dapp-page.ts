@@ -35,6 +35,13 @@ const dapp = {
       storeChainId: await store.findProvider({ rdns: 'lab.vortanic.wallet.website' })?.provider.request({ method: 'eth_chainId' }),
     })),
   requestAddresses: () => outcome(() => wallet().requestAddresses()),
+  /** Connects through the wallet the EIP-6963 store found under `rdns`, as wallet pickers do. */
+  connectThrough: (rdns: string) =>
+    outcome(async () => {
+      const found = store.findProvider({ rdns: rdns as `${string}.${string}` });
+      if (!found) throw new Error(`No wallet announced ${rdns}.`);
+      return found.provider.request({ method: 'eth_requestAccounts' });
+    }),
   ethersAccounts: () => outcome(async () => (await new BrowserProvider(injected()).listAccounts()).map((signer) => signer.address)),
   signMessage: (account: Hex, message: string) => outcome(() => wallet().signMessage({ account, message })),
   signTypedData: (account: Hex, typed: any) => outcome(() => wallet().signTypedData({ account, ...typed })),

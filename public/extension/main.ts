@@ -1,0 +1,4 @@
+// The extension install page's script.
+import { startExtensionPage } from './page.js';
+
+void startExtensionPage(document, window);
