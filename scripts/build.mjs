@@ -169,8 +169,9 @@ async function buildExtension() {
 
 // Packages the server uses a few helpers of: bundled, so that only what is used is loaded at start
 // (viem's index alone takes longer to load than the rest of the server), with whatever they import.
-// Every other package stays external and is loaded from node_modules.
-const BUNDLED_PACKAGES = /^(?!better-sqlite3|pg|nodemailer)/;
+// Every other package stays external and is loaded from node_modules: the native SQLite driver,
+// and those loaded only when configured (pg, the SMTP client, the WalletConnect client).
+const BUNDLED_PACKAGES = /^(?!better-sqlite3|pg|nodemailer|@walletconnect\/)/;
 
 const bundleOnlyWhatIsUsed = {
   name: 'bundle-only-what-is-used',

@@ -36,6 +36,7 @@ describe('defaults', () => {
     ['WALLET_PORT', 'port', 8787],
     ['WALLET_DATA_DIR', 'dataDir', resolve('data')],
     ['WALLET_DATABASE_URL', 'databaseUrl', ''],
+    ['WALLET_DATABASE_POOL', 'databasePool', 10],
     ['WALLET_PUBLIC_URL', 'publicUrl', ''],
     ['WALLET_LAB', 'lab', true],
     ['WALLET_MASTER_KEY', 'masterKey', ''],
@@ -52,6 +53,8 @@ describe('defaults', () => {
     ['WALLET_MAIL_FROM', 'mailFrom', ''],
     ['WALLET_BURN_ADDRESS', 'burnAddress', '0x000000000000000000000000000000000000dEaD'],
     ['WALLET_DEXSCREENER_URL', 'dexScreenerUrl', ''],
+    ['WALLET_WALLETCONNECT_RELAY_URL', 'walletConnectRelayUrl', ''],
+    ['WALLET_WALLETCONNECT_PROJECT_ID', 'walletConnectProjectId', ''],
     ['WALLET_PRIZE_MINT_PRICE_MON', 'prizeMintPriceMon', '2'],
     ['WALLET_PRIZE_SUPPLY', 'prizeSupply', 10],
     ['WALLET_PRIZE_MINT_OPEN', 'prizeMintOpen', true],
@@ -59,6 +62,7 @@ describe('defaults', () => {
     ['WALLET_CREATOR_MINT_FEE_USD', 'creatorMintFeeUsd', '1'],
     ['WALLET_CREATOR_BURN_SHARE_BPS', 'creatorBurnShareBps', 5000],
     ['WALLET_NFT_TEST_MINT_RECIPIENT', 'testMintRecipient', '0x7e57000000000000000000000000000000000001'],
+    ['WALLET_JOB_LEASE_S', 'jobLeaseSeconds', 60],
   ];
   // Each EVM network's node, explorer and token list: none set means no real network.
   const perNetwork = describeSettings().filter((setting) => /^WALLET_(RPC|EXPLORER|TOKENS)_/.test(setting.env));
@@ -92,10 +96,13 @@ describe('values from the environment', () => {
       WALLET_LOG_LEVEL: 'WARN',
       WALLET_DATABASE_URL: 'postgresql://u:p@db.example:5432/wallet',
       WALLET_DEXSCREENER_URL: 'https://market.example/api/',
+      WALLET_WALLETCONNECT_RELAY_URL: 'wss://relay.example/',
+      WALLET_WALLETCONNECT_PROJECT_ID: ' 0f1e2d3c4b5a ',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0', port: 0, publicUrl: 'https://wallet.example', lab: false, masterKey: 'ab'.repeat(32), scryptN: 1024, logLevel: 'warn',
       databaseUrl: 'postgresql://u:p@db.example:5432/wallet', dexScreenerUrl: 'https://market.example/api',
+      walletConnectRelayUrl: 'wss://relay.example', walletConnectProjectId: '0f1e2d3c4b5a',
     });
   });
 
@@ -111,6 +118,10 @@ describe('values from the environment', () => {
     ['WALLET_PORT', '80.5'],
     ['WALLET_PORT', ''],
     ['WALLET_LAB', 'maybe'],
+    ['WALLET_DATABASE_POOL', '0'],
+    ['WALLET_JOB_LEASE_S', '0'],
+    ['WALLET_JOB_LEASE_S', '3601'],
+    ['WALLET_JOB_LEASE_S', '1.5'],
     ['WALLET_MASTER_KEY', 'abc'],
     ['WALLET_MASTER_KEY', 'g'.repeat(64)],
     ['WALLET_SCRYPT_N', '1000'],
@@ -128,6 +139,9 @@ describe('values from the environment', () => {
     ['WALLET_DATABASE_URL', 'not an address'],
     ['WALLET_PUBLIC_URL', 'ftp://wallet.example'],
     ['WALLET_DEXSCREENER_URL', 'file:///etc/passwd'],
+    ['WALLET_WALLETCONNECT_RELAY_URL', 'https://relay.example'],
+    ['WALLET_WALLETCONNECT_PROJECT_ID', 'id with spaces'],
+    ['WALLET_WALLETCONNECT_PROJECT_ID', 'a'.repeat(129)],
     ['WALLET_HOST', '  '],
     ['WALLET_DATA_DIR', ''],
     ['WALLET_PAGES_DIR', ' '],

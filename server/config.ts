@@ -12,6 +12,8 @@ export interface Config {
   readonly port: number;
   readonly dataDir: string;
   readonly databaseUrl: string;
+  /** Connections this server opens to PostgreSQL at most: the servers' sum must fit the database's limit. */
+  readonly databasePool: number;
   readonly publicUrl: string;
   readonly lab: boolean;
   readonly masterKey: string;
@@ -38,6 +40,10 @@ export interface Config {
   readonly burnAddress: string;
   /** Base address of the DEX market-data service; empty serves the lab market (or nothing without the lab). */
   readonly dexScreenerUrl: string;
+  /** ws:// or wss:// address of the WalletConnect relay; empty turns WalletConnect pairing off. */
+  readonly walletConnectRelayUrl: string;
+  /** The project id the relay knows this wallet by (the public relay requires one). */
+  readonly walletConnectProjectId: string;
   /** MON per house prize token, as decimal text. */
   readonly prizeMintPriceMon: string;
   /** How many house prize tokens exist. */
@@ -54,6 +60,8 @@ export interface Config {
   readonly testMintRecipient: string;
   /** The real EVM networks by network key: those with a node address (WALLET_RPC_<NETWORK>). */
   readonly chains: Readonly<Record<string, ChainSettings>>;
+  /** How long a server's claim on a timed job stands unrenewed: a dead server's job is taken over after it. */
+  readonly jobLeaseSeconds: number;
 }
 
 export class ConfigError extends Error {
@@ -73,13 +81,16 @@ interface SettingSpec<K extends keyof Config> {
 
 const text: Parser<string> = (raw) => raw.trim();
 
-const port: Parser<number> = (raw, setting) => {
+/** A whole number from `min` to `max`, described to the operator as `what`. */
+const wholeNumber = (what: string, min: number, max: number): Parser<number> => (raw, setting) => {
   const value = Number(raw.trim());
-  if (!/^\d+$/.test(raw.trim()) || value < 0 || value > 65535) {
-    throw new ConfigError(setting, `expected a port number from 0 to 65535, got "${raw}"`);
+  if (!/^\d+$/.test(raw.trim()) || value < min || value > max) {
+    throw new ConfigError(setting, `expected ${what} from ${min} to ${max}, got "${raw}"`);
   }
   return value;
 };
+
+const port = wholeNumber('a port number', 0, 65535);
 
 const flag: Parser<boolean> = (raw, setting) => {
   const value = raw.trim().toLowerCase();
@@ -197,11 +208,9 @@ const burnAddress: Parser<string> = (raw, setting) => {
   throw new ConfigError(setting, `expected an EVM address ("0x" and 40 hexadecimal digits) or a Solana address, got "${raw}"`);
 };
 
-const wholeNumber = (min: number, max: number): Parser<number> => (raw, setting) => {
-  const value = Number(raw.trim());
-  if (!/^\d+$/.test(raw.trim()) || value < min || value > max) {
-    throw new ConfigError(setting, `expected a whole number from ${min} to ${max}, got "${raw}"`);
-  }
+const projectId: Parser<string> = (raw, setting) => {
+  const value = raw.trim();
+  if (!/^[A-Za-z0-9_-]{0,128}$/.test(value)) throw new ConfigError(setting, `expected letters, digits, "-" or "_" (at most 128), got "${raw}"`);
   return value;
 };
 
@@ -216,6 +225,7 @@ const SETTINGS = [
   { key: 'port', env: 'WALLET_PORT', parse: port },
   { key: 'dataDir', env: 'WALLET_DATA_DIR', parse: text },
   { key: 'databaseUrl', env: 'WALLET_DATABASE_URL', parse: url(['postgres:', 'postgresql:']) },
+  { key: 'databasePool', env: 'WALLET_DATABASE_POOL', parse: wholeNumber('a whole number of connections', 1, 1000) },
   { key: 'publicUrl', env: 'WALLET_PUBLIC_URL', parse: url(['http:', 'https:']) },
   { key: 'lab', env: 'WALLET_LAB', parse: flag },
   { key: 'masterKey', env: 'WALLET_MASTER_KEY', parse: masterKey },
@@ -232,13 +242,16 @@ const SETTINGS = [
   { key: 'mailFrom', env: 'WALLET_MAIL_FROM', parse: mailSender },
   { key: 'burnAddress', env: 'WALLET_BURN_ADDRESS', parse: burnAddress },
   { key: 'dexScreenerUrl', env: 'WALLET_DEXSCREENER_URL', parse: url(['http:', 'https:']) },
+  { key: 'walletConnectRelayUrl', env: 'WALLET_WALLETCONNECT_RELAY_URL', parse: url(['ws:', 'wss:']) },
+  { key: 'walletConnectProjectId', env: 'WALLET_WALLETCONNECT_PROJECT_ID', parse: projectId },
   { key: 'prizeMintPriceMon', env: 'WALLET_PRIZE_MINT_PRICE_MON', parse: decimal(18) },
-  { key: 'prizeSupply', env: 'WALLET_PRIZE_SUPPLY', parse: wholeNumber(1, 1_000_000) },
+  { key: 'prizeSupply', env: 'WALLET_PRIZE_SUPPLY', parse: wholeNumber('a whole number', 1, 1_000_000) },
   { key: 'prizeMintOpen', env: 'WALLET_PRIZE_MINT_OPEN', parse: flag },
-  { key: 'nftMarketFeeBps', env: 'WALLET_NFT_MARKET_FEE_BPS', parse: wholeNumber(0, 10_000) },
+  { key: 'nftMarketFeeBps', env: 'WALLET_NFT_MARKET_FEE_BPS', parse: wholeNumber('a whole number', 0, 10_000) },
   { key: 'creatorMintFeeUsd', env: 'WALLET_CREATOR_MINT_FEE_USD', parse: decimal(8) },
-  { key: 'creatorBurnShareBps', env: 'WALLET_CREATOR_BURN_SHARE_BPS', parse: wholeNumber(0, 10_000) },
+  { key: 'creatorBurnShareBps', env: 'WALLET_CREATOR_BURN_SHARE_BPS', parse: wholeNumber('a whole number', 0, 10_000) },
   { key: 'testMintRecipient', env: 'WALLET_NFT_TEST_MINT_RECIPIENT', parse: evmAddress },
+  { key: 'jobLeaseSeconds', env: 'WALLET_JOB_LEASE_S', parse: wholeNumber('a whole number of seconds', 1, 3600) },
 ] as const satisfies ReadonlyArray<SettingSpec<keyof Config>>;
 
 export const DEFAULT_CONFIG: Config = Object.freeze({
@@ -246,6 +259,7 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   port: 8787,
   dataDir: './data',
   databaseUrl: '',
+  databasePool: 10,
   publicUrl: '',
   lab: true,
   masterKey: '',
@@ -262,6 +276,8 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   mailFrom: '',
   burnAddress: '0x000000000000000000000000000000000000dEaD',
   dexScreenerUrl: '',
+  walletConnectRelayUrl: '',
+  walletConnectProjectId: '',
   prizeMintPriceMon: '2',
   prizeSupply: 10,
   prizeMintOpen: true,
@@ -270,6 +286,7 @@ export const DEFAULT_CONFIG: Config = Object.freeze({
   creatorBurnShareBps: 5000,
   testMintRecipient: '0x7e57000000000000000000000000000000000001',
   chains: Object.freeze({}),
+  jobLeaseSeconds: 60,
 });
 
 /** Every setting with its environment variable and default, for the README and `--help`. */

@@ -6,12 +6,16 @@ import { createLabNetwork, type LabNetwork } from './chains/lab/index.js';
 import { join } from 'node:path';
 import { ConfigError, type Config } from './config.js';
 import { createAuthService, type AuthService } from './domain/auth.js';
-import { startQuoteCleanup, type QuoteCleanup } from './domain/bridge/cleanup.js';
+import { createLabCatalog } from './chains/lab/catalog.js';
+import { createDappService, type DappService } from './domain/dapps/index.js';
+import { createWalletConnectService, type WalletConnectService } from './domain/walletconnect/index.js';
+import { createQuoteCleanup, QUOTE_CLEANUP_INTERVAL_MS, type QuoteCleanup } from './domain/bridge/cleanup.js';
 import { systemClock, type Clock } from './domain/clock.js';
 import { MASTER_KEY_FILE, openKeystore, type Keystore } from './domain/keystore.js';
 import { checkMasterKey, WrongMasterKeyError } from './domain/master-key-check.js';
 import { createLabMarketTokens } from './domain/markets/lab-source.js';
 import { createMarketsService, type MarketsService } from './domain/markets/index.js';
+import { createOrderExpiry, ORDER_EXPIRY_INTERVAL_MS } from './domain/onramp/expiry.js';
 import { createPasswordHasher } from './domain/passwords.js';
 import { createWalletService, type WalletService } from './domain/wallet-service.js';
 import { createNftRegistry } from './chains/lab/nft-registry.js';
@@ -24,15 +28,19 @@ import { canonicalAddress } from './chains/lab/addresses.js';
 import { DEFAULT_LOGIN_SLOWDOWN, type LoginSlowdown } from './http/login-throttle.js';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './http/rate-limit.js';
 import { createDexScreenerMarket } from './integrations/dexscreener-market.js';
-import { createOutboxMailer, type Mailer, type MailOutbox } from './integrations/mail.js';
+import { createOutboxMailer, OUTBOX_PRUNE_INTERVAL_MS, type Mailer, type MailOutbox } from './integrations/mail.js';
+import { startJobRunner, type Job, type JobRunner } from './jobs.js';
 import { createSmtpMailer } from './integrations/smtp-mail.js';
 import { modeOpenToOthers } from './store/data-dir.js';
 import { createBridgeQuotesRepo } from './store/bridge-quotes-repo.js';
 import { closeStore, openStore, type Db } from './store/db.js';
 import { createPasswordResetsRepo } from './store/password-resets-repo.js';
+import { createRateCountsRepo, type RateCountsRepo } from './store/rate-counts-repo.js';
 import { createSessionsRepo } from './store/sessions-repo.js';
 import { createUsersRepo } from './store/users-repo.js';
 import { createGrantedApprovalsRepo } from './store/granted-approvals-repo.js';
+import { createWalletConnectStoreRepo } from './store/walletconnect-repo.js';
+import { urlHost } from './http/site-address.js';
 import { createWithdrawalsRepo } from './store/withdrawals-repo.js';
 import { settleSendRecord } from './domain/send-records.js';
 
@@ -50,6 +58,10 @@ export interface Services {
   readonly auth: AuthService;
   /** Token lookups and trending lists: the DEX data service when configured, else the lab market. */
   readonly markets: MarketsService;
+  /** Dapp calls and the user's decisions on them. */
+  readonly dapps: DappService;
+  /** WalletConnect pairing and sessions; null when no relay is configured. */
+  readonly walletConnect: WalletConnectService | null;
   /** Where mail goes: SMTP when configured, else the lab outbox; null when neither is there. */
   readonly mailer: Mailer | null;
   /** The lab's outbox (its text messages, and its mail without SMTP); null when the lab is off. */
@@ -58,13 +70,26 @@ export interface Services {
   readonly nfts: NftService | null;
   readonly media: MediaStore | null;
   readonly background: BackgroundWork;
-  /** Deletes quotes left untraded, on a timer. */
+  /** Deletes quotes left untraded: one of the timed jobs. */
   readonly quoteCleanup: QuoteCleanup;
+  /** The timed jobs, each run by one server at a time (see jobs.ts). */
+  readonly jobs: JobRunner;
+  /** The store of every rate limit, shared by the servers on one database (see http/rate-limit.ts). */
+  readonly rateCounts: RateCountsRepo;
   readonly rateLimits: RateLimits;
   readonly loginSlowdown: LoginSlowdown;
-  /** True when the store answers a trivial query. */
+  /** True when the store answers a trivial query within STORE_CHECK_TIMEOUT_MS. */
   storeAnswers(): Promise<boolean>;
 }
+
+/**
+ * How long the health check waits for the store: a load balancer hears "not answering" in time,
+ * rather than a check that hangs while every connection of the pool is taken.
+ */
+export const STORE_CHECK_TIMEOUT_MS = 2000;
+// The first run of a job new to the store waits a little, so a start is never slowed by it.
+const FIRST_JOB_DELAY_MS = 30 * 1000;
+const RATE_COUNT_CLEANUP_INTERVAL_MS = 60 * 60 * 1000;
 
 export interface ServiceOptions {
   readonly clock?: Clock;
@@ -86,7 +111,14 @@ export async function createServices(config: Config, options: ServiceOptions = {
         `It holds password hashes and keys: run chmod 700 on it.`,
     );
   }
-  const db = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const db = await openStore({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    poolSize: config.databasePool,
+    onMigrated: (applied) => {
+      if (applied.length > 0) options.log?.(`Database schema: applied ${applied.length} migration${applied.length === 1 ? '' : 's'} (${applied.at(-1)} last).`);
+    },
+  });
   try {
     const keystore = openKeystore({
       dataDir: config.dataDir,
@@ -110,7 +142,7 @@ export async function createServices(config: Config, options: ServiceOptions = {
         await settleSend(trx, tx);
         await grants.settle(trx, tx);
       },
-      onError: (error) => options.log?.(`A real network's transactions could not be followed this round: ${(error as Error).message}`),
+      onError: (error) => options.log?.(`A balance change seen on a real network could not be marked for its holders: ${(error as Error).message}`),
       ...(options.chainTimings ? { timings: options.chainTimings } : {}),
     });
     // One hasher for the whole process, so that its limit on concurrent hashes holds everywhere.
@@ -138,11 +170,22 @@ export async function createServices(config: Config, options: ServiceOptions = {
       wallets,
       clock,
     });
+    const quoteCleanup = createQuoteCleanup({ quotes: createBridgeQuotesRepo(db), clock });
+    const rateCounts = createRateCountsRepo(db);
+    const jobs: Job[] = [
+      { name: 'quote-cleanup', everyMs: QUOTE_CLEANUP_INTERVAL_MS, firstAfterMs: FIRST_JOB_DELAY_MS, run: quoteCleanup.run },
+      { name: 'rate-count-cleanup', everyMs: RATE_COUNT_CLEANUP_INTERVAL_MS, firstAfterMs: FIRST_JOB_DELAY_MS, run: () => rateCounts.pruneEnded(clock.now()) },
+      ...(outbox ? [{ name: 'outbox-prune', everyMs: OUTBOX_PRUNE_INTERVAL_MS, run: outbox.prune }] : []),
+      ...chains.jobs,
+      ...(lab ? [{ name: 'onramp-order-expiry', everyMs: ORDER_EXPIRY_INTERVAL_MS, run: createOrderExpiry({ db, clock }).run }] : []),
+    ];
     const markets = createMarketsService(
       config.dexScreenerUrl
         ? createDexScreenerMarket({ baseUrl: config.dexScreenerUrl, clock })
         : lab && createLabMarketTokens({ catalog: lab.catalog, market: lab.market, clock }),
     );
+    const dapps = createDappService({ db, keystore, lab, chains, clock, catalog: lab?.catalog ?? createLabCatalog(config.houseTokenAddress) });
+    const walletConnect = config.walletConnectRelayUrl ? await openWalletConnect({ config, db, keystore, clock, dapps, log: options.log }) : null;
     return Object.freeze({
       config,
       clock,
@@ -153,24 +196,31 @@ export async function createServices(config: Config, options: ServiceOptions = {
       wallets,
       auth,
       markets,
+      dapps,
+      walletConnect,
       mailer,
       outbox,
       nfts,
       media,
       background: createBackgroundWork(),
-      quoteCleanup: startQuoteCleanup({
-        quotes: createBridgeQuotesRepo(db),
+      quoteCleanup,
+      jobs: startJobRunner({
+        db,
         clock,
-        onError: (error) => options.log?.(`The clean-up of untraded quotes failed: ${(error as Error)?.message ?? String(error)}`),
+        jobs,
+        leaseMs: config.jobLeaseSeconds * 1000,
+        onError: (job, error) => options.log?.(`The timed job ${job} failed: ${(error as Error)?.message ?? String(error)}`),
       }),
+      rateCounts,
       rateLimits: Object.freeze({ ...DEFAULT_RATE_LIMITS, ...options.rateLimits }),
       loginSlowdown: Object.freeze({ ...DEFAULT_LOGIN_SLOWDOWN, ...options.loginSlowdown }),
       async storeAnswers() {
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), STORE_CHECK_TIMEOUT_MS)));
         try {
-          await sql`select 1`.execute(db);
-          return true;
-        } catch {
-          return false;
+          return await Promise.race([sql`select 1`.execute(db).then(() => true, () => false), late]);
+        } finally {
+          clearTimeout(timer);
         }
       },
     });
@@ -178,6 +228,38 @@ export async function createServices(config: Config, options: ServiceOptions = {
     await closeStore(db);
     throw error;
   }
+}
+
+/** The WalletConnect client over the configured relay, its state in the store, and the service on it. */
+async function openWalletConnect(deps: {
+  readonly config: Config;
+  readonly db: Db;
+  readonly keystore: Keystore;
+  readonly clock: Clock;
+  readonly dapps: DappService;
+  readonly log: ((message: string) => void) | undefined;
+}): Promise<WalletConnectService> {
+  const { config, db, keystore, clock, dapps } = deps;
+  const log = deps.log ?? (() => undefined);
+  // Loaded only with a relay configured: a server without one never pays for the client.
+  const [{ openWalletConnectStorage }, { openWalletConnectWallet }] = await Promise.all([
+    import('./integrations/walletconnect/storage.js'),
+    import('./integrations/walletconnect/client.js'),
+  ]);
+  const storage = await openWalletConnectStorage({
+    repo: createWalletConnectStoreRepo(db),
+    keystore,
+    clock,
+    onError: (error) => log(`WalletConnect: saving its state failed: ${(error as Error)?.message ?? String(error)}`),
+  });
+  const site = config.publicUrl || `http://${urlHost(config.host)}:${config.port}`;
+  const wallet = await openWalletConnectWallet({
+    relayUrl: config.walletConnectRelayUrl,
+    projectId: config.walletConnectProjectId,
+    storage,
+    metadata: { name: 'TAVRENOX Wallet', description: 'Hosted multi-chain wallet', url: site, icons: [`${site}/assets/icons/icon-192.png`] },
+  });
+  return createWalletConnectService({ db, clock, dapps, wallet, log });
 }
 
 function nftSettings(config: Config): NftSettings {
@@ -204,8 +286,8 @@ function wrongKeyMessage(config: Config): string {
 }
 
 export async function closeServices(services: Services): Promise<void> {
-  await services.chains.stop();
-  await services.quoteCleanup.stop();
+  await services.walletConnect?.close();
+  await services.jobs.stop();
   await services.background.settled();
   await services.mailer?.close();
   if (services.outbox !== services.mailer) await services.outbox?.close();

@@ -56,8 +56,6 @@ export async function startServer(input: StartInput): Promise<RunningServer> {
   try {
     app = await buildApp(services);
     await app.listen({ host: config.host, port: config.port });
-    // Sends made before a restart are followed again from the database.
-    services.chains.start();
   } catch (error) {
     await app?.close();
     await closeServices(services);
@@ -77,6 +75,7 @@ export async function startServer(input: StartInput): Promise<RunningServer> {
     else if (config.labOutbox === 'local' && config.publicUrl) input.log('Lab outbox: closed while a public address is set (WALLET_LAB_OUTBOX=on opens it).');
     else if (config.labOutbox === 'local') input.log(`Lab outbox (this machine only): ${url}/lab/outbox`);
   }
+  if (config.walletConnectRelayUrl) input.log(`WalletConnect pairing over the relay ${config.walletConnectRelayUrl}`);
   if (!services.mailer) input.log('E-mail is not configured: password resets stay off until WALLET_SMTP_URL is set.');
   const running = app;
   const deadline = input.shutdownDeadlineMs ?? SHUTDOWN_DEADLINE_MS;

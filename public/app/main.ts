@@ -11,6 +11,7 @@ import { init } from './core/screens.js';
 import { createState, FULL_ACCOUNT_REFRESH_INTERVAL_MS, LIVE_BALANCE_INTERVAL_MS } from './core/state.js';
 import { renderDapps, wireDapps } from './dapps/index.js';
 import { extractWalletConnectUri, walletConnectUriFromRoute } from './dapps/walletconnect-link.js';
+import { flushPendingWalletConnectPairing, wireWalletConnect } from './dapps/walletconnect-pairing.js';
 import { renderMarketLists, renderTokenDetail, wireMarkets } from './markets/index.js';
 import { wireOnramp } from './onramp/index.js';
 import { wireWalletControls } from './portfolio/home-controls.js';
@@ -57,6 +58,7 @@ export function startWalletPage(win: Window): WalletPage {
       loadAccount: (options) => loadAccount(app, options),
       mountWalletOverlays: () => mountWalletOverlays(app),
       renderBridge: () => renderBridge(app),
+      flushPendingWalletConnectPairing: () => flushPendingWalletConnectPairing(app),
     },
     win,
     doc,
@@ -81,6 +83,7 @@ export function startWalletPage(win: Window): WalletPage {
   wireOnramp(app);
   wireActivity(app);
   wireDapps(app);
+  wireWalletConnect(app);
   wireMarkets(app);
   wireNfts(app);
 

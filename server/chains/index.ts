@@ -1,4 +1,5 @@
 import type { Config } from '../config.js';
+import type { Job } from '../jobs.js';
 import type { Db } from '../store/db.js';
 import { touchHolders } from '../store/user-versions.js';
 import { CHAIN_SETTING_NAMES } from '../chain-settings.js';
@@ -22,10 +23,11 @@ export interface Chains {
   adapterOf(network: string): ChainAdapter | undefined;
   readonly adapters: readonly ChainAdapter[];
   readonly evm: readonly EvmAdapter[];
-  /** Starts following the real networks' transactions. */
-  start(): void;
-  /** Stops following them, once the round under way has ended. */
-  stop(): Promise<void>;
+  /**
+   * Following the real networks' transactions from the store until their receipts: one timed job
+   * per network, run by one server of the store at a time (the server's job runner runs them).
+   */
+  readonly jobs: readonly Job[];
 }
 
 export interface ChainsOptions {
@@ -35,6 +37,7 @@ export interface ChainsOptions {
   readonly now: () => Date;
   /** Writes a real transaction's outcome into its sender's record, inside the transaction that stores it. */
   readonly onSettled: (trx: Db, tx: ChainTransaction) => Promise<void>;
+  /** A balance change seen on a node that could not be marked in its holders' data versions. */
   readonly onError: (error: unknown) => void;
   readonly timings?: Partial<EvmTimings>;
 }
@@ -50,12 +53,11 @@ export function createChains(options: ChainsOptions): Chains {
       adapterOf: (network: string) => (adapter.networks.includes(network) ? adapter : undefined),
       adapters: [adapter],
       evm: [],
-      start: () => undefined,
-      stop: async () => undefined,
+      jobs: [],
     });
   }
   if (Object.keys(config.chains).length === 0) {
-    return Object.freeze({ catalog: null, real: false, readingsMaxAgeMs: 0, adapterOf: () => undefined, adapters: [], evm: [], start: () => undefined, stop: async () => undefined });
+    return Object.freeze({ catalog: null, real: false, readingsMaxAgeMs: 0, adapterOf: () => undefined, adapters: [], evm: [], jobs: [] });
   }
   const catalog = createRealCatalog(config.chains);
   const timings = { ...DEFAULT_EVM_TIMINGS, ...options.timings };
@@ -66,7 +68,7 @@ export function createChains(options: ChainsOptions): Chains {
       assets: catalog.assetsOf(network.key),
       settings: config.chains[network.key]!,
       rpcSetting: CHAIN_SETTING_NAMES.find((name) => name.network === network.key && name.kind === 'rpc')!.env,
-      options: { ...timings, now: options.now, onSettled: options.onSettled, onError: options.onError },
+      options: { timeoutMs: timings.timeoutMs, headMaxAgeMs: timings.headMaxAgeMs, now: options.now, onSettled: options.onSettled },
     }),
   );
   const byNetwork = new Map(evm.map((adapter) => [adapter.networks[0]!, adapter]));
@@ -81,11 +83,7 @@ export function createChains(options: ChainsOptions): Chains {
     adapterOf: (network: string) => byNetwork.get(network),
     adapters: evm,
     evm,
-    start(): void {
-      for (const adapter of evm) adapter.watcher.start();
-    },
-    async stop(): Promise<void> {
-      await Promise.all(evm.map((adapter) => adapter.watcher.stop()));
-    },
+    // Sends made before a restart, or by a server that died, are followed again from the store.
+    jobs: evm.map((adapter) => ({ name: `receipt-watch:${adapter.networks[0]!}`, everyMs: timings.watchIntervalMs, firstAfterMs: 0, run: adapter.watcher.sweep })),
   });
 }

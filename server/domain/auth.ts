@@ -3,12 +3,11 @@ import type { Clock } from './clock.js';
 import { DomainError, conflict, invalid } from './errors.js';
 import { randomId, randomToken } from './ids.js';
 import type { PasswordHasher } from './passwords.js';
-import { createSessionCache, type CachedSession } from './session-cache.js';
 import { MAIL_NOT_CONFIGURED, type Mailer } from '../integrations/mail.js';
 import type { Db } from '../store/db.js';
 import type { PasswordResetsRepo } from '../store/password-resets-repo.js';
 import { thenMaybe, type MaybePromise } from '../store/prepared.js';
-import type { SessionsRepo } from '../store/sessions-repo.js';
+import type { SessionRow, SessionsRepo } from '../store/sessions-repo.js';
 import { loginKey, type UsersRepo } from '../store/users-repo.js';
 
 export const SESSION_IDLE_MS = 14 * 24 * 60 * 60 * 1000;
@@ -16,13 +15,6 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 // last_seen_at is written at most this often, so the live balance poll stays a pure read.
 export const SESSION_TOUCH_INTERVAL_MS = 5 * 60 * 1000;
 export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
-// Every open page polls the live balance every few seconds, so a session read from the store is
-// trusted for this long before it is read again. Sessions ended through this server stop at once;
-// one ended by another server sharing the store (log-out, reset) still works here for at most this
-// long. Expiry is checked on every request either way.
-export const SESSION_CACHE_MAX_AGE_MS = 1000;
-// Enough for every session active within a second on a busy server; a miss only costs a lookup.
-const SESSION_CACHE_ENTRIES = 10_000;
 
 export const PASSWORD_MIN_LENGTH = 8;
 // scrypt's cost does not grow with the input, but nobody needs more and the body stays small.
@@ -47,7 +39,14 @@ export interface SignedIn {
  * the password was right. Accounts are keyed by who they are, whichever name was typed.
  */
 export interface LoginGate {
-  enter(accountKey: string): Promise<(succeeded: boolean) => void>;
+  enter(accountKey: string): Promise<(succeeded: boolean) => Promise<void>>;
+}
+
+/** The signed-in user of a request, with their data version as read with the session. */
+export interface SessionUser {
+  readonly userId: string;
+  /** Read in the same statement as the session: what the request's cached reads are keyed by. */
+  readonly dataVersion: number;
 }
 
 export interface AuthDeps {
@@ -71,18 +70,21 @@ function hashToken(token: string): string {
 
 export function createAuthService(deps: AuthDeps) {
   const { db, users, sessions, resets, passwords, mailer, wallets, clock } = deps;
-  const cache = createSessionCache({ maxEntries: SESSION_CACHE_ENTRIES, maxAgeMs: SESSION_CACHE_MAX_AGE_MS });
+  // Sessions whose last-seen time is being written, so the requests that come meanwhile do not
+  // write it too.
+  const touching = new Set<string>();
 
-  /** The user of a session that is still valid at `now`; an ended one is removed. */
-  function userOfSession(token: string, session: CachedSession, now: number): MaybePromise<string | null> {
-    if (now >= session.expiresAt || now >= session.lastSeenAt + SESSION_IDLE_MS) {
-      cache.forget(token);
-      return sessions.delete(hashToken(token)).then(() => null);
-    }
-    if (now - session.lastSeenAt < SESSION_TOUCH_INTERVAL_MS) return session.userId;
-    // Recorded here first, so the requests that come while the write runs do not write too.
-    cache.touched(token, now);
-    return sessions.touch(hashToken(token), new Date(now).toISOString()).then(() => session.userId);
+  /** The user of a session row that is still valid at `now`; an ended one is removed. */
+  function userOfSession(tokenHash: string, session: SessionRow, now: number): MaybePromise<SessionUser | null> {
+    const lastSeenAt = Date.parse(session.lastSeenAt);
+    if (now >= Date.parse(session.expiresAt) || now >= lastSeenAt + SESSION_IDLE_MS) return sessions.delete(tokenHash).then(() => null);
+    const user: SessionUser = { userId: session.userId, dataVersion: session.dataVersion };
+    if (now - lastSeenAt < SESSION_TOUCH_INTERVAL_MS || touching.has(tokenHash)) return user;
+    touching.add(tokenHash);
+    return sessions
+      .touch(tokenHash, new Date(now).toISOString())
+      .finally(() => touching.delete(tokenHash))
+      .then(() => user);
   }
 
   async function startSession(userId: string): Promise<SignedIn> {
@@ -141,7 +143,7 @@ export function createAuthService(deps: AuthDeps) {
         }
         succeeded = true;
       } finally {
-        finished(succeeded);
+        await finished(succeeded);
       }
       return startSession(user.id);
     },
@@ -149,26 +151,18 @@ export function createAuthService(deps: AuthDeps) {
     async logOut(sessionToken: string): Promise<void> {
       if (!TOKEN_PATTERN.test(sessionToken)) return;
       await sessions.delete(hashToken(sessionToken));
-      cache.forget(sessionToken);
     },
 
     /**
      * The signed-in user of a cookie token, or null; ended sessions are removed on sight. Runs on
-     * every signed-in request: the answer comes at once from the session cache, or from a store
-     * that reads synchronously.
+     * every signed-in request, and reads the session from the store every time, so a session ended
+     * by any server sharing the store (log-out, reset) is refused by all at once. One indexed
+     * read, answered at once by a store that reads synchronously.
      */
-    userIdForSession(sessionToken: string): MaybePromise<string | null> {
+    userForSession(sessionToken: string): MaybePromise<SessionUser | null> {
       if (!TOKEN_PATTERN.test(sessionToken)) return null;
-      const now = clock.now().getTime();
-      const cached = cache.get(sessionToken, now);
-      if (cached) return userOfSession(sessionToken, cached, now);
-      const mark = cache.mark();
-      return thenMaybe(sessions.find(hashToken(sessionToken)), (row) => {
-        if (!row) return null;
-        const session = { userId: row.userId, lastSeenAt: Date.parse(row.lastSeenAt), expiresAt: Date.parse(row.expiresAt) };
-        cache.put(sessionToken, session, mark, now);
-        return userOfSession(sessionToken, session, now);
-      });
+      const tokenHash = hashToken(sessionToken);
+      return thenMaybe(sessions.find(tokenHash), (row) => (row ? userOfSession(tokenHash, row, clock.now().getTime()) : null));
     },
 
     /**
@@ -219,7 +213,6 @@ export function createAuthService(deps: AuthDeps) {
         await resets.useAllOfUser(trx, reset.userId, now);
         await sessions.deleteAllOfUser(trx, reset.userId);
       });
-      cache.forgetUser(reset.userId);
       return startSession(reset.userId);
     },
   };

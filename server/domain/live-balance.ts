@@ -2,9 +2,7 @@ import type { ChainCatalog, NetworkInfo } from '../chains/catalog.js';
 import type { MarketData } from '../chains/lab/index.js';
 import type { AccountsRepo, ActiveAccountRow } from '../store/accounts-repo.js';
 import { thenMaybe, type MaybePromise } from '../store/prepared.js';
-import type { Clock } from './clock.js';
 import { DomainError, notFound, NO_WALLET_SET } from './errors.js';
-import { createRecentReads } from './recent-reads.js';
 import { movingAssetRecord, type MovingAssetRecord } from './snapshot/records.js';
 import type { SnapshotBuilder } from './snapshot/index.js';
 
@@ -22,19 +20,16 @@ export interface LiveBalanceRecord {
 }
 
 export interface LiveBalanceReader {
-  /** Answers at once on a store that reads synchronously; a failure is always a rejected promise. */
-  read(userId: string): MaybePromise<LiveBalanceRecord>;
-  /** To call once a change of the user's active set, network or accounts has been stored. */
-  forget(userId: string): void;
+  /**
+   * The record of the user's data at `dataVersion` (read with the session, before anything here)
+   * or later. Answers at once on a store that reads synchronously, or when nothing changed since
+   * the last read; a failure is always a rejected promise.
+   */
+  read(userId: string, dataVersion: number): MaybePromise<LiveBalanceRecord>;
 }
 
-// Which account a user's balance is read from changes only when they switch, add or delete a
-// set or switch network, while the page polls every few seconds. Changes made through this
-// server are forgotten at once; one made through another server sharing the store shows here
-// within this age. The balance itself is read from the store on every request.
-export const ACTIVE_ACCOUNT_CACHE_MAX_AGE_MS = 1000;
-// Enough for every user polling within a second on a busy server; a miss only costs the join.
-const ACTIVE_ACCOUNT_CACHE_ENTRIES = 10_000;
+// Enough for every user polling within a few seconds on a busy server; a miss only costs the join.
+const HELD_ENTRIES = 10_000;
 
 /** Where the coin balance of an account comes from: the lab's ledger rows, or a real network's node. */
 export interface LiveBalanceSource {
@@ -53,23 +48,41 @@ interface ActiveAccount {
   readonly address: string;
 }
 
+/** What was read of a user's balance at one data version. */
+interface Held {
+  readonly version: number;
+  readonly account: ActiveAccount;
+  /** The lab ledger's amount, which only a write (and so a new version) moves; null for a node's. */
+  readonly amountRaw: bigint | null;
+}
+
 /**
- * One indexed read on the usual path: the balance row of the user's active account, which a
- * short-lived cache names; a miss reads the account joined with its balance. On a store that
- * reads synchronously the answer is built at once, with no promise between the read and the record.
+ * No read at all on the usual path: the account and the lab balance read last are kept under the
+ * user's data version, which every write to the user's data bumps in its own transaction (a
+ * balance moved by a ledger posting, a set or network switched), whichever server made it. While
+ * the version read with the session is the one kept, nothing changed; otherwise one statement
+ * reads the active account joined with its balance. A real network's coin moves without a write
+ * here, so it is asked of its source (the node adapter's per-block reading) every time. The price
+ * is applied at each answer. On a store that reads synchronously the answer is built at once,
+ * with no promise in between.
  */
 export function createLiveBalanceReader(deps: {
   readonly accounts: AccountsRepo;
   /** Null when no network is configured. */
   readonly source: LiveBalanceSource | null;
   readonly snapshots: SnapshotBuilder;
-  readonly clock: Clock;
 }): LiveBalanceReader {
-  const { accounts, source, snapshots, clock } = deps;
-  const active = createRecentReads<string, ActiveAccount>({
-    maxEntries: ACTIVE_ACCOUNT_CACHE_ENTRIES,
-    maxAgeMs: ACTIVE_ACCOUNT_CACHE_MAX_AGE_MS,
-  });
+  const { accounts, source, snapshots } = deps;
+  const held = new Map<string, Held>();
+
+  function keep(userId: string, entry: Held): void {
+    const known = held.get(userId);
+    // An older version never replaces a newer one.
+    if (known && known.version > entry.version) return;
+    held.delete(userId);
+    if (held.size >= HELD_ENTRIES) held.delete(held.keys().next().value as string);
+    held.set(userId, entry);
+  }
 
   function recordOf(source: LiveBalanceSource, account: ActiveAccount, amountRaw: bigint): LiveBalanceRecord {
     const { network } = account;
@@ -82,11 +95,9 @@ export function createLiveBalanceReader(deps: {
     };
   }
 
-  const read = (source: LiveBalanceSource, account: ActiveAccount): MaybePromise<LiveBalanceRecord> =>
-    thenMaybe(source.native(account.network.key, account.address), (raw) => recordOf(source, account, raw));
+  const read = (source: LiveBalanceSource, account: ActiveAccount): MaybePromise<bigint> => source.native(account.network.key, account.address);
 
-  function fromStore(source: LiveBalanceSource, userId: string, now: number): MaybePromise<LiveBalanceRecord> {
-    const mark = active.mark();
+  function fromStore(source: LiveBalanceSource, userId: string, version: number): MaybePromise<LiveBalanceRecord> {
     return thenMaybe(accounts.findActive(userId), (row: ActiveAccountRow | null) => {
       if (!row) throw notFound(NO_WALLET_SET);
       const account: ActiveAccount = {
@@ -95,25 +106,29 @@ export function createLiveBalanceReader(deps: {
         accountId: row.accountId,
         address: row.address,
       };
-      active.put(userId, account, mark, now);
+      // Read after the version was, so at least as new as it.
+      const answer = (amountRaw: bigint) => {
+        keep(userId, { version, account, amountRaw: source.joined ? amountRaw : null });
+        return recordOf(source, account, amountRaw);
+      };
       // A stored network that cannot be selected reads as Monad, whose balance the join did not fetch.
       return source.joined && account.network.key === row.activeNetwork
-        ? recordOf(source, account, BigInt(row.nativeBalanceRaw ?? '0'))
-        : read(source, account);
+        ? answer(BigInt(row.nativeBalanceRaw ?? '0'))
+        : thenMaybe(read(source, account), answer);
     });
   }
 
   return Object.freeze({
-    read(userId: string): MaybePromise<LiveBalanceRecord> {
+    read(userId: string, dataVersion: number): MaybePromise<LiveBalanceRecord> {
       try {
         if (!source) throw new DomainError('unavailable', 'Balances are not available: no network is configured.');
-        const now = clock.now().getTime();
-        const account = active.get(userId, now);
-        return account ? read(source, account) : fromStore(source, userId, now);
+        const known = held.get(userId);
+        if (known?.version !== dataVersion) return fromStore(source, userId, dataVersion);
+        const { account, amountRaw } = known;
+        return amountRaw === null ? thenMaybe(read(source, account), (raw) => recordOf(source, account, raw)) : recordOf(source, account, amountRaw);
       } catch (error) {
         return Promise.reject(error);
       }
     },
-    forget: active.forget,
   });
 }

@@ -11,6 +11,7 @@ import { createChains } from '../chains/index.js';
 import { createLabNetwork, type LabNetwork } from '../chains/lab/index.js';
 import { loadConfig } from '../config.js';
 import { closeStore, openStore, type Db } from '../store/db.js';
+import { createUserVersionReader } from '../store/user-versions.js';
 import { testDatabase } from '../../test/support/test-store.js';
 import type { Clock } from './clock.js';
 import { DomainError } from './errors.js';
@@ -41,6 +42,11 @@ function userRow(id: string) {
     id, username: id, username_key: id, email: `${id}@example.test`, email_key: `${id}@example.test`,
     password_hash: 'x', active_wallet_set_id: null, active_network: 'monad', created_at: clock.now().toISOString(),
   };
+}
+
+/** The live balance as a request asks for it: at the data version read first, as with the session. */
+async function liveBalance(service: WalletService, id: string) {
+  return service.liveBalance(id, (await createUserVersionReader(db)(id)) ?? 0);
 }
 
 /** What sign-up does: the user row and the first set in one transaction. */
@@ -217,7 +223,7 @@ describe('the first wallet set and the snapshot', () => {
     await db.updateTable('users').set({ active_network: stored }).where('id', '=', 'ada').execute();
     const { wallet } = await wallets.snapshot('ada');
     expect(wallet).toMatchObject({ chain: 'monad', activeNetwork: { key: 'monad' }, balanceMon: '25' });
-    const live = await wallets.liveBalance('ada');
+    const live = await liveBalance(wallets, 'ada');
     expect(live).toMatchObject({ activeNetwork: { key: 'monad' }, native: { symbol: 'MON', balance: '25' }, address: wallet.pairedAccounts.evm.address });
   });
 
@@ -233,7 +239,7 @@ describe('the first wallet set and the snapshot', () => {
     expect(wallet.balanceMon).toBe('0');
     expect(wallet.portfolio.balances.every((asset) => asset.balanceRaw === '0' && asset.priceUsd === undefined)).toBe(true);
     expect(await db.selectFrom('lab_balances').selectAll().execute()).toEqual([]);
-    await expect(offline.liveBalance('ada')).rejects.toMatchObject({ kind: 'unavailable' });
+    await expect(liveBalance(offline, 'ada')).rejects.toMatchObject({ kind: 'unavailable' });
   });
 });
 
@@ -241,7 +247,7 @@ describe('the live balance', () => {
   it('reads the active native balance, and a transfer into the account shows at once', async () => {
     await signUp(wallets, 'ada');
     const { wallet } = await wallets.snapshot('ada');
-    const before = await wallets.liveBalance('ada');
+    const before = await liveBalance(wallets, 'ada');
     expect(before).toMatchObject({
       activeNetwork: { key: 'monad' },
       activeWalletSetId: wallet.activeWalletSet.id,
@@ -254,7 +260,7 @@ describe('the live balance', () => {
 
     await lab.credit({ network: 'monad', asset: 'native', to: FUNDER, amountRaw: parseUnits('5', 18) });
     await lab.transfer({ network: 'monad', asset: 'native', from: FUNDER, to: wallet.depositAddress.toLowerCase(), amountRaw: parseUnits('1.5', 18) });
-    const after = await wallets.liveBalance('ada');
+    const after = await liveBalance(wallets, 'ada');
     expect(after.native).toMatchObject({ balance: '26.5', balanceRaw: parseUnits('26.5', 18).toString(), symbol: 'MON', key: 'monad:native', chain: 'monad' });
     expect(Number(after.native.usdValue)).toBeCloseTo(26.5 * Number(lab.market.quote('MON')!.priceUsd), 6);
     expect((await wallets.snapshot('ada')).wallet.balanceMon).toBe('26.5');
@@ -264,14 +270,14 @@ describe('the live balance', () => {
     await signUp(wallets, 'ada');
     await db.updateTable('users').set({ active_network: 'solana' }).where('id', '=', 'ada').execute();
     const { wallet } = await wallets.snapshot('ada');
-    const live = await wallets.liveBalance('ada');
+    const live = await liveBalance(wallets, 'ada');
     expect(live).toMatchObject({ activeNetwork: { key: 'solana' }, activeAccountId: wallet.pairedAccounts.solana.id, address: wallet.pairedAccounts.solana.address });
     expect(live.native).toMatchObject({ symbol: 'SOL', balance: formatUnits(5_000_000_000n, 9), decimals: 9 });
   });
 
   it('refuses a user without a wallet set', async () => {
     await db.insertInto('users').values(userRow('zed')).execute();
-    await expect(wallets.liveBalance('zed')).rejects.toBeInstanceOf(DomainError);
+    await expect(liveBalance(wallets, 'zed')).rejects.toBeInstanceOf(DomainError);
     await expect(wallets.snapshot('zed')).rejects.toMatchObject({ kind: 'not_found' });
   });
 });

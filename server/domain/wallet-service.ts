@@ -40,11 +40,15 @@ export interface WalletService {
   snapshot(userId: string): Promise<Snapshot>;
   /**
    * The same with its JSON, as kept until the next write to the user's data: at once on a store
-   * that reads synchronously when the kept one still holds. A failure is a rejected promise.
+   * that reads synchronously when the kept one still holds. `dataVersion`, when the caller read it
+   * (with the session, before anything else), saves reading it again. A failure is a rejected promise.
    */
-  serialisedSnapshot(userId: string): MaybePromise<SerialisedSnapshot>;
-  /** At once on a store that reads synchronously; a failure is a rejected promise. */
-  liveBalance(userId: string): MaybePromise<LiveBalanceRecord>;
+  serialisedSnapshot(userId: string, dataVersion?: number): MaybePromise<SerialisedSnapshot>;
+  /**
+   * The balance of the active account at `dataVersion` (read with the session) or later: at once
+   * while nothing changed, or on a store that reads synchronously; a failure is a rejected promise.
+   */
+  liveBalance(userId: string, dataVersion: number): MaybePromise<LiveBalanceRecord>;
   /** A new set from a fresh seed, made active; an empty label picks "Wallet {n}". */
   createWalletSet(userId: string, input: { readonly label: string }): Promise<SerialisedSnapshot>;
   /** A new set holding an imported EVM or Solana key, made active; needs the account password. */
@@ -177,9 +181,9 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
     return serialised;
   }
 
-  function serialisedSnapshot(userId: string): MaybePromise<SerialisedSnapshot> {
+  function serialisedSnapshot(userId: string, dataVersion?: number): MaybePromise<SerialisedSnapshot> {
     try {
-      return thenMaybe(versionOf(userId), (version): MaybePromise<SerialisedSnapshot> => {
+      return thenMaybe(dataVersion ?? versionOf(userId), (version): MaybePromise<SerialisedSnapshot> => {
         if (version === null) throw new DomainError('unauthenticated', SIGN_IN_REQUIRED);
         const hit = kept.get(userId, version, clock.now().getTime());
         if (hit) return hit;
@@ -206,22 +210,13 @@ export function createWalletService(deps: WalletServiceDeps): WalletService {
         ? { catalog, market: null, joined: false, native: (network, address) => chains.adapterOf(network)!.liveBalance(network, address) }
         : null,
     snapshots,
-    clock,
   });
 
-  /**
-   * Runs a change, then answers the fresh snapshot every change answers with. Each may move the
-   * user's active set, network or accounts, so the live balance forgets the account it read from
-   * once the change is stored (or failed), never before: a poll in between would keep the old one.
-   */
+  /** Runs a change, then answers the fresh snapshot every change answers with. */
   const thenSnapshot =
     <A extends unknown[]>(change: (userId: string, ...args: A) => Promise<void>) =>
     async (userId: string, ...args: A): Promise<SerialisedSnapshot> => {
-      try {
-        await change(userId, ...args);
-      } finally {
-        liveBalances.forget(userId);
-      }
+      await change(userId, ...args);
       return serialisedSnapshot(userId);
     };
 

@@ -4,6 +4,8 @@ import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/support/test-app.js';
+import { sql } from 'kysely';
+import { STORE_CHECK_TIMEOUT_MS } from '../services.js';
 import { WRITTEN_SITE } from './pages.js';
 import { CONTENT_SECURITY_POLICY } from './security.js';
 
@@ -369,6 +371,22 @@ describe('health check', () => {
       const down = await local.app.inject({ url: '/healthz' });
       expect(down.statusCode).toBe(503);
       expect(down.json()).toEqual({ ok: false, error: 'The store is not answering.' });
+    } finally {
+      await local.close();
+    }
+  });
+
+  it.skipIf(!process.env.WALLET_TEST_DATABASE_URL)('answers 503 in time while every connection to PostgreSQL is taken, and 200 once one is free', async () => {
+    const local = await createTestApp({ config: { databasePool: 2 } });
+    try {
+      // Statements that outlast the check hold the whole pool.
+      const busy = Array.from({ length: 2 }, () => sql`select pg_sleep(${(STORE_CHECK_TIMEOUT_MS + 1500) / 1000})`.execute(local.services.db));
+      const started = performance.now();
+      const down = await local.app.inject({ url: '/healthz' });
+      expect(down.statusCode).toBe(503);
+      expect(performance.now() - started).toBeLessThan(STORE_CHECK_TIMEOUT_MS + 1000);
+      await Promise.all(busy);
+      expect((await local.app.inject({ url: '/healthz' })).statusCode).toBe(200);
     } finally {
       await local.close();
     }

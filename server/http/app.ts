@@ -102,17 +102,18 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   );
 
   const rateLimits = { ...services.rateLimits, ...options.rateLimits };
+  // Each limit counts in the shared store under its own name.
   const limiters = Object.fromEntries(
-    Object.entries(rateLimits).map(([name, limit]) => [name, new RateLimiter(limit, services.clock)]),
+    Object.entries(rateLimits).map(([name, limit]) => [name, new RateLimiter(services.rateCounts, name, limit, services.clock)]),
   ) as unknown as AuthLimiters;
 
-  const logins = new LoginThrottle(services.loginSlowdown, services.clock);
+  const logins = new LoginThrottle(services.loginSlowdown, services.clock, services.rateCounts);
   await app.register(
     authRoutes({ site, auth: services.auth, wallets: services.wallets, cookie, limiters, logins, background: services.background }),
     { prefix: '/api' },
   );
   await app.register(walletRoutes(services.wallets), { prefix: '/api' });
-  await app.register(walletSetsRoutes({ wallets: services.wallets, clock: services.clock }), { prefix: '/api' });
+  await app.register(walletSetsRoutes({ wallets: services.wallets, clock: services.clock, rateCounts: services.rateCounts }), { prefix: '/api' });
   await app.register(sendRoutes(services), { prefix: '/api' });
   await app.register(bridgeRoutes(services), { prefix: '/api' });
   await app.register(onrampRoutes({ ...services, site }), { prefix: '/api' });

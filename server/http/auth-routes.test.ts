@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
-import { cookieOf, TEST_PASSWORD, type TestApp, useTestApps, manualClock } from '../../test/support/test-app.js';
+import { cookieOf, TEST_PASSWORD, type TestApp, useTestApps, manualClock, runningClock } from '../../test/support/test-app.js';
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 const MINUTE = 60 * 1000;
@@ -489,6 +489,15 @@ describe('rate limits', () => {
     expect((await post(t, '/api/auth/login', { login: 'ada_l', password: TEST_PASSWORD }, { remoteAddress: '10.1.2.3' })).statusCode).toBe(200);
   });
 
+  it('counts the wrong log-ins of one address reaching two servers on one store together', async () => {
+    const here = await open();
+    const there = await open({ config: { dataDir: here.dataDir, databaseUrl: here.services.config.databaseUrl } });
+    const attempts = await Promise.all(
+      Array.from({ length: 20 }, (_, attempt) => post(attempt % 2 ? there : here, '/api/auth/login', { login: `guess_${attempt}`, password: 'wrong password' })),
+    );
+    expect(attempts.map((response) => response.statusCode).sort()).toEqual([...Array(10).fill(401), ...Array(10).fill(429)]);
+  });
+
   it('counts the client behind a trusted proxy, and only there, by its X-Forwarded-For address', async () => {
     const t = await open({ config: { trustProxy: ['127.0.0.1'] } });
     await t.signUp('ada_l');
@@ -517,16 +526,26 @@ describe('rate limits', () => {
       const value = await run();
       return { value, ms: performance.now() - started };
     };
+    /**
+     * The third attempt's turn comes a full delay after the second's: measured from the second's
+     * start, which the wait counts from (timers may fire a millisecond early). The second took
+     * only its hashing, so the third waited for most of the delay itself.
+     */
+    const expectTurnsApart = (secondStarted: number, thirdMs: number) => {
+      expect(performance.now() - secondStarted).toBeGreaterThanOrEqual(slowdown.firstDelayMs - 2);
+      expect(thirdMs).toBeGreaterThan(slowdown.firstDelayMs / 2);
+    };
 
     it('counts wrong passwords by user name and by e-mail together, from any address', async () => {
       const t = await open({ loginSlowdown: slowdown });
       await t.signUp('ada_l');
       expect((await post(t, '/api/auth/login', { login: 'ada_l', password: 'wrong one' }, { remoteAddress: '10.0.0.1' })).statusCode).toBe(401);
+      const secondStarted = performance.now();
       expect((await post(t, '/api/auth/login', { login: 'ADA_L@example.test', password: 'wrong two' }, { remoteAddress: '10.0.0.2' })).statusCode).toBe(401);
       // Two wrong passwords of one account: the next attempt waits, whichever name it types.
       const third = await timed(() => post(t, '/api/auth/login', { login: 'Ada_L@Example.test', password: 'wrong three' }, { remoteAddress: '10.0.0.3' }));
       expect(third.value.statusCode).toBe(401);
-      expect(third.ms).toBeGreaterThanOrEqual(slowdown.firstDelayMs - 5);
+      expectTurnsApart(secondStarted, third.ms);
       // Another account is not held back.
       await t.signUp('bob_b');
       const other = await timed(() => post(t, '/api/auth/login', { login: 'bob_b', password: TEST_PASSWORD }, { remoteAddress: '10.0.0.3' }));
@@ -534,8 +553,21 @@ describe('rate limits', () => {
       expect(other.ms).toBeLessThan(slowdown.firstDelayMs);
     });
 
+    it('paces the wrong passwords of one account reaching two servers on one store as if they reached one', async () => {
+      const here = await open({ loginSlowdown: slowdown });
+      await here.signUp('ada_l');
+      const there = await open({ loginSlowdown: slowdown, config: { dataDir: here.dataDir, databaseUrl: here.services.config.databaseUrl } });
+      expect((await post(here, '/api/auth/login', { login: 'ada_l', password: 'wrong one' })).statusCode).toBe(401);
+      const secondStarted = performance.now();
+      expect((await post(there, '/api/auth/login', { login: 'ada_l', password: 'wrong two' }, { remoteAddress: '10.0.0.2' })).statusCode).toBe(401);
+      const third = await timed(() => post(here, '/api/auth/login', { login: 'ada_l', password: 'wrong three' }, { remoteAddress: '10.0.0.3' }));
+      expect(third.value.statusCode).toBe(401);
+      expectTurnsApart(secondStarted, third.ms);
+    });
+
     it('slows the owner down rather than locking them out, and forgets after the window', async () => {
-      const clock = manualClock();
+      // The waits are told apart by the time that passes, as every server sharing the store reads it.
+      const clock = runningClock();
       const t = await open({ clock, loginSlowdown: { ...slowdown, firstDelayMs: 40, maxDelayMs: 80 } });
       await t.signUp('ada_l');
       for (let attempt = 0; attempt < 12; attempt += 1) {

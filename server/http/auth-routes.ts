@@ -1,12 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { BackgroundWork } from '../background.js';
 import type { AuthService, LoginGate, SignedIn } from '../domain/auth.js';
-import { DomainError } from '../domain/errors.js';
 import type { WalletService } from '../domain/wallet-service.js';
 import { loginKey } from '../store/users-repo.js';
 import { thenMaybe } from '../store/prepared.js';
-import { requireUserId } from './auth-guard.js';
-import type { RateLimiter, RateLimits } from './rate-limit.js';
+import { requireSession } from './auth-guard.js';
+import { countedOnFailure, takeEach, type RateLimiter, type RateLimits } from './rate-limit.js';
 import type { SessionCookie } from './session.js';
 import type { SiteAddress } from './site-address.js';
 import { sendMeAnswer, sendSnapshotAnswer } from './snapshot-answers.js';
@@ -39,16 +38,6 @@ function bodySchema<K extends string>(fields: readonly K[]) {
   } as const;
 }
 
-/** Counts a failure of `attempt` against each key when the failure is of the given kind. */
-async function countingFailures<T>(kind: DomainError['kind'], hits: Array<() => void>, attempt: () => Promise<T>): Promise<T> {
-  try {
-    return await attempt();
-  } catch (error) {
-    if (error instanceof DomainError && error.kind === kind) for (const hit of hits) hit();
-    throw error;
-  }
-}
-
 /** The sign-in family: sign-up, log-in, log-out, forgotten passwords and GET /me. */
 export function authRoutes(deps: AuthRoutesDeps): FastifyPluginAsync {
   const { site, auth, wallets, cookie, limiters, logins, background } = deps;
@@ -64,8 +53,7 @@ export function authRoutes(deps: AuthRoutesDeps): FastifyPluginAsync {
       '/auth/signup',
       { schema: { body: bodySchema(['username', 'email', 'password']) } },
       async (request, reply) => {
-        limiters.signupsPerAddress.check(request.ip);
-        limiters.signupsPerAddress.hit(request.ip);
+        await limiters.signupsPerAddress.take(request.ip);
         return signedIn(await auth.signUp(request.body), reply);
       },
     );
@@ -74,10 +62,9 @@ export function authRoutes(deps: AuthRoutesDeps): FastifyPluginAsync {
       '/auth/login',
       { schema: { body: bodySchema(['login', 'password']) } },
       async (request, reply) => {
-        limiters.loginFailuresPerAddress.check(request.ip);
-        const session = await countingFailures('unauthenticated', [() => limiters.loginFailuresPerAddress.hit(request.ip)], () =>
-          auth.logIn(request.body, logins),
-        );
+        // Counted as wrong until the password proves right.
+        const tickets = [await limiters.loginFailuresPerAddress.take(request.ip)];
+        const session = await countedOnFailure('unauthenticated', tickets, () => auth.logIn(request.body, logins));
         return signedIn(session, reply);
       },
     );
@@ -94,10 +81,10 @@ export function authRoutes(deps: AuthRoutesDeps): FastifyPluginAsync {
       { schema: { body: bodySchema(['email']) } },
       async (request, reply) => {
         const email = loginKey(request.body.email);
-        limiters.resetRequestsPerAddress.check(request.ip);
-        limiters.resetRequestsPerEmail.check(email);
-        limiters.resetRequestsPerAddress.hit(request.ip);
-        limiters.resetRequestsPerEmail.hit(email);
+        await takeEach([
+          [limiters.resetRequestsPerAddress, request.ip],
+          [limiters.resetRequestsPerEmail, email],
+        ]);
         const work = auth.preparePasswordReset({ email: request.body.email, origin: site.origin() });
         // Looked up, stored and mailed once the answer has gone (or the client has left).
         const answered = new Promise((resolve) => reply.raw.once('close', resolve));
@@ -113,18 +100,17 @@ export function authRoutes(deps: AuthRoutesDeps): FastifyPluginAsync {
       '/auth/reset-password',
       { schema: { body: bodySchema(['token', 'password']) } },
       async (request, reply) => {
-        limiters.resetFailuresPerAddress.check(request.ip);
-        const session = await countingFailures('invalid', [() => limiters.resetFailuresPerAddress.hit(request.ip)], () =>
-          auth.resetPassword(request.body),
-        );
+        const tickets = [await limiters.resetFailuresPerAddress.take(request.ip)];
+        const session = await countedOnFailure('invalid', tickets, () => auth.resetPassword(request.body));
         return signedIn(session, reply);
       },
     );
 
     // Not async: a kept snapshot on a store that reads synchronously is answered without a promise.
     // It encodes its own answers, kept with the snapshot.
-    app.get('/me', { config: { compress: false } }, (request, reply) =>
-      thenMaybe(wallets.serialisedSnapshot(requireUserId(request)), (snapshot) => sendMeAnswer(request, reply, snapshot)),
-    );
+    app.get('/me', { config: { compress: false } }, (request, reply) => {
+      const { userId, dataVersion } = requireSession(request);
+      return thenMaybe(wallets.serialisedSnapshot(userId, dataVersion), (snapshot) => sendMeAnswer(request, reply, snapshot));
+    });
   };
 }

@@ -1,7 +1,6 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { createLabCatalog } from '../chains/lab/catalog.js';
-import { forbidden, invalid } from '../domain/errors.js';
-import { createDappService, DappRpcError, FlowStoppedError, type DappCaller } from '../domain/dapps/index.js';
+import { DomainError, forbidden, invalid } from '../domain/errors.js';
+import { DappRpcError, FlowStoppedError, type DappCaller } from '../domain/dapps/index.js';
 import type { ExtensionPack } from '../domain/extension-pack/pack.js';
 import type { Services } from '../services.js';
 import { requireUserId } from './auth-guard.js';
@@ -14,6 +13,7 @@ export const EXTENSION_SOURCE = 'extension';
 
 export const OPAQUE_ORIGIN = 'This page has no origin the wallet can name (it is sandboxed or a local file).';
 export const ORIGIN_MISMATCH = 'The "origin" field does not match the page this request came from.';
+export const WALLETCONNECT_NOT_CONFIGURED = 'WalletConnect relay is not configured on this server.';
 export const UNKNOWN_SOURCE = 'Unknown source: dapps reach this server through the website provider ("website") or the browser extension ("extension").';
 export const NOT_THE_EXTENSION = 'Only the wallet\'s browser extension sends requests with source "extension".';
 export const EXTENSION_NEEDS_ORIGIN = 'Name the dapp page\'s origin ("origin": "https://...") for a request relayed by the extension.';
@@ -32,6 +32,8 @@ const bulkBody = {
   type: 'object',
   properties: { ids: { type: 'array', maxItems: 50, items: text(100) }, allowFlow: { type: 'boolean' } },
 } as const;
+// Longer than any link the pairing takes, so that an over-long one hears why it is refused.
+const pairBody = { type: 'object', properties: { uri: text(65_536) } } as const;
 const idParams = { type: 'object', properties: { id: text(100) }, required: ['id'] } as const;
 const pollBody = { type: 'object', properties: { origin: text(300), source: text(40) } } as const;
 
@@ -95,10 +97,9 @@ function preflight(_request: FastifyRequest, reply: FastifyReply): void {
  * only for its own origin), and the wallet page's summary, decisions and sessions.
  */
 export function dappsRoutes(
-  services: Pick<Services, 'db' | 'keystore' | 'lab' | 'chains' | 'clock' | 'config'> & { readonly site: SiteAddress; readonly pack: Pick<ExtensionPack, 'extensionId'> },
+  services: Pick<Services, 'dapps' | 'walletConnect'> & { readonly site: SiteAddress; readonly pack: Pick<ExtensionPack, 'extensionId'> },
 ): FastifyPluginAsync {
-  const dapps = createDappService({ ...services, catalog: services.lab?.catalog ?? createLabCatalog(services.config.houseTokenAddress) });
-  const { site, pack } = services;
+  const { dapps, walletConnect, site, pack } = services;
   const dappCall = { config: { dappCalls: true }, onRequest: allowDappOrigin } as const;
 
   /**
@@ -181,6 +182,12 @@ export function dappsRoutes(
       ok: true,
       requests: await dapps.approveFlow(requireUserId(request), request.body?.ids ?? [], request.body?.allowFlow === true),
     }));
+
+    app.post<{ Body: { uri?: string } }>('/dapp/walletconnect/pair', { schema: { body: pairBody } }, async (request) => {
+      const userId = requireUserId(request);
+      if (!walletConnect) throw new DomainError('unavailable', WALLETCONNECT_NOT_CONFIGURED);
+      return { ok: true, ...(await walletConnect.pair(userId, request.body?.uri ?? '')) };
+    });
 
     app.post<{ Params: { id: string } }>('/dapp/sessions/:id/revoke', { schema: { params: idParams } }, async (request) => {
       await dapps.revokeSession(requireUserId(request), request.params.id);

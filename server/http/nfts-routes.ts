@@ -7,7 +7,8 @@ import type { CreatorMintRequest, NftService } from '../domain/nfts/index.js';
 import { WRONG_PASSWORD } from '../domain/password-check.js';
 import { requireUserId } from './auth-guard.js';
 import { HttpFailure } from './errors.js';
-import { RateLimiter, type RateLimit } from './rate-limit.js';
+import type { RateCountsRepo } from '../store/rate-counts-repo.js';
+import { countedOnFailureThat, RateLimiter, takeEach, type RateLimit } from './rate-limit.js';
 import { sendSnapshotAnswer } from './snapshot-answers.js';
 
 const MINUTE = 60 * 1000;
@@ -35,25 +36,20 @@ const MULTIPART_LIMITS = { fileSize: MAX_MEDIA_BYTES, files: 1, fields: 8, parts
 const FORM_FIELDS = ['name', 'description', 'attributes', 'password'] as const;
 
 /** The NFT family under "/api": the prize mint, the collection, the marketplace and the creator mint. */
-export function nftsRoutes(deps: { readonly nfts: NftService | null; readonly clock: Clock }): FastifyPluginAsync {
-  const perUser = new RateLimiter(NFT_PASSWORD_LIMITS.perUser, deps.clock);
-  const perAddress = new RateLimiter(NFT_PASSWORD_LIMITS.perAddress, deps.clock);
+export function nftsRoutes(deps: { readonly nfts: NftService | null; readonly clock: Clock; readonly rateCounts: RateCountsRepo }): FastifyPluginAsync {
+  const perUser = new RateLimiter(deps.rateCounts, 'nftPasswordPerUser', NFT_PASSWORD_LIMITS.perUser, deps.clock);
+  const perAddress = new RateLimiter(deps.rateCounts, 'nftPasswordPerAddress', NFT_PASSWORD_LIMITS.perAddress, deps.clock);
+  const wrongPassword = (error: unknown) => error instanceof DomainError && error.message === WRONG_PASSWORD;
 
-  /** Runs a password-checked action: refused at once after too many wrong passwords, and a wrong one counts. */
+  /** Runs a password-checked action: refused at once after too many wrong passwords, and only a wrong one counts. */
   async function withPassword<T>(request: FastifyRequest, action: (nfts: NftService, userId: string) => Promise<T>): Promise<T> {
     const userId = requireUserId(request);
     const nfts = service();
-    perUser.check(userId);
-    perAddress.check(request.ip);
-    try {
-      return await action(nfts, userId);
-    } catch (error) {
-      if (error instanceof DomainError && error.message === WRONG_PASSWORD) {
-        perUser.hit(userId);
-        perAddress.hit(request.ip);
-      }
-      throw error;
-    }
+    const tickets = await takeEach([
+      [perUser, userId],
+      [perAddress, request.ip],
+    ]);
+    return countedOnFailureThat(wrongPassword, tickets, () => action(nfts, userId));
   }
 
   function service(): NftService {

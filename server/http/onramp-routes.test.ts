@@ -2,6 +2,7 @@ import { formatUnits, parseUnits } from 'viem';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { codeSentTo, orderBody, placeOrder, postAs as post, TEST_PHONE, verifyBoth } from '../../test/support/onramp.js';
 import { manualClock, type TestApp, useTestApps } from '../../test/support/test-app.js';
+import { createOrderExpiry } from '../domain/onramp/expiry.js';
 
 let clock = manualClock();
 beforeEach(() => {
@@ -372,6 +373,31 @@ describe('settling an order', () => {
     expect((await statuses())[unpaid.id]).toBe('expired');
     const again = await post(t, ada, `/api/onramp/orders/${unpaid.id}/settle`);
     expect([again.statusCode, again.json().error]).toEqual([409, 'This payment link has expired. Create a new one.']);
+  });
+});
+
+describe('the timed expiry of unpaid orders', () => {
+  it('stores as expired the unpaid orders whose link ran out, once, and only those', async () => {
+    const t = await open();
+    const ada = await t.signUp('ada');
+    const { order: old } = await placeOrder(t, ada);
+    const { order: cancelled } = await placeOrder(t, ada);
+    await post(t, ada, `/api/onramp/orders/${cancelled.id}/cancel`);
+    clock.advance(20 * MINUTE);
+    const { order: fresh } = await placeOrder(t, ada);
+    clock.advance(10 * MINUTE + 1);
+    const { db } = t.services;
+    const stored = async () => Object.fromEntries((await db.selectFrom('onramp_orders').select(['id', 'status']).execute()).map((row) => [row.id, row.status]));
+    const version = async () => (await db.selectFrom('users').select('data_version').where('id', '=', ada.body.user.id).executeTakeFirstOrThrow()).data_version;
+
+    const before = await version();
+    const expiry = createOrderExpiry({ db, clock });
+    expect(await expiry.run()).toBe(1);
+    expect(await stored()).toEqual({ [old.id]: 'expired', [cancelled.id]: 'cancelled', [fresh.id]: 'created' });
+    // The owner's kept snapshot gives way to the stored change.
+    expect(await version()).toBeGreaterThan(before);
+    // A second server running it at the same time, or right after, finds nothing left.
+    expect(await Promise.all([expiry.run(), createOrderExpiry({ db, clock }).run()])).toEqual([0, 0]);
   });
 });
 

@@ -4,7 +4,7 @@ import { createOnrampService, ONRAMP_NOT_CONFIGURED, type OrderRequest } from '.
 import type { Services } from '../services.js';
 import { requireUserId } from './auth-guard.js';
 import { sendSnapshotAnswer } from './snapshot-answers.js';
-import { RateLimiter, type RateLimit } from './rate-limit.js';
+import { countedOnSuccess, RateLimiter, type RateLimit } from './rate-limit.js';
 import type { SiteAddress } from './site-address.js';
 
 /** Codes one user may ask for: each code allows a few guesses, so this bounds the guessing too. */
@@ -60,7 +60,7 @@ function orderRequest(body: Body<OrderRequest> | undefined): OrderRequest {
 
 /** Card purchases under "/api/onramp"; without the lab network every path says it is not configured. */
 export function onrampRoutes(
-  services: Pick<Services, 'db' | 'lab' | 'clock' | 'mailer' | 'outbox' | 'wallets'> & { readonly site: SiteAddress },
+  services: Pick<Services, 'db' | 'lab' | 'clock' | 'mailer' | 'outbox' | 'wallets' | 'rateCounts'> & { readonly site: SiteAddress },
 ): FastifyPluginAsync {
   const { lab, outbox } = services;
   if (!lab || !outbox) {
@@ -71,7 +71,7 @@ export function onrampRoutes(
     };
   }
   const onramp = createOnrampService({ db: services.db, lab, clock: services.clock, mailer: services.mailer ?? outbox, texts: outbox });
-  const codeRequests = new RateLimiter(ONRAMP_CODE_REQUESTS_PER_USER, services.clock);
+  const codeRequests = new RateLimiter(services.rateCounts, 'onrampCodesPerUser', ONRAMP_CODE_REQUESTS_PER_USER, services.clock);
 
   return async (app) => {
     // Signed-out requests hear "sign in" before anything about their body.
@@ -90,11 +90,11 @@ export function onrampRoutes(
       { schema: { body: initiateBody } },
       async (request) => {
         const userId = requireUserId(request);
-        codeRequests.check(userId);
         const body = request.body ?? {};
-        const result = await onramp.initiateVerification(userId, { channel: body.channel ?? '', phoneNumber: body.phoneNumber ?? '' });
         // Only codes actually sent count: a mistyped number costs nothing.
-        codeRequests.hit(userId);
+        const result = await countedOnSuccess([await codeRequests.take(userId)], () =>
+          onramp.initiateVerification(userId, { channel: body.channel ?? '', phoneNumber: body.phoneNumber ?? '' }),
+        );
         return { ok: true, ...result };
       },
     );

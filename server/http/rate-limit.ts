@@ -1,5 +1,6 @@
 import type { Clock } from '../domain/clock.js';
 import { DomainError } from '../domain/errors.js';
+import type { RateCountsRepo } from '../store/rate-counts-repo.js';
 
 export interface RateLimit {
   readonly max: number;
@@ -37,51 +38,99 @@ export class RateLimitedError extends DomainError {
   }
 }
 
+/** One counted attempt: given back when it turns out not to count (a right password, say). */
+export interface RateTicket {
+  giveBack(): Promise<void>;
+}
+
 /**
- * A counter per key over a fixed window. Counts live in this process's memory: they reset at a
- * restart and are not shared between server instances, which is enough to slow down guessing.
+ * A limit of `max` attempts per key over a fixed window, counted in the store every server shares
+ * (store/rate-counts-repo.ts), so that a limit holds across all of them. An attempt is counted
+ * before it runs, so attempts running side by side, on one server or several, cannot pass the
+ * limit together; one that should not count gives its ticket back. Each limiter has a bucket name
+ * of its own: two limiters with one name would share their counts.
  */
 export class RateLimiter {
+  readonly #counts: RateCountsRepo;
+  readonly #bucket: string;
   readonly #limit: RateLimit;
   readonly #clock: Clock;
-  readonly #windows = new Map<string, { count: number; endsAt: number }>();
 
-  constructor(limit: RateLimit, clock: Clock) {
+  constructor(counts: RateCountsRepo, bucket: string, limit: RateLimit, clock: Clock) {
+    this.#counts = counts;
+    this.#bucket = bucket;
     this.#limit = limit;
     this.#clock = clock;
   }
 
-  /** Throws a RateLimitedError once the key has used up its window. */
-  check(key: string): void {
-    const window = this.#current(key);
-    if (window && window.count >= this.#limit.max) {
-      throw new RateLimitedError(Math.max(1, Math.ceil((window.endsAt - this.#clock.now().getTime()) / 1000)));
+  /** Counts one attempt of `key`; a RateLimitedError once the key has used up its window. */
+  async take(key: string): Promise<RateTicket> {
+    const now = this.#clock.now();
+    const taken = await this.#counts.take(this.#bucket, key, this.#limit.max, this.#limit.windowMs, now);
+    if (!taken) {
+      const endsAt = await this.#counts.windowEnd(this.#bucket, key);
+      throw new RateLimitedError(retryAfterSeconds(endsAt === null ? now.getTime() : Date.parse(endsAt), now.getTime()));
     }
+    return { giveBack: () => this.#counts.giveBack(this.#bucket, key, taken.windowEndsAt) };
   }
+}
 
-  hit(key: string): void {
-    const window = this.#current(key);
-    if (window) {
-      window.count += 1;
-      return;
-    }
-    this.#sweep();
-    this.#windows.set(key, { count: 1, endsAt: this.#clock.now().getTime() + this.#limit.windowMs });
-  }
+/** Whole seconds until `at`, at least one: the Retry-After of a refusal. */
+export function retryAfterSeconds(at: number, now: number): number {
+  return Math.max(1, Math.ceil((at - now) / 1000));
+}
 
-  #current(key: string): { count: number; endsAt: number } | undefined {
-    const window = this.#windows.get(key);
-    if (window && window.endsAt <= this.#clock.now().getTime()) {
-      this.#windows.delete(key);
-      return undefined;
-    }
-    return window;
+/**
+ * Counts one attempt against each limit in turn; when one refuses, the ones already counted are
+ * given back, so a refusal counts nowhere.
+ */
+export async function takeEach(limits: ReadonlyArray<readonly [RateLimiter, string]>): Promise<RateTicket[]> {
+  const tickets: RateTicket[] = [];
+  try {
+    for (const [limiter, key] of limits) tickets.push(await limiter.take(key));
+    return tickets;
+  } catch (error) {
+    await giveBackAll(tickets);
+    throw error;
   }
+}
 
-  // Ended windows of keys never seen again would otherwise pile up.
-  #sweep(): void {
-    if (this.#windows.size < 10_000) return;
-    const now = this.#clock.now().getTime();
-    for (const [key, window] of this.#windows) if (window.endsAt <= now) this.#windows.delete(key);
+/**
+ * Runs `attempt` with its tickets taken: they stay counted only when it fails with an error of
+ * `kind` (a wrong password, a bad link), and are given back on success or any other failure.
+ */
+export function countedOnFailure<T>(kind: DomainError['kind'], tickets: readonly RateTicket[], attempt: () => Promise<T>): Promise<T> {
+  return countedOnFailureThat((error) => error instanceof DomainError && error.kind === kind, tickets, attempt);
+}
+
+/** Runs `attempt` with its tickets taken: they stay counted only when it fails with an error that `counts`. */
+export function countedOnFailureThat<T>(counts: (error: unknown) => boolean, tickets: readonly RateTicket[], attempt: () => Promise<T>): Promise<T> {
+  return countedWhen(tickets, attempt, { success: false, failure: counts });
+}
+
+/** Runs `attempt` with its tickets taken: they stay counted only when it succeeds. */
+export function countedOnSuccess<T>(tickets: readonly RateTicket[], attempt: () => Promise<T>): Promise<T> {
+  return countedWhen(tickets, attempt, { success: true, failure: () => false });
+}
+
+async function countedWhen<T>(
+  tickets: readonly RateTicket[],
+  attempt: () => Promise<T>,
+  counts: { readonly success: boolean; readonly failure: (error: unknown) => boolean },
+): Promise<T> {
+  let value: T;
+  try {
+    value = await attempt();
+  } catch (error) {
+    if (!counts.failure(error)) await giveBackAll(tickets);
+    throw error;
   }
+  if (!counts.success) await giveBackAll(tickets);
+  return value;
+}
+
+async function giveBackAll(tickets: readonly RateTicket[]): Promise<void> {
+  // A ticket that cannot be given back (the store gone for a moment) stays counted: the safe side,
+  // and no answer should fail for it.
+  await Promise.all(tickets.map((ticket) => ticket.giveBack().catch(() => undefined)));
 }

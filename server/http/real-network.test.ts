@@ -216,7 +216,7 @@ describe('a wallet on a real network', () => {
       const answer = await send(here, ada, { assetKey: 'monad:native', toAddress: '0x000000000000000000000000000000000000bEEF', amount: '0.2' });
       expect(answer.statusCode, answer.body).toBe(200);
       // The first server stops following its sends, as a stopped process would.
-      await here.services.chains.stop();
+      await here.services.jobs.stop();
       const there = await open({ ...realNetwork(), config: { ...realNetwork().config, dataDir: here.dataDir, databaseUrl: here.services.config.databaseUrl } });
       expect((await me(there, ada.cookie)).wallet.recentWithdrawals[0].status).toBe('submitted');
       await node.rpc('evm_mine');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cookieOf, TEST_PASSWORD, type TestApp, useTestApps, manualClock } from '../../test/support/test-app.js';
-import { SESSION_CACHE_MAX_AGE_MS, SESSION_IDLE_MS, SESSION_LIFETIME_MS, SESSION_TOUCH_INTERVAL_MS } from '../domain/auth.js';
+import { type TestApp, useTestApps, manualClock } from '../../test/support/test-app.js';
+import { SESSION_IDLE_MS, SESSION_LIFETIME_MS, SESSION_TOUCH_INTERVAL_MS } from '../domain/auth.js';
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
@@ -38,10 +38,10 @@ describe('a session this server has just checked', () => {
       clock.advance(SESSION_IDLE_MS / 2);
       expect((await me(t, cookie)).statusCode).toBe(200);
     }
-    // Used just before the end, then again just after it, well within the cache's age.
-    clock.advance(SESSION_LIFETIME_MS - (3 * SESSION_IDLE_MS) / 2 - SESSION_CACHE_MAX_AGE_MS / 4);
+    // Used a moment before the end, then again a moment after it.
+    clock.advance(SESSION_LIFETIME_MS - (3 * SESSION_IDLE_MS) / 2 - 250);
     expect((await me(t, cookie)).statusCode).toBe(200);
-    clock.advance(SESSION_CACHE_MAX_AGE_MS / 2);
+    clock.advance(500);
     expect((await me(t, cookie)).statusCode).toBe(401);
   });
 
@@ -50,30 +50,30 @@ describe('a session this server has just checked', () => {
     const t = await open({ clock });
     const { cookie } = await t.signUp('ada_l');
     const lastSeen = async () => (await t.services.db.selectFrom('sessions').select('last_seen_at').executeTakeFirstOrThrow()).last_seen_at;
-    clock.advance(SESSION_TOUCH_INTERVAL_MS - SESSION_CACHE_MAX_AGE_MS / 4);
+    const signedUpAt = await lastSeen();
+    clock.advance(SESSION_TOUCH_INTERVAL_MS - 250);
     await me(t, cookie);
-    clock.advance(SESSION_CACHE_MAX_AGE_MS / 2);
+    expect(await lastSeen()).toBe(signedUpAt);
+    clock.advance(500);
     await me(t, cookie);
     expect(await lastSeen()).toBe(clock.now().toISOString());
   });
 });
 
 describe('a session ended by another server on the same store', () => {
-  it('is honoured here only until this server checked it longest ago', async () => {
+  it.each([
+    ['log-out', async (there: TestApp, cookie: string) => void (await post(there, '/api/auth/logout', {}, cookie))],
+    ['a password reset', async (there: TestApp) => resetPassword(there, 'ada_l')],
+  ])('is refused here on the very next request after %s there', async (_case, end) => {
     const clock = manualClock();
     const here = await open({ clock });
     const { cookie } = await here.signUp('ada_l');
     const there = await open({ clock, config: { dataDir: here.dataDir, databaseUrl: here.services.config.databaseUrl } });
-    const other = cookieOf(await post(there, '/api/auth/login', { login: 'ada_l', password: TEST_PASSWORD }))!;
-
+    // Checked here a moment before, on both the answers that are kept per data version.
     expect((await me(here, cookie)).statusCode).toBe(200);
-    expect((await me(here, other)).statusCode).toBe(200);
-    await post(there, '/api/auth/logout', {}, cookie);
-    await post(there, '/api/auth/logout', {}, other);
-    // `cookie` was checked here a moment ago; `other` too, but it waits past the cache's age.
-    expect((await me(here, cookie)).statusCode).toBe(200);
-    clock.advance(SESSION_CACHE_MAX_AGE_MS);
+    expect((await here.app.inject({ url: '/api/wallet/live-balance', headers: { cookie } })).statusCode).toBe(200);
+    await end(there, cookie);
     expect((await me(here, cookie)).statusCode).toBe(401);
-    expect((await me(here, other)).statusCode).toBe(401);
+    expect((await here.app.inject({ url: '/api/wallet/live-balance', headers: { cookie } })).statusCode).toBe(401);
   });
 });

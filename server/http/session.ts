@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isSecureOrigin, type Config } from '../config.js';
-import { SESSION_LIFETIME_MS, type AuthService } from '../domain/auth.js';
+import { SESSION_LIFETIME_MS, type AuthService, type SessionUser } from '../domain/auth.js';
 import { pathOf } from './errors.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set from the session cookie on API requests; null when signed out. */
     userId: string | null;
+    /** The signed-in user's data version, read with the session; null when signed out. */
+    dataVersion: number | null;
   }
 }
 
@@ -38,23 +40,28 @@ export function sessionCookie(config: Config): SessionCookie {
 }
 
 /**
- * Resolves the cookie to a user on API requests: the session cache answers most of them, else one
- * indexed lookup; no write on most requests. A plain callback hook: both answer at once on SQLite,
- * and an async hook costs promises on every request.
+ * Resolves the cookie to a user on API requests: one indexed lookup of the session and the user's
+ * data version, no write on most requests. A plain callback hook: the lookup answers at once on
+ * SQLite, and an async hook costs promises on every request.
  */
 export function installSessions(app: FastifyInstance, auth: AuthService, cookie: SessionCookie): void {
   app.decorateRequest('userId', null);
+  app.decorateRequest('dataVersion', null);
+  const signIn = (request: FastifyRequest, user: SessionUser | null) => {
+    request.userId = user?.userId ?? null;
+    request.dataVersion = user?.dataVersion ?? null;
+  };
   app.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
     if (!pathOf(request.url).startsWith('/api/')) return done();
     const token = cookie.read(request);
     if (!token) return done();
-    const userId = auth.userIdForSession(token);
-    if (!(userId instanceof Promise)) {
-      request.userId = userId;
+    const user = auth.userForSession(token);
+    if (!(user instanceof Promise)) {
+      signIn(request, user);
       return done();
     }
-    userId.then((id) => {
-      request.userId = id;
+    user.then((found) => {
+      signIn(request, found);
       done();
     }, done);
   });

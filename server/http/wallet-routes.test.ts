@@ -1,7 +1,6 @@
 import { parseUnits } from 'viem';
 import { generatePrivateKey } from 'viem/accounts';
 import { describe, expect, it } from 'vitest';
-import { ACTIVE_ACCOUNT_CACHE_MAX_AGE_MS } from '../domain/live-balance.js';
 import { manualClock, TEST_PASSWORD, type TestApp, useTestApps } from '../../test/support/test-app.js';
 import { call } from '../../test/support/wallet-api.js';
 
@@ -113,7 +112,7 @@ describe('the live balance after a change of the active account', () => {
     expect(after).not.toEqual(before);
   });
 
-  it('shows a change made through another server on the same store within the cache age', async () => {
+  it('shows a change made through another server on the same store in the very next answer', async () => {
     const clock = manualClock();
     const here = await open({ clock });
     const { cookie } = await here.signUp('ada');
@@ -122,7 +121,6 @@ describe('the live balance after a change of the active account', () => {
     expect(before.activeNetwork.key).toBe('monad');
 
     const { wallet } = (await call(there, 'POST', '/api/wallet/network/select', { cookie, payload: { chain: 'solana' } })).json();
-    clock.advance(ACTIVE_ACCOUNT_CACHE_MAX_AGE_MS);
     const after = (await liveBalance(here, cookie)).json().balance;
     expect(accountOf(after)).toEqual(expectedOf(wallet));
     expect(after.native).toMatchObject({ symbol: 'SOL', balance: '5' });

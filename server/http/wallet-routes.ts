@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { WalletService } from '../domain/wallet-service.js';
 import { thenMaybe } from '../store/prepared.js';
-import { requireUserId } from './auth-guard.js';
+import { requireSession } from './auth-guard.js';
 
 const text = { type: 'string' } as const;
 const number = { type: 'number' } as const;
@@ -51,8 +51,9 @@ export function walletRoutes(wallets: WalletService): FastifyPluginAsync {
   return async (app) => {
     // Not async: on a store that reads synchronously the answer is sent without a promise.
     // Its answers are always well under a kilobyte: no compression step.
-    app.get('/wallet/live-balance', { schema: { response: { 200: liveBalanceAnswer } }, config: { compress: false } }, (request) =>
-      thenMaybe(wallets.liveBalance(requireUserId(request)), (balance) => ({ ok: true, balance })),
-    );
+    app.get('/wallet/live-balance', { schema: { response: { 200: liveBalanceAnswer } }, config: { compress: false } }, (request) => {
+      const { userId, dataVersion } = requireSession(request);
+      return thenMaybe(wallets.liveBalance(userId, dataVersion), (balance) => ({ ok: true, balance }));
+    });
   };
 }

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../domain/clock.js';
-import { DomainError } from '../domain/errors.js';
 import type { SerialisedSnapshot, WalletService } from '../domain/wallet-service.js';
 import { MAX_WALLET_SETS } from '../domain/wallet-sets.js';
 import { requireUserId } from './auth-guard.js';
-import { RateLimiter, type RateLimit } from './rate-limit.js';
+import { countedOnFailure, RateLimiter, takeEach, type RateLimit } from './rate-limit.js';
+import type { RateCountsRepo } from '../store/rate-counts-repo.js';
 import { sendSnapshotAnswer } from './snapshot-answers.js';
 
 const MINUTE = 60 * 1000;
@@ -21,6 +21,7 @@ export const KEY_ACCESS_LIMITS: Readonly<{ perUser: RateLimit; perAddress: RateL
 export interface WalletSetsRoutesDeps {
   readonly wallets: WalletService;
   readonly clock: Clock;
+  readonly rateCounts: RateCountsRepo;
 }
 
 // Ids are opaque random text; the bound only keeps junk out of the queries.
@@ -42,17 +43,13 @@ function objectSchema(required: readonly string[], properties: Record<string, ob
 /** The wallet-set family under "/api": sets, imported and exported keys, and the active network. */
 export function walletSetsRoutes(deps: WalletSetsRoutesDeps): FastifyPluginAsync {
   const { wallets } = deps;
-  const perUser = new RateLimiter(KEY_ACCESS_LIMITS.perUser, deps.clock);
-  const perAddress = new RateLimiter(KEY_ACCESS_LIMITS.perAddress, deps.clock);
-
-  const checkKeyAccess = (request: FastifyRequest, userId: string) => {
-    perUser.check(userId);
-    perAddress.check(request.ip);
-  };
-  const countKeyAccess = (request: FastifyRequest, userId: string) => {
-    perUser.hit(userId);
-    perAddress.hit(request.ip);
-  };
+  const perUser = new RateLimiter(deps.rateCounts, 'keyAccessPerUser', KEY_ACCESS_LIMITS.perUser, deps.clock);
+  const perAddress = new RateLimiter(deps.rateCounts, 'keyAccessPerAddress', KEY_ACCESS_LIMITS.perAddress, deps.clock);
+  const takeKeyAccess = (request: FastifyRequest, userId: string) =>
+    takeEach([
+      [perUser, userId],
+      [perAddress, request.ip],
+    ]);
 
   return async (app) => {
     // Signed-out requests hear "sign in" before anything about their body.
@@ -79,13 +76,12 @@ export function walletSetsRoutes(deps: WalletSetsRoutesDeps): FastifyPluginAsync
       },
       async (request, reply) => {
         const userId = requireUserId(request);
-        checkKeyAccess(request, userId);
-        try {
-          return answer(reply, await wallets.importWalletSet(userId, { ...request.body, label: request.body.label ?? '' }));
-        } catch (error) {
-          if (error instanceof DomainError && error.kind === 'forbidden') countKeyAccess(request, userId);
-          throw error;
-        }
+        // Only a wrong password counts.
+        const tickets = await takeKeyAccess(request, userId);
+        const snapshot = await countedOnFailure('forbidden', tickets, () =>
+          wallets.importWalletSet(userId, { ...request.body, label: request.body.label ?? '' }),
+        );
+        return answer(reply, snapshot);
       },
     );
 
@@ -96,8 +92,7 @@ export function walletSetsRoutes(deps: WalletSetsRoutesDeps): FastifyPluginAsync
         // The key must not linger in any cache between here and the page.
         reply.header('cache-control', 'no-store');
         const userId = requireUserId(request);
-        checkKeyAccess(request, userId);
-        countKeyAccess(request, userId);
+        await takeKeyAccess(request, userId);
         const exported = await wallets.exportAccountKey(userId, request.params.id, request.body.password);
         return { ok: true, ...exported };
       },

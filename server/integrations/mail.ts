@@ -35,8 +35,8 @@ export interface MailOutbox extends Mailer {
 
 /** The outbox keeps a message for a day at most, less when its secret expires sooner. */
 export const OUTBOX_KEEPS_MS = 24 * 60 * 60 * 1000;
-// Expired secrets also leave while nobody sends or reads mail.
-const OUTBOX_SWEEP_MS = 5 * 60 * 1000;
+/** How often the timed job prunes it, so expired secrets leave while nobody sends or reads mail. */
+export const OUTBOX_PRUNE_INTERVAL_MS = 5 * 60 * 1000;
 
 export function createOutboxMailer(db: Db, clock: Clock): MailOutbox {
   async function prune(): Promise<void> {
@@ -47,11 +47,6 @@ export function createOutboxMailer(db: Db, clock: Clock): MailOutbox {
       .where((eb) => eb.or([eb('expires_at', '<=', now.toISOString()), eb('created_at', '<=', dayAgo)]))
       .execute();
   }
-  // A sweep that fails (the store busy or closing) is simply made again by the next one, or by
-  // the next send or read, which prune too.
-  const sweep = setInterval(() => void prune().catch(() => {}), OUTBOX_SWEEP_MS);
-  sweep.unref();
-
   return {
     async send(message) {
       await prune();
@@ -85,8 +80,7 @@ export function createOutboxMailer(db: Db, clock: Clock): MailOutbox {
       }));
     },
     prune,
-    async close() {
-      clearInterval(sweep);
-    },
+    // Holds no timer or connection: the prune runs as a timed job (see services.ts).
+    async close() {},
   };
 }

@@ -62,8 +62,8 @@ function toRow(row: Selectable<DappRequestsTable>): DappRequestRow {
 
 export function createDappRequestsRepo(db: Db) {
   return {
-    async insert(request: NewDappRequest): Promise<void> {
-      await db
+    async insert(request: NewDappRequest, executor: Db = db): Promise<void> {
+      await executor
         .insertInto('dapp_requests')
         .values({
           id: request.id,

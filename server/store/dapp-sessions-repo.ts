@@ -5,6 +5,7 @@ import type { DappSessionsTable } from './schema.js';
 /** A connected dapp as stored. */
 export interface DappSessionRow {
   readonly id: string;
+  readonly userId: string;
   readonly origin: string;
   readonly source: string;
   readonly address: string;
@@ -13,7 +14,7 @@ export interface DappSessionRow {
 }
 
 function toRow(row: Selectable<DappSessionsTable>): DappSessionRow {
-  return { id: row.id, origin: row.origin, source: row.source, address: row.address, createdAt: row.created_at, lastSeenAt: row.last_seen_at };
+  return { id: row.id, userId: row.user_id, origin: row.origin, source: row.source, address: row.address, createdAt: row.created_at, lastSeenAt: row.last_seen_at };
 }
 
 export function createDappSessionsRepo(db: Db) {
@@ -26,6 +27,12 @@ export function createDappSessionsRepo(db: Db) {
         .where('origin', '=', origin)
         .where('source', '=', source)
         .executeTakeFirst();
+      return row ? toRow(row) : null;
+    },
+
+    /** The user's session `id`; null for anyone else's. */
+    async byId(userId: string, id: string): Promise<DappSessionRow | null> {
+      const row = await db.selectFrom('dapp_sessions').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
       return row ? toRow(row) : null;
     },
 
@@ -62,8 +69,8 @@ export function createDappSessionsRepo(db: Db) {
       return result.numDeletedRows > 0n;
     },
 
-    async removeFor(userId: string, origin: string, source: string): Promise<void> {
-      await db.deleteFrom('dapp_sessions').where('user_id', '=', userId).where('origin', '=', origin).where('source', '=', source).execute();
+    async removeFor(userId: string, origin: string, source: string, executor: Db = db): Promise<void> {
+      await executor.deleteFrom('dapp_sessions').where('user_id', '=', userId).where('origin', '=', origin).where('source', '=', source).execute();
     },
   };
 }

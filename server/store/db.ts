@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type CompiledQuery, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type CompiledQuery, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import { makePrivateDir, makePrivateFile } from './data-dir.js';
 import { MIGRATIONS } from './migrations/index.js';
 import type { Database } from './schema.js';
@@ -11,6 +11,10 @@ export interface StoreOptions {
   readonly dataDir: string;
   /** postgres://... for a shared PostgreSQL; empty for the SQLite file in the data folder. */
   readonly databaseUrl: string;
+  /** PostgreSQL only: the most connections open at once (default 10). */
+  readonly poolSize?: number;
+  /** Told the names of the migrations this start applied (none when the schema was current). */
+  readonly onMigrated?: (applied: readonly string[]) => void;
 }
 
 export class MigrationError extends Error {
@@ -55,11 +59,20 @@ export function committedRowReader(db: Db): CommittedRowReader | undefined {
   return readers.get(db)?.row;
 }
 
+/**
+ * True for a PostgreSQL store, or a transaction of one: the store that several servers may share,
+ * where row locks and advisory locks exist.
+ */
+export function isPostgres(executor: Db): boolean {
+  return executor.getExecutor().adapter instanceof PostgresAdapter;
+}
+
 /** Opens the store and brings its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Db> {
-  const db = options.databaseUrl ? await openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
+  const db = options.databaseUrl ? await openPostgres(options.databaseUrl, options.poolSize ?? DEFAULT_POOL_SIZE) : openSqlite(options.dataDir);
   try {
-    await migrate(db);
+    const applied = await migrate(db);
+    options.onMigrated?.(applied);
   } catch (error) {
     await closeStore(db);
     throw error;
@@ -148,10 +161,12 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-async function openPostgres(url: string): Promise<Db> {
+const DEFAULT_POOL_SIZE = 10;
+
+async function openPostgres(url: string, poolSize: number): Promise<Db> {
   // Loaded only for a PostgreSQL address: a server on SQLite never pays for the driver.
   const { default: pg } = await import('pg');
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection the server drops (a restart, an administrator, the end of the store) is
   // discarded by the pool and replaced on the next query; unheard, the error would stop the process.
   pool.on('error', () => undefined);
@@ -160,7 +175,29 @@ async function openPostgres(url: string): Promise<Db> {
   return db;
 }
 
-export async function migrate(db: Db): Promise<void> {
+// The advisory lock every server takes around its migrations on a shared PostgreSQL store.
+const MIGRATION_LOCK_KEY = 7_305_117_017;
+
+/**
+ * Brings the schema up to date and answers the names of the migrations applied. On PostgreSQL
+ * the whole run, the creation of the migrator's own tables included, holds an advisory lock:
+ * servers started together on an empty database wait for the first, which applies everything,
+ * and then find nothing left to do.
+ */
+export async function migrate(db: Db): Promise<string[]> {
+  if (!isPostgres(db)) return migrateUnlocked(db);
+  // The lock belongs to one connection of the pool, held while the migrator uses others.
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK_KEY})`.execute(connection);
+    try {
+      return await migrateUnlocked(db);
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK_KEY})`.execute(connection);
+    }
+  });
+}
+
+async function migrateUnlocked(db: Db): Promise<string[]> {
   // Features are built side by side, each with its own tables: a database that already ran a later
   // feature's migration still takes an earlier-numbered one that arrives after it.
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
@@ -169,4 +206,5 @@ export async function migrate(db: Db): Promise<void> {
     const failed = results?.find((result) => result.status === 'Error');
     throw new MigrationError(failed?.migrationName ?? 'unknown', error);
   }
+  return (results ?? []).filter((result) => result.status === 'Success').map((result) => result.migrationName);
 }

@@ -72,6 +72,8 @@ function toPurchaseRow(row: Pick<Selectable<OnrampOrdersTable>, (typeof PURCHASE
 }
 
 const STATUSES: readonly OnrampOrderStatus[] = ['created', 'completed', 'cancelled', 'failed', 'expired'];
+/** Orders one statement of the expiry job marks at most, so no update holds the store for long. */
+const EXPIRY_CHUNK = 1000;
 
 function toRow(row: Selectable<OnrampOrdersTable>): OnrampOrderRow {
   return {
@@ -170,6 +172,32 @@ export function createOnrampOrdersRepo(db: Db) {
         await trx.updateTable('onramp_orders').set({ tx_hash: txHash }).where('id', '=', order.id).execute();
         await touchUsers(trx, [order.userId]);
       });
+    },
+
+    /**
+     * Marks the orders still waiting for their payment that were made before `createdBefore` as
+     * expired, a chunk per transaction; answers how many. The condition picks them, so a second
+     * run at once, or one after a run cut short, changes nothing twice.
+     */
+    async expireUnpaid(createdBefore: string, now: string): Promise<number> {
+      let expired = 0;
+      for (;;) {
+        const count = await db.transaction().execute(async (trx) => {
+          const rows = await trx
+            .updateTable('onramp_orders')
+            .set({ status: 'expired', updated_at: now })
+            .where('id', 'in', (eb) =>
+              eb.selectFrom('onramp_orders').select('id').where('status', '=', 'created').where('created_at', '<', createdBefore).limit(EXPIRY_CHUNK),
+            )
+            .where('status', '=', 'created')
+            .returning('user_id')
+            .execute();
+          await touchUsers(trx, rows.map((row) => row.user_id));
+          return rows.length;
+        });
+        expired += count;
+        if (count < EXPIRY_CHUNK) return expired;
+      }
     },
 
     /** The newest `limit` orders of one of the user's sets, newest first. */

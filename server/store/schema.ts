@@ -282,6 +282,37 @@ export interface LabAllowancesTable {
   updated_at: string;
 }
 
+/** One key of the WalletConnect client's storage; `value` is its JSON, sealed. */
+export interface WalletConnectStoreTable {
+  key: string;
+  value: string;
+  updated_at: string;
+}
+
+/** A WalletConnect pairing topic and the user who brought its link. */
+export interface WalletConnectPairingsTable {
+  topic: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** A settled WalletConnect session of a user's dapp (its peer's origin) and the account it was given. */
+export interface WalletConnectSessionsTable {
+  topic: string;
+  user_id: string;
+  origin: string;
+  address: string;
+  created_at: string;
+}
+
+/** The relay message a held dapp request came in: its topic and JSON-RPC id (as text). */
+export interface WalletConnectRequestsTable {
+  request_id: string;
+  topic: string;
+  rpc_id: string;
+}
+
 /** An NFT collection of the lab network: the house prize, the creator collection, the test mint. */
 export interface NftCollectionsTable {
   id: string;
@@ -376,6 +407,31 @@ export interface MediaObjectsTable {
   created_at: string;
 }
 
+/** Rate-limited events of one key in its current window (see rate-counts-repo.ts). */
+export interface RateCountsTable {
+  /** Which limit counts them: "loginFailuresPerAddress", ... */
+  bucket: string;
+  /** SHA-256 of the key (a client address, a user, an e-mail address). */
+  key_hash: string;
+  count: number;
+  window_ends_at: string;
+  /** Paced keys only: when the latest attempt was let through. */
+  last_start_at: string | null;
+}
+
+/** One timed job shared by every server on the store (see server/jobs.ts). */
+export interface JobLeasesTable {
+  name: string;
+  /** The server running it now; null between runs. */
+  holder: string | null;
+  /** Until when the holder's claim stands unless renewed; another server may take it after. */
+  lease_until: string | null;
+  next_run_at: string;
+  claims: Generated<number>;
+  last_finished_at: string | null;
+  last_finished_by: string | null;
+}
+
 /** A spending grant made through the wallet: an ERC-20 allowance or a collection operator. */
 export interface GrantedApprovalsTable {
   id: string;
@@ -414,6 +470,10 @@ export interface Database {
   dapp_sessions: DappSessionsTable;
   dapp_requests: DappRequestsTable;
   lab_allowances: LabAllowancesTable;
+  walletconnect_store: WalletConnectStoreTable;
+  walletconnect_pairings: WalletConnectPairingsTable;
+  walletconnect_sessions: WalletConnectSessionsTable;
+  walletconnect_requests: WalletConnectRequestsTable;
   nft_collections: NftCollectionsTable;
   nft_tokens: NftTokensTable;
   nft_tracks: NftTracksTable;
@@ -423,6 +483,8 @@ export interface Database {
   shared_versions: SharedVersionsTable;
   evm_transactions: EvmTransactionsTable;
   evm_nonces: EvmNoncesTable;
+  rate_counts: RateCountsTable;
+  job_leases: JobLeasesTable;
   granted_approvals: GrantedApprovalsTable;
 }
 

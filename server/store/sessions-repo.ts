@@ -1,8 +1,11 @@
 import type { Db } from './db.js';
 import { prepareRowQuery, thenMaybe, type MaybePromise } from './prepared.js';
+import { SHARED, sharedVersionColumn, userVersionOf } from './user-versions.js';
 
 export interface SessionRow {
   readonly userId: string;
+  /** The user's data version with the shared one (see user-versions.ts), read in the same statement. */
+  readonly dataVersion: number;
   readonly lastSeenAt: string;
   /** The absolute end of the session, whatever its use. */
   readonly expiresAt: string;
@@ -16,8 +19,12 @@ export interface NewSession {
 }
 
 export function createSessionsRepo(db: Db) {
-  const findQuery = prepareRowQuery(db, ['tokenHash'], (slot) =>
-    db.selectFrom('sessions').select(['user_id', 'last_seen_at', 'expires_at']).where('token_hash', '=', slot.tokenHash),
+  const findQuery = prepareRowQuery(db, ['tokenHash', 'shared'], (slot) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select((eb) => ['sessions.user_id', 'sessions.last_seen_at', 'sessions.expires_at', 'users.data_version', sharedVersionColumn(eb, slot.shared)])
+      .where('sessions.token_hash', '=', slot.tokenHash),
   );
   return {
     async insert(session: NewSession): Promise<void> {
@@ -33,10 +40,13 @@ export function createSessionsRepo(db: Db) {
         .execute();
     },
 
-    /** One primary-key lookup: signed-in requests run it whenever the session cache misses, so on SQLite it answers at once. */
+    /**
+     * Two primary-key lookups in one statement: every signed-in request runs it, so on SQLite it
+     * answers at once.
+     */
     find(tokenHash: string): MaybePromise<SessionRow | null> {
-      return thenMaybe(findQuery({ tokenHash }), (row) =>
-        row ? { userId: row.user_id, lastSeenAt: row.last_seen_at, expiresAt: row.expires_at } : null,
+      return thenMaybe(findQuery({ tokenHash, shared: SHARED }), (row) =>
+        row ? { userId: row.user_id, dataVersion: userVersionOf(row), lastSeenAt: row.last_seen_at, expiresAt: row.expires_at } : null,
       );
     },
 

@@ -1,4 +1,6 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from './db.js';
+import type { Database } from './schema.js';
 import { prepareRowQuery, prepareStatement, preparedPer, thenMaybe, type MaybePromise } from './prepared.js';
 
 // The per-user data version: every write to a user's data bumps it in the write's own
@@ -11,8 +13,19 @@ import { prepareRowQuery, prepareStatement, preparedPer, thenMaybe, type MaybePr
 // marketplace's listings, the house prize's count) has one shared version instead, bumped by
 // `touchSharedData`; a user's version as read is the sum of the two, so either bump makes it new.
 
-/** The one row of `shared_versions` that snapshots depend on. */
-const SHARED = 'snapshots';
+/** The one row of `shared_versions` that snapshots depend on: the value of a query's `shared` slot. */
+export const SHARED = 'snapshots';
+
+/**
+ * The shared version as a column of a query on `users`, named by the query's `shared` slot (set to
+ * SHARED). `userVersionOf` makes the user's version of the row.
+ */
+export const sharedVersionColumn = (eb: ExpressionBuilder<Database, 'users'>, shared: string) =>
+  eb.selectFrom('shared_versions').select('version').where('name', '=', shared).as('shared_version');
+
+/** A user's data version as read: their own and the shared one together, so either bump makes it new. */
+export const userVersionOf = (row: { readonly data_version: number | string; readonly shared_version: number | string | null }): number =>
+  Number(row.data_version) + Number(row.shared_version ?? 0);
 
 const slotNames = (count: number): string[] => Array.from({ length: count }, (_, index) => `v${index}`);
 const slotValues = (values: readonly string[]): Record<string, string> => Object.fromEntries(values.map((value, index) => [`v${index}`, value]));
@@ -73,11 +86,8 @@ export function createUserVersionReader(db: Db): (userId: string) => MaybePromis
   const query = prepareRowQuery(db, ['userId', 'shared'], (slot) =>
     db
       .selectFrom('users')
-      .select((eb) => [
-        'data_version',
-        eb.selectFrom('shared_versions').select('version').where('name', '=', slot.shared).as('shared_version'),
-      ])
+      .select((eb) => ['data_version', sharedVersionColumn(eb, slot.shared)])
       .where('id', '=', slot.userId),
   );
-  return (userId) => thenMaybe(query({ userId, shared: SHARED }), (row) => (row ? Number(row.data_version) + Number(row.shared_version ?? 0) : null));
+  return (userId) => thenMaybe(query({ userId, shared: SHARED }), (row) => (row ? userVersionOf(row) : null));
 }

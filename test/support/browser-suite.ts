@@ -16,11 +16,14 @@ export interface BrowserSuite {
   readonly browser: Browser;
 }
 
-/** One built server (fresh data folder) and one Chromium for the whole test file, stopped after it. */
-export function useBrowserSuite(): BrowserSuite {
+/**
+ * One built server (fresh data folder) and one Chromium for the whole test file, stopped after it.
+ * `env` gives settings of the server, read when it starts.
+ */
+export function useBrowserSuite(env: () => Record<string, string> = () => ({})): BrowserSuite {
   const suite = {} as { server: RunningServer; browser: Browser };
   beforeAll(async () => {
-    [suite.server, suite.browser] = await Promise.all([startServer(), launchChromium()]);
+    [suite.server, suite.browser] = await Promise.all([startServer(env()), launchChromium()]);
   });
   afterAll(async () => {
     await suite.browser?.close();

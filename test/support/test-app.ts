@@ -22,6 +22,8 @@ export interface TestApp {
   signUp(username?: string): Promise<{ cookie: string; body: any }>;
   /** The newest outbox messages, once the mail of the answers so far has gone out. */
   outbox(limit?: number): Promise<OutboxEntry[]>;
+  /** Stops the server as a shutdown does, keeping its store (a second app may open it). */
+  stop(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -53,11 +55,17 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     ...(options.loginSlowdown ? { loginSlowdown: options.loginSlowdown } : {}),
     ...(options.chainTimings ? { chainTimings: options.chainTimings } : {}),
   });
-  services.chains.start();
   const app = await buildApp(services, options.logStream ? { logStream: options.logStream } : {});
   // Requests name the server as a browser on this machine would; a test's own Host header wins.
   const inject = app.inject.bind(app) as (request: InjectOptions | string) => Promise<LightMyRequestResponse>;
   const authority = hostOf(config);
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await app.close();
+    await closeServices(services);
+  };
   app.inject = ((request: InjectOptions | string) =>
     inject(typeof request === 'string' ? { url: request, authority } : { authority, ...request })) as typeof app.inject;
   return {
@@ -81,9 +89,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       if (!cookie) throw new Error(`sign-up of ${username} set no cookie`);
       return { cookie, body };
     },
+    stop,
     async close() {
-      await app.close();
-      await closeServices(services);
+      await stop();
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -99,6 +107,12 @@ export function cookieOf(response: { headers: Record<string, unknown> }): string
 export function manualClock(start = '2030-03-01T12:00:00.000Z') {
   let now = Date.parse(start);
   return { now: () => new Date(now), advance: (ms: number) => void (now += ms) };
+}
+
+/** A clock that runs with the real one, and that the test moves ahead by hand on top. */
+export function runningClock() {
+  let offset = 0;
+  return { now: () => new Date(Date.now() + offset), advance: (ms: number) => void (offset += ms) };
 }
 
 /**

@@ -16,4 +16,6 @@ export interface Hooks {
   mountWalletOverlays(): void;
   /** Redraws the swap screen; quoting and trading modules draw through it without importing the screen. */
   renderBridge(): void;
+  /** Pairs a WalletConnect link that waited for a signed-in account (or tries the clipboard). */
+  flushPendingWalletConnectPairing(): Promise<void>;
 }

@@ -32,11 +32,12 @@ describe('registerLaunchConsumer', () => {
 });
 
 describe('a launch of the installed app', () => {
-  it('signed in: keeps the link, cancels the clipboard try and opens the dapps section', async () => {
-    const { page } = await openInstalled(true);
+  it('signed in: pairs the link at once, cancels the clipboard try and opens the dapps section', async () => {
+    const { page, server } = await openInstalled(true);
     page.app.state.dapps.shouldTryClipboardPair = true;
     consumer?.({ targetURL: `http://localhost:3000/wc?uri=${encodeURIComponent(LINK)}` });
-    expect(page.app.state.dapps).toMatchObject({ pendingWalletConnectUri: LINK, shouldTryClipboardPair: false });
+    expect(page.app.state.dapps).toMatchObject({ pendingWalletConnectUri: '', shouldTryClipboardPair: false });
+    expect(server.requests.filter((request) => request.path === '/api/dapp/walletconnect/pair').map((request) => request.body)).toEqual([{ uri: LINK }]);
     expect(shownSections()).toEqual(['dapps']);
     expect(document.body.classList.contains('front-wallet-active')).toBe(true);
     expect(document.getElementById('authStatus')?.textContent).toBe('');

@@ -1,11 +1,7 @@
 // Launches of the installed web app (share target, protocol handlers) bring WalletConnect links.
 import type { App } from './app.js';
-import { showFrontWalletGate } from './auth.js';
-import { setStatus } from './feedback.js';
 import { setWalletTab } from './navigation.js';
-import { isWalletShown, showAuth } from './screens.js';
-
-export const LOG_IN_TO_PAIR = 'Log in to pair the WalletConnect request.';
+import { askToLogInForPairing, isWalletShown } from './screens.js';
 
 /** What the platform hands the consumer on each launch. */
 export interface LaunchParams {
@@ -22,8 +18,8 @@ export interface LaunchOptions {
 }
 
 /**
- * Keeps a launched link for pairing and opens the dapps section; signed out, the log-in gate
- * (the visible way to sign in) opens and asks to log in.
+ * Keeps a launched link for pairing and opens the dapps section: paired at once when signed in,
+ * else after the log-in the gate asks for.
  */
 export function consumeLaunch(app: App, params: LaunchParams, options: LaunchOptions): void {
   const link = options.extractWalletConnectUri(params.targetURL ?? '');
@@ -32,11 +28,8 @@ export function consumeLaunch(app: App, params: LaunchParams, options: LaunchOpt
   state.dapps.pendingWalletConnectUri = link;
   state.dapps.shouldTryClipboardPair = false;
   setWalletTab(app, 'dapps');
-  if (isWalletShown(app)) return;
-  state.authMode = 'login';
-  showAuth(app);
-  showFrontWalletGate(app, 'login', true);
-  setStatus(app.els.frontGateStatus, LOG_IN_TO_PAIR);
+  if (isWalletShown(app)) void app.hooks.flushPendingWalletConnectPairing();
+  else askToLogInForPairing(app);
 }
 
 /** Registers the consumer where the platform has a launch queue; gives whether it did. */

@@ -52,12 +52,16 @@ describe('page addresses after sign-in', () => {
     expect(page.app.els.authScreen?.getAttribute('data-site-tab')).toBe(panel);
   });
 
-  it('keeps a link from the address waiting for pairing, and asks for the clipboard only without one', async () => {
+  it('pairs a link from the address once signed in, and tries the clipboard only without one', async () => {
     const linked = await open(`/wc?text=${encodeURIComponent(`Pair: ${LINK}`)}`);
-    expect(linked.page.app.state.dapps).toMatchObject({ pendingWalletConnectUri: LINK, shouldTryClipboardPair: false });
+    await linked.page.ready;
+    expect(linked.page.app.state.dapps).toMatchObject({ pendingWalletConnectUri: '', shouldTryClipboardPair: false, clipboardPairAttempted: false });
+    expect(linked.server.requests.filter((request) => request.path === '/api/dapp/walletconnect/pair').map((request) => request.body)).toEqual([{ uri: LINK }]);
     linked.page.stop();
     const bare = await open('/wc/');
-    expect(bare.page.app.state.dapps).toMatchObject({ pendingWalletConnectUri: '', shouldTryClipboardPair: true });
+    await bare.page.ready;
+    expect(bare.page.app.state.dapps).toMatchObject({ pendingWalletConnectUri: '', shouldTryClipboardPair: false, clipboardPairAttempted: true });
+    expect(bare.server.count('/api/dapp/walletconnect/pair')).toBe(0);
   });
 
   it('the pop-out addresses mark the page and force the home panel', async () => {

@@ -2,12 +2,15 @@
 import { api, isOk, type ApiResult } from './api.js';
 import type { App } from './app.js';
 import { hideFrontWalletGate, setAuthMode, showFrontWalletGate } from './auth.js';
+import { setStatus } from './feedback.js';
 import { applyDeepLink, requestedAuthMode, type DeepLinkOptions } from './deep-link.js';
 import { setSiteTab, isWalletPopoutRequest, syncWalletPopoutClass } from './navigation.js';
 import { loadDisplayPreferences } from './prefs.js';
 import { recordOrNull, type UserRecord, type WalletRecord } from './records.js';
 
 const SIGNED_IN_CLASS = 'front-wallet-active';
+
+export const LOG_IN_TO_PAIR = 'Log in to pair the WalletConnect request.';
 
 export function isWalletShown(app: App): boolean {
   return app.doc.body.classList.contains(SIGNED_IN_CLASS);
@@ -25,6 +28,14 @@ export function showAuth(app: App): void {
   hideFrontWalletGate(app);
   setSiteTab(app, state.siteTab || 'home');
   setAuthMode(app, state.authMode || 'signup');
+}
+
+/** Signed out with a link to pair: the log-in gate (the visible way to sign in) opens and asks to log in. */
+export function askToLogInForPairing(app: App): void {
+  app.state.authMode = 'login';
+  showAuth(app);
+  showFrontWalletGate(app, 'login', true);
+  setStatus(app.els.frontGateStatus, LOG_IN_TO_PAIR);
 }
 
 /** The live wallet inside the front device; the caller draws it. */
@@ -81,8 +92,11 @@ export async function init(app: App, deepLinkOptions: DeepLinkOptions = {}): Pro
   const result = await api('/api/me');
   if (isOk(result)) {
     enterAccount(app, result);
+    await app.hooks.flushPendingWalletConnectPairing();
     return;
   }
   showAuth(app);
-  if (state.frontGateMode) showFrontWalletGate(app, state.frontGateMode, true);
+  // A link to pair waits for the log-in, which the gate asks for.
+  if (state.dapps.pendingWalletConnectUri) askToLogInForPairing(app);
+  else if (state.frontGateMode) showFrontWalletGate(app, state.frontGateMode, true);
 }

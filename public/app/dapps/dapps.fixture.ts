@@ -8,6 +8,8 @@ export class FakeDappServer extends FakeWalletServer {
   pending: Request[] = [];
   recent: Request[] = [];
   sessions: Array<Record<string, unknown> & { id: string }> = [];
+  /** The refusal the pairing answers with instead of queuing the dapp's proposal. */
+  pairRefusal: string | null = null;
   /** The spending grants the summary lists; a revoke takes one away. */
   grants: Array<Record<string, unknown> & { id: string }> = [];
   /** Ids whose approval the server refuses, with the message it gives. */
@@ -68,6 +70,16 @@ export class FakeDappServer extends FakeWalletServer {
       if (!this.grants.some((entry) => entry.id === id)) return [404, { ok: false, error: 'Approval not found.' }];
       this.grants = this.grants.filter((entry) => entry.id !== id);
       return [200, { ok: true, txHash: `0x${'cd'.repeat(32)}`, approvals: this.grants }];
+    }
+    if (path === '/api/dapp/walletconnect/pair') {
+      if (this.pairRefusal) return [400, { ok: false, error: this.pairRefusal }];
+      const proposal = request(`wc${this.pending.length + 1}`, 'walletconnect_sessionProposal', {
+        source: 'walletconnect',
+        origin: 'https://app.example',
+        metadata: { walletConnect: { peer: { name: 'Example Dapp', url: 'https://app.example/' } } },
+      });
+      this.pending.push(proposal);
+      return [200, { ok: true, message: 'Example Dapp asks to connect: approve it in Approvals.', request: proposal }];
     }
     if (path === '/api/dapp/requests/bulk/approve') return this.#decide(body?.ids ?? [], 'approved');
     const match = /^\/api\/dapp\/(requests|sessions)\/([^/]+)\/(approve|reject|revoke)$/.exec(path);

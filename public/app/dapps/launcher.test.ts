@@ -39,13 +39,13 @@ describe('the dapp launcher', () => {
     expect(byId('dappBookmarkButton').textContent).toBe('\u2605');
   });
 
-  it('refuses an empty address, and keeps a WalletConnect link out of the browser', () => {
+  it('refuses an empty address, and pairs a WalletConnect link instead of opening it', () => {
     submit('   ');
     expect(status()).toBe('Enter a dapp URL or search term.');
     submit('wc:7f6e504bfad60b485450578e05678ed3e8e8c4751d3c6160be17160d63ec90f9@2?relay-protocol=irn&symKey=587d5484ce2a2a6ee3ba1962fdd7e8588e06200c46823bd18fbd67def96ad303');
     expect(assign).not.toHaveBeenCalled();
     expect(input().value).toBe('');
-    expect(status()).toBe('WalletConnect pairing is not available on this wallet yet.');
+    expect(status()).toBe('Pairing WalletConnect...');
   });
 
   it('bookmarks the address at hand once, and counts the starter apps as bookmarked', () => {

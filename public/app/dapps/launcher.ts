@@ -22,6 +22,7 @@ import {
 } from './entries.js';
 import { relativeTime } from './request-text.js';
 import { extractWalletConnectUri } from './walletconnect-link.js';
+import { pairWalletConnect } from './walletconnect-pairing.js';
 
 const byId = (app: App, id: string) => app.doc.getElementById(id);
 const status = (app: App, message: string, kind: 'good' | 'bad' | '' = '') => setStatus(byId(app, 'dappStatus'), message, kind);
@@ -117,10 +118,11 @@ export function openDappUrl(app: App, input: string, rerender: () => void): void
 export function openDappFromInput(app: App, rerender: () => void): void {
   const field = byId(app, 'dappAddressInput') as HTMLInputElement | null;
   const text = field?.value ?? '';
-  if (extractWalletConnectUri(text)) {
-    // Pairing belongs to WalletConnect, which this wallet does not offer yet: say so, keep nothing.
+  const link = extractWalletConnectUri(text);
+  if (link) {
+    // A pairing link is never opened as a page: it goes to the server, and the bar is emptied.
     if (field) field.value = '';
-    status(app, 'WalletConnect pairing is not available on this wallet yet.', 'bad');
+    void pairWalletConnect(app, link, { source: 'addressBar' });
     return;
   }
   const url = normalizeDappInputUrl(text);

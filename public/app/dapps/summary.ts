@@ -7,6 +7,7 @@ import { dappAuthFlowRequestIds, type DappRequestRecord } from './request-text.j
 
 export const DAPP_SUMMARY_REFRESH_MS = 5000;
 export const REJECT_REASON = 'Rejected by user.';
+const REFRESHING = 'Refreshing dapps...';
 
 /** Redraws of the dapps screen, owned by its view (set once at wiring). */
 export interface DappViews {
@@ -35,7 +36,7 @@ export async function loadDappSummary(app: App, options: { quiet?: boolean; forc
   state.dapps.loading = true;
   // The line the load speaks on stays the same even when the render opens the drawer.
   const line = view(app)?.status() ?? null;
-  if (!options.quiet) setStatus(line, 'Refreshing dapps...');
+  if (!options.quiet) setStatus(line, REFRESHING);
   const result = await api('/api/dapp/summary');
   state.dapps.loading = false;
   if (!isOk(result)) {
@@ -49,7 +50,8 @@ export async function loadDappSummary(app: App, options: { quiet?: boolean; forc
     recentRequests: list(result.recentRequests),
     approvals: list(result.approvals),
   };
-  if (!options.quiet) setStatus(line, '');
+  // Only its own progress is cleared: a message written meanwhile (a pairing's outcome) stays.
+  if (!options.quiet && line?.textContent === REFRESHING) setStatus(line, '');
   view(app)?.render();
   view(app)?.focusRequest();
   return result;

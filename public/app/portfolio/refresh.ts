@@ -54,6 +54,7 @@ async function runAccountLoad(app: App, quiet: boolean): Promise<ApiResult | und
   }
   enterAccount(app, result);
   if (!quiet) setStatus(app.els.onrampStatus, 'Ready.', 'good');
+  await app.hooks.flushPendingWalletConnectPairing();
   return result;
 }
 

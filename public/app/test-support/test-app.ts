@@ -9,7 +9,7 @@ export function testApp(hooks: Partial<Hooks> = {}): App {
     state: createState(),
     els: findElements(document),
     page: createPageValues(),
-    hooks: { renderWallet: () => {}, loadAccount: async () => undefined, mountWalletOverlays: () => {}, renderBridge: () => {}, ...hooks },
+    hooks: { renderWallet: () => {}, loadAccount: async () => undefined, mountWalletOverlays: () => {}, renderBridge: () => {}, flushPendingWalletConnectPairing: async () => {}, ...hooks },
     win: window,
     doc: document,
     signal: new AbortController().signal,

@@ -11,7 +11,7 @@ import { testDatabase } from '../../../test/support/test-store.js';
 import { closeStore, openStore, type Db } from '../../store/db.js';
 import type { ChainTransaction, TransferJournal } from '../adapter.js';
 import { createRealCatalog } from './catalog.js';
-import { createEvmAdapter, type EvmAdapter } from './adapter.js';
+import { createEvmAdapter, DEFAULT_EVM_TIMINGS, type EvmAdapter } from './adapter.js';
 
 let node: EvmTestNode;
 let proxy: RpcProxy;
@@ -31,7 +31,6 @@ interface Opened {
   readonly db: Db;
   readonly adapter: EvmAdapter;
   readonly settled: ChainTransaction[];
-  close(): Promise<void>;
 }
 
 const cleanups: Array<() => Promise<void>> = [];
@@ -66,15 +65,11 @@ async function openAdapter(shared?: { db: Db }): Promise<Opened> {
     options: {
       timeoutMs: 2000,
       headMaxAgeMs: 0,
-      watchIntervalMs: 50,
       now: () => new Date(),
       onSettled: async (_trx, tx) => void settled.push(tx),
-      onError: () => undefined,
     },
   });
-  const close = () => adapter.watcher.stop();
-  cleanups.push(close);
-  return { db, adapter, settled, close };
+  return { db, adapter, settled };
 }
 
 /** A journal that keeps what it is told, as the send records would. */
@@ -111,13 +106,32 @@ describe('the EVM adapter against a local node', () => {
   });
 });
 
+it('serves a balance read at most `headMaxAgeMs` ago, and reads the newest block after that', async () => {
+  const chains = { monad: { rpcUrl: node.url, explorerUrl: '', tokens: [] } };
+  const catalog = createRealCatalog(chains);
+  const { db } = await openAdapter();
+  let now = Date.parse('2030-01-01T00:00:00.000Z');
+  const adapter = createEvmAdapter({
+    db, network: catalog.network('monad')!, assets: catalog.assetsOf('monad'), settings: chains.monad, rpcSetting: 'WALLET_RPC_MONAD',
+    options: { timeoutMs: 2000, headMaxAgeMs: DEFAULT_EVM_TIMINGS.headMaxAgeMs, now: () => new Date(now), onSettled: async () => undefined },
+  });
+  const holder = await fundedSigner('1');
+  expect(await adapter.liveBalance('monad', holder.address)).toBe(parseEther('1'));
+  // A block that moves the balance: unseen while the height read is younger than the bound.
+  await fundFromNode(node.url, holder.address, parseEther('2'));
+  now += DEFAULT_EVM_TIMINGS.headMaxAgeMs - 1;
+  expect(await adapter.liveBalance('monad', holder.address)).toBe(parseEther('1'));
+  now += 1;
+  expect(await adapter.liveBalance('monad', holder.address)).toBe(parseEther('3'));
+});
+
 it('refuses a node that serves another chain, naming its setting', async () => {
   const chains = { ethereum: { rpcUrl: node.url, explorerUrl: '', tokens: [] } };
   const catalog = createRealCatalog(chains);
   const { db } = await openAdapter();
   const adapter = createEvmAdapter({
     db, network: catalog.network('ethereum')!, assets: catalog.assetsOf('ethereum'), settings: chains.ethereum, rpcSetting: 'WALLET_RPC_ETHEREUM',
-    options: { timeoutMs: 2000, headMaxAgeMs: 0, watchIntervalMs: 50, now: () => new Date(), onSettled: async () => undefined, onError: () => undefined },
+    options: { timeoutMs: 2000, headMaxAgeMs: 0, now: () => new Date(), onSettled: async () => undefined },
   });
   await expect(adapter.balances([{ network: 'ethereum', address: FUNDER }])).rejects.toMatchObject({
     kind: 'unavailable',
@@ -263,7 +277,6 @@ describe('sends on the local node', () => {
       const tx = await send(first.adapter, sender, to, 9n);
       await first.adapter.watcher.sweep();
       expect(first.settled).toEqual([]);
-      await first.close();
       const second = await openAdapter({ db: first.db });
       await node.rpc('evm_mine');
       await second.adapter.watcher.sweep();

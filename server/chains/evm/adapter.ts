@@ -16,12 +16,11 @@ import { createEvmWatcher, type EvmWatcher } from './watcher.js';
 const COIN_TRANSFER_GAS = 21_000n;
 const TOKEN_TRANSFER_GAS = 65_000n;
 
-export interface EvmAdapterOptions extends EvmTimings {
+/** The watch interval is the receipt watching job's (see chains/index.ts). */
+export interface EvmAdapterOptions extends Omit<EvmTimings, 'watchIntervalMs'> {
   readonly now: () => Date;
   /** Writes a settled transaction's outcome into the sender's record, inside the transaction that stores it. */
   readonly onSettled: (trx: Db, tx: ChainTransaction) => Promise<void>;
-  /** Told of failures that no request waits for (a watcher round). */
-  readonly onError: (error: unknown) => void;
 }
 
 /** How a node is read and its transactions followed. */
@@ -77,7 +76,7 @@ export function createEvmAdapter(deps: {
     readings,
     repo,
     sender,
-    options: { intervalMs: options.watchIntervalMs, signedGraceMs: 30_000, batch: 100, now: options.now, onSettled: options.onSettled, onError: options.onError },
+    options: { signedGraceMs: 30_000, batch: 100, now: options.now, onSettled: options.onSettled },
   });
 
   const { client } = node;

@@ -6,7 +6,6 @@ import type { EvmReadings } from './readings.js';
 import { evmChainTransaction, type EvmSender } from './sender.js';
 
 export interface WatcherOptions {
-  readonly intervalMs: number;
   /** A transaction signed this long ago whose broadcast never reported is taken over by the watcher. */
   readonly signedGraceMs: number;
   /** How many transactions one round looks at. */
@@ -14,20 +13,18 @@ export interface WatcherOptions {
   readonly now: () => Date;
   /** Writes the outcome into the sender's record, inside the transaction that stores it. */
   readonly onSettled: (trx: Db, tx: ChainTransaction) => Promise<void>;
-  /** Told of every failure of a round; the next round tries again. */
-  readonly onError: (error: unknown) => void;
 }
 
 export interface EvmWatcher {
-  /** One round: every transaction in flight is looked up, settled or sent again. */
+  /**
+   * One round: every transaction in flight is looked up, settled or sent again. The rounds are a
+   * timed job (see chains/index.ts), so one server of a store runs them at a time.
+   */
   sweep(): Promise<void>;
-  start(): void;
-  /** Stops the rounds and waits for the one running. */
-  stop(): Promise<void>;
 }
 
 /**
- * Follows this server's transactions on one network until they are included: from the
+ * Follows the store's transactions on one network until they are included: from the
  * database, so a restart between broadcast and receipt loses none. A transaction the node does not
  * know is sent again as signed (same hash, never a second transaction); one the node refuses for
  * good is failed.
@@ -42,9 +39,6 @@ export function createEvmWatcher(deps: {
 }): EvmWatcher {
   const { db, node, readings, repo, sender, options } = deps;
   const { client, network } = node;
-  let timer: NodeJS.Timeout | null = null;
-  let running: Promise<void> | null = null;
-  let stopped = true;
 
   async function settle(row: EvmTransactionRow, settlement: Settlement): Promise<void> {
     const at = options.now().toISOString();
@@ -112,31 +106,5 @@ export function createEvmWatcher(deps: {
     for (const [index, row] of rows.entries()) await follow(row, receipts[index] ?? null);
   }
 
-  function schedule(): void {
-    if (stopped) return;
-    timer = setTimeout(() => {
-      running = sweep()
-        .catch(options.onError)
-        .finally(() => {
-          running = null;
-          schedule();
-        });
-    }, options.intervalMs);
-    timer.unref();
-  }
-
-  return Object.freeze({
-    sweep,
-    start(): void {
-      if (!stopped) return;
-      stopped = false;
-      schedule();
-    },
-    async stop(): Promise<void> {
-      stopped = true;
-      if (timer) clearTimeout(timer);
-      timer = null;
-      await running;
-    },
-  });
+  return Object.freeze({ sweep });
 }

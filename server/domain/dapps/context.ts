@@ -7,6 +7,7 @@ import { createDappSessionsRepo, type DappSessionsRepo } from '../../store/dapp-
 import { createGrantedApprovalsRepo, type GrantedApprovalsRepo } from '../../store/granted-approvals-repo.js';
 import type { Clock } from '../clock.js';
 import type { Keystore } from '../keystore.js';
+import type { DappChannel } from './channels.js';
 import { USER_REJECTED } from './rpc-errors.js';
 
 /** What every part of the dapp service reads and writes. */
@@ -21,6 +22,8 @@ export interface DappContext {
   readonly requests: DappRequestsRepo;
   readonly sessions: DappSessionsRepo;
   readonly allowances: DappAllowancesRepo;
+  /** The channels that carry answers to their dapps, by source. */
+  readonly channels: Map<string, DappChannel>;
   /** The spending grants people made through the wallet. */
   readonly grants: GrantedApprovalsRepo;
 }
@@ -31,6 +34,7 @@ export function createDappContext(deps: Pick<DappContext, 'db' | 'keystore' | 'l
     requests: createDappRequestsRepo(deps.db),
     sessions: createDappSessionsRepo(deps.db),
     allowances: createDappAllowancesRepo(deps.db),
+    channels: new Map(),
     grants: createGrantedApprovalsRepo(deps.db),
   });
 }

@@ -4,6 +4,7 @@ import { createActiveSetReader } from '../active-set.js';
 import { conflict, DomainError, invalid, notFound } from '../errors.js';
 import { randomId } from '../ids.js';
 import { REQUEST_NOT_FOUND, NOT_CONNECTED_ACCOUNT } from './calls.js';
+import { SESSION_PROPOSAL_METHOD } from './channels.js';
 import { expireDue, type DappContext } from './context.js';
 import type { DappExecutor, DecideCall } from './execute.js';
 import { noteGrantOf } from './grants.js';
@@ -96,10 +97,21 @@ export function createDappDecisions(context: DappContext, executor: DappExecutor
     };
   }
 
+  /** The active set's EVM account, which a new connection is given. */
+  async function accountToShare(userId: string): Promise<string> {
+    const address = (await activeSet(userId)).addressOf('evm');
+    if (!address) throw invalid(NO_EVM_ACCOUNT);
+    return address;
+  }
+
   async function carryOut(row: DappRequestRow): Promise<void> {
-    if (row.method === 'eth_requestAccounts') {
-      const address = (await activeSet(row.userId)).addressOf('evm');
-      if (!address) throw invalid(NO_EVM_ACCOUNT);
+    if (row.method === SESSION_PROPOSAL_METHOD) {
+      const channel = context.channels.get(row.source);
+      if (!channel) throw new DomainError('unavailable', `Dapps of the channel "${row.source}" cannot be connected on this server.`);
+      const address = await accountToShare(row.userId);
+      await channel.settleProposal(row, address, (trx, result) => settle(trx, row, { status: 'approved', result }));
+    } else if (row.method === 'eth_requestAccounts') {
+      const address = await accountToShare(row.userId);
       await db.transaction().execute(async (trx) => {
         await settle(trx, row, { status: 'approved', result: [address] });
         await sessions.connect(trx, { id: randomId(), userId: row.userId, origin: row.origin, source: row.source, address, now: clock.now().toISOString() });
@@ -124,6 +136,13 @@ export function createDappDecisions(context: DappContext, executor: DappExecutor
     return conflict(decidedMessage((await requests.find(row.userId, row.id)) ?? row));
   }
 
+  /** The request as decided; its channel, if it has one, hands the outcome to the dapp. */
+  async function decided(row: DappRequestRow): Promise<DappRequestRow> {
+    const after = (await requests.find(row.userId, row.id))!;
+    context.channels.get(row.source)?.answer(after);
+    return after;
+  }
+
   /** The request after its decision; a failure of the work itself ends it as "failed" with that reason. */
   async function approveRow(row: DappRequestRow): Promise<DappRequestRecord> {
     try {
@@ -135,9 +154,10 @@ export function createDappDecisions(context: DappContext, executor: DappExecutor
       const code = error instanceof DappRpcError ? error.code : INTERNAL_ERROR;
       const failed = await requests.decide(db, row.userId, row.id, now, { status: 'failed', error: error.message, errorCode: code, decidedAt: now });
       if (!failed) throw await alreadyDecided(row);
+      await decided(row);
       throw error instanceof DomainError ? error : invalid(error.message);
     }
-    return requestRecord((await requests.find(row.userId, row.id))!);
+    return requestRecord(await decided(row));
   }
 
   /** The user's pending request `id`, its time checked first. */
@@ -173,7 +193,7 @@ export function createDappDecisions(context: DappContext, executor: DappExecutor
       const now = clock.now().toISOString();
       const decision: DappDecision = { status: 'rejected', error: reason.trim() || REJECTED_BY_USER, errorCode: USER_REJECTED, decidedAt: now };
       if (!(await requests.decide(db, userId, id, now, decision))) throw await alreadyDecided(row);
-      return requestRecord((await requests.find(userId, id))!);
+      return requestRecord(await decided(row));
     },
 
     /**

@@ -5,6 +5,7 @@ import type { Clock } from '../clock.js';
 import { notFound } from '../errors.js';
 import type { Keystore } from '../keystore.js';
 import { createDappCalls } from './calls.js';
+import type { DappChannel } from './channels.js';
 import { createDappContext, expireDue } from './context.js';
 import { createDappApprovals } from './approvals.js';
 import { createDappDecisions } from './decisions.js';
@@ -13,6 +14,7 @@ import { RECENT_DAPP_REQUESTS } from './methods.js';
 import { DAPP_CONFIG, requestRecord, sessionRecord, type DappSummary } from './records.js';
 
 export type { DappCall, DappCaller, DappRpcAnswer } from './calls.js';
+export { SESSION_PROPOSAL_METHOD, type DappChannel } from './channels.js';
 export { FlowStoppedError, type PendingTransaction } from './decisions.js';
 export type { DecideCall, LabCall } from './execute.js';
 export type { GrantRecord } from './grants.js';
@@ -64,7 +66,15 @@ export function createDappService(deps: {
 
     /** Disconnects one of the user's dapps: its later eth_accounts answer an empty list. */
     async revokeSession(userId: string, id: string): Promise<void> {
+      const session = await context.sessions.byId(userId, id);
+      if (!session) throw notFound(SESSION_NOT_FOUND);
+      await context.channels.get(session.source)?.disconnect(session);
       if (!(await context.sessions.remove(userId, id))) throw notFound(SESSION_NOT_FOUND);
+    },
+
+    /** Lets the dapps of `source` hear their answers through `channel`. */
+    useChannel(source: string, channel: DappChannel): void {
+      context.channels.set(source, channel);
     },
   });
 }

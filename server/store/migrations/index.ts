@@ -12,6 +12,8 @@ import * as m0010 from './0010_data_version_and_history_indexes.js';
 import * as m0011 from './0011_nfts.js';
 import * as m0012 from './0012_dapps.js';
 import * as m0013 from './0013_evm_outbox.js';
+import * as m0015 from './0015_walletconnect.js';
+import * as m0017 from './0017_rate_counts_and_job_leases.js';
 import * as m0018 from './0018_granted_approvals.js';
 
 /** Every migration in order. A change to the schema is a new entry, never an edit of an old one. */
@@ -29,5 +31,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0011_nfts': m0011,
   '0012_dapps': m0012,
   '0013_evm_outbox': m0013,
+  '0015_walletconnect': m0015,
+  '0017_rate_counts_and_job_leases': m0017,
   '0018_granted_approvals': m0018,
 };
