@@ -38,6 +38,7 @@ import { createPasswordResetsRepo } from './store/password-resets-repo.js';
 import { createRateCountsRepo, type RateCountsRepo } from './store/rate-counts-repo.js';
 import { createSessionsRepo } from './store/sessions-repo.js';
 import { createUsersRepo } from './store/users-repo.js';
+import { createGrantedApprovalsRepo } from './store/granted-approvals-repo.js';
 import { createWalletConnectStoreRepo } from './store/walletconnect-repo.js';
 import { urlHost } from './http/site-address.js';
 import { createWithdrawalsRepo } from './store/withdrawals-repo.js';
@@ -131,13 +132,18 @@ export async function createServices(config: Config, options: ServiceOptions = {
       throw new ConfigError('WALLET_MASTER_KEY', wrongKeyMessage(config));
     });
     const lab = config.lab ? createLabNetwork({ db, clock, houseTokenAddress: config.houseTokenAddress }) : null;
-    const withdrawals = createWithdrawalsRepo(db);
+    const settleSend = settleSendRecord(createWithdrawalsRepo(db));
+    const grants = createGrantedApprovalsRepo(db);
     const chains = createChains({
       config,
       db,
       lab,
       now: () => clock.now(),
-      onSettled: settleSendRecord(withdrawals),
+      // A receipt settles the sender's record, and the spending grant it made or withdrew.
+      onSettled: async (trx, tx) => {
+        await settleSend(trx, tx);
+        await grants.settle(trx, tx);
+      },
       onError: (error) => options.log?.(`A balance change seen on a real network could not be marked for its holders: ${(error as Error).message}`),
       ...(options.chainTimings ? { timings: options.chainTimings } : {}),
     });

@@ -1,8 +1,9 @@
 import { base58 } from '@scure/base';
 import { privateKeyToAccount } from 'viem/accounts';
 import { bytesToHex, getAddress, isAddress } from 'viem/utils';
-import type { NetworkInfo } from '../chains/catalog.js';
-import type { Chains, Signer } from '../chains/index.js';
+import type { AssetInfo, NetworkInfo } from '../chains/catalog.js';
+import type { ChainAdapter, Chains, Signer, TransferJournal } from '../chains/index.js';
+import type { TransferRequest } from '../chains/adapter.js';
 import { createAccountsRepo } from '../store/accounts-repo.js';
 import type { Db } from '../store/db.js';
 import { createWithdrawalsRepo } from '../store/withdrawals-repo.js';
@@ -12,6 +13,7 @@ import { createActiveSetReader } from './active-set.js';
 import { BURN_WARNING, type BurnAddresses } from './burn-addresses.js';
 import { DomainError, invalid, NO_WALLET_SET, notFound } from './errors.js';
 import type { Keystore } from './keystore.js';
+import { createRecipientHistory, LOOKALIKE_WARNING, type RecipientCheck } from './recipients.js';
 import { sendJournal } from './send-records.js';
 import type { SerialisedSnapshot, WalletService } from './wallet-service.js';
 
@@ -23,6 +25,20 @@ export interface SendRequest {
   readonly amount: string;
   /** The person saw that the recipient is a burn address and sends all the same. */
   readonly confirmBurn?: boolean;
+  /** The person saw that the recipient imitates one they used before and sends all the same. */
+  readonly confirmLookalike?: boolean;
+}
+
+/** A send read and checked, before anything moves: what a send carries out and a preview rehearses. */
+export interface PreparedSend {
+  readonly network: NetworkInfo;
+  readonly asset: AssetInfo;
+  readonly adapter: ChainAdapter;
+  readonly transfer: TransferRequest;
+  readonly journal: TransferJournal;
+  readonly recipient: RecipientCheck;
+  /** The recipient is an address nobody can spend from. */
+  readonly burn: boolean;
 }
 
 export interface SendResult {
@@ -35,6 +51,7 @@ export const UNKNOWN_ASSET = 'Unknown asset.';
 export const NO_RECIPIENT = 'Enter a recipient address.';
 export const SENDING_UNAVAILABLE = 'Sending is not available: no network is configured.';
 export const BURN_NOT_CONFIRMED = `${BURN_WARNING} Confirm the send to this address to go ahead.`;
+export const LOOKALIKE_NOT_CONFIRMED = `${LOOKALIKE_WARNING} Check it in full and confirm the send to this address to go ahead.`;
 
 const EVM_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
@@ -107,23 +124,38 @@ export function createSendService(deps: {
     }
   }
 
-  return Object.freeze({
-    async send(userId: string, request: SendRequest): Promise<SendResult> {
-      const catalog = chains.catalog;
-      if (!catalog) throw new DomainError('unavailable', SENDING_UNAVAILABLE);
-      const asset = assetsByKey.get(sendKeyOf(request.assetKey));
-      const network = asset && catalog.network(asset.network);
-      const adapter = network && chains.adapterOf(network.key);
-      if (!asset || !network || !adapter) throw invalid(UNKNOWN_ASSET);
-      const to = parseRecipient(network, request.toAddress);
-      if (burns.has(network.family, to) && request.confirmBurn !== true) throw invalid(BURN_NOT_CONFIRMED);
-      const amountRaw = parseDecimalAmount(request.amount, asset);
-      const sender = await senderOf(userId, network);
+  const recipients = createRecipientHistory(db);
 
-      const tx = await adapter.transfer(
-        { network: network.key, asset: asset.asset, from: sender.address, to, amountRaw, signer: () => signerOf(userId, sender.accountId) },
-        sendJournal(withdrawals, { userId, walletSetId: sender.walletSetId, network, asset }),
-      );
+  /** Reads the request and the sender, and what the history says of the recipient; nothing moves. */
+  async function prepare(userId: string, request: SendRequest): Promise<PreparedSend> {
+    const catalog = chains.catalog;
+    if (!catalog) throw new DomainError('unavailable', SENDING_UNAVAILABLE);
+    const asset = assetsByKey.get(sendKeyOf(request.assetKey));
+    const network = asset && catalog.network(asset.network);
+    const adapter = network && chains.adapterOf(network.key);
+    if (!asset || !network || !adapter) throw invalid(UNKNOWN_ASSET);
+    const to = parseRecipient(network, request.toAddress);
+    const amountRaw = parseDecimalAmount(request.amount, asset);
+    const sender = await senderOf(userId, network);
+    return {
+      network,
+      asset,
+      adapter,
+      transfer: { network: network.key, asset: asset.asset, from: sender.address, to, amountRaw, signer: () => signerOf(userId, sender.accountId) },
+      journal: sendJournal(withdrawals, { userId, walletSetId: sender.walletSetId, network, asset }),
+      recipient: await recipients.check(userId, to),
+      burn: burns.has(network.family, to),
+    };
+  }
+
+  return Object.freeze({
+    prepare,
+
+    async send(userId: string, request: SendRequest): Promise<SendResult> {
+      const prepared = await prepare(userId, request);
+      if (prepared.burn && request.confirmBurn !== true) throw invalid(BURN_NOT_CONFIRMED);
+      if (prepared.recipient.lookalike !== null && request.confirmLookalike !== true) throw invalid(LOOKALIKE_NOT_CONFIRMED);
+      const tx = await prepared.adapter.transfer(prepared.transfer, prepared.journal);
       return { txHash: tx.hash, snapshot: await wallets.serialisedSnapshot(userId) };
     },
   });

@@ -19,6 +19,7 @@ import { marketsRoutes } from './markets-routes.js';
 import { nftsRoutes } from './nfts-routes.js';
 import { onrampRoutes } from './onramp-routes.js';
 import { pagesRoutes } from './pages.js';
+import { previewRoutes } from './preview-routes.js';
 import { RateLimiter, type RateLimits } from './rate-limit.js';
 import { deferredChildLogger } from './request-logger.js';
 import { installSecurity } from './security.js';
@@ -121,6 +122,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   const pack = createExtensionPack(config.extensionDir);
   await app.register(dappsRoutes({ ...services, site, pack }), { prefix: '/api' });
   await app.register(extensionRoutes({ pack, site }));
+  await app.register(previewRoutes(services), { prefix: '/api' });
   await app.register(marketsRoutes(services.markets), { prefix: '/api' });
   await app.register(lockerRoutes(services), { prefix: '/api' });
   await app.register(imageProxyRoutes({ allow: config.imageProxyAllow }), { prefix: '/api' });

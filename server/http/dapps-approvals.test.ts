@@ -1,7 +1,7 @@
 import { encodeFunctionData, erc20Abi, getAddress, maxUint256, numberToHex, parseUnits, stringToHex, verifyMessage, verifyTypedData } from 'viem';
 import { describe, expect, it } from 'vitest';
 import { manualClock, useTestApps, type TestApp } from '../../test/support/test-app.js';
-import { approve, connect, DAPP, evmAddressOf, held, poll, reject, rpcResult, summaryOf, walletCall, type User } from './dapps.fixture.js';
+import { approve, connect, connected, DAPP, evmAddressOf, held, poll, reject, rpcResult, summaryOf, walletCall, type User } from './dapps.fixture.js';
 
 const open = useTestApps();
 
@@ -32,11 +32,6 @@ const permit = (owner: string, value: bigint) => ({
 async function heldRaw(t: TestApp, network: string, address: string, asset: string): Promise<bigint> {
   const row = await t.services.db.selectFrom('lab_balances').select('amount_raw').where('network', '=', network).where('address', '=', address).where('asset', '=', asset).executeTakeFirst();
   return BigInt(row?.amount_raw ?? '0');
-}
-
-async function connected(t: TestApp, name: string): Promise<{ user: User; address: `0x${string}` }> {
-  const user = await t.signUp(name);
-  return { user, address: (await connect(t, user)) as `0x${string}` };
 }
 
 describe('approving signatures', () => {

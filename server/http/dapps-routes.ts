@@ -193,5 +193,11 @@ export function dappsRoutes(
       await dapps.revokeSession(requireUserId(request), request.params.id);
       return { ok: true };
     });
+
+    app.post<{ Params: { id: string } }>('/dapp/approvals/:id/revoke', { schema: { params: idParams } }, async (request) => {
+      const userId = requireUserId(request);
+      const txHash = await dapps.approvals.revoke(userId, request.params.id);
+      return { ok: true, txHash, approvals: await dapps.approvals.list(userId) };
+    });
   };
 }

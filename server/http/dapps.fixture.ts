@@ -67,3 +67,9 @@ export async function connect(t: TestApp, user: User, origin = DAPP): Promise<st
   expect((await approve(t, user, id)).statusCode).toBe(200);
   return (await poll(t, user, id, origin)).json().request.result[0];
 }
+
+/** A new user whose wallet the dapp on DAPP is connected to, and the address it was given. */
+export async function connected(t: TestApp, name: string): Promise<{ user: User; address: `0x${string}` }> {
+  const user = await t.signUp(name);
+  return { user, address: (await connect(t, user)) as `0x${string}` };
+}

@@ -5,16 +5,27 @@ import type { Services } from '../services.js';
 import { requireUserId } from './auth-guard.js';
 import { sendSnapshotAnswer } from './snapshot-answers.js';
 
-// Fields left out read as empty, so the answer is the same sentence a blank field gets.
-const sendBody = {
-  type: 'object',
-  properties: {
-    assetKey: { type: 'string', maxLength: 200 },
-    toAddress: { type: 'string', maxLength: 200 },
-    amount: { type: 'string', maxLength: 100 },
-    confirmBurn: { type: 'boolean' },
-  },
+/** The fields of a send's body: a send, and its preview. */
+export const SEND_FIELDS = {
+  assetKey: { type: 'string', maxLength: 200 },
+  toAddress: { type: 'string', maxLength: 200 },
+  amount: { type: 'string', maxLength: 100 },
+  confirmBurn: { type: 'boolean' },
+  confirmLookalike: { type: 'boolean' },
 } as const;
+
+const sendBody = { type: 'object', properties: SEND_FIELDS } as const;
+
+/** Fields left out read as empty, so the answer is the same sentence a blank field gets. */
+export function sendRequestOf(body: Partial<SendRequest> | undefined): SendRequest {
+  return {
+    assetKey: body?.assetKey ?? '',
+    toAddress: body?.toAddress ?? '',
+    amount: body?.amount ?? '',
+    confirmBurn: body?.confirmBurn === true,
+    confirmLookalike: body?.confirmLookalike === true,
+  };
+}
 
 /** Sending under "/api": one transfer from the active wallet set, on the lab or a real network. */
 export function sendRoutes(services: Pick<Services, 'config' | 'db' | 'chains' | 'keystore' | 'wallets'>): FastifyPluginAsync {
@@ -25,13 +36,7 @@ export function sendRoutes(services: Pick<Services, 'config' | 'db' | 'chains' |
 
     app.post<{ Body: Partial<SendRequest> }>('/wallet/send', { schema: { body: sendBody } }, async (request, reply) => {
       const userId = requireUserId(request);
-      const body = request.body ?? {};
-      const { txHash, snapshot } = await sending.send(userId, {
-        assetKey: body.assetKey ?? '',
-        toAddress: body.toAddress ?? '',
-        amount: body.amount ?? '',
-        confirmBurn: body.confirmBurn === true,
-      });
+      const { txHash, snapshot } = await sending.send(userId, sendRequestOf(request.body));
       return sendSnapshotAnswer(reply, snapshot, { extra: { txHash } });
     });
   };

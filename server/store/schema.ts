@@ -547,6 +547,26 @@ export interface JobLeasesTable {
   last_finished_by: string | null;
 }
 
+/** A spending grant made through the wallet: an ERC-20 allowance or a collection operator. */
+export interface GrantedApprovalsTable {
+  id: string;
+  user_id: string;
+  network: string;
+  /** "erc20" or "nft". */
+  kind: string;
+  contract: string;
+  owner: string;
+  spender: string;
+  /** Null for a collection operator. */
+  amount_raw: string | null;
+  origin: string;
+  tx_hash: string;
+  /** "active" or "revoking". */
+  status: string;
+  revoke_tx_hash: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -589,5 +609,6 @@ export interface Database {
   staking_slot_nfts: StakingSlotNftsTable;
   rate_counts: RateCountsTable;
   job_leases: JobLeasesTable;
+  granted_approvals: GrantedApprovalsTable;
 }
 

@@ -49,7 +49,17 @@ export function createWithdrawalsRepo(db: Db) {
     ),
   );
 
+  // Every send's review and every send check the recipient against the sender's history: compiled once.
+  const recipientsQuery = prepareQuery(db, ['userId'], (slot) =>
+    db.selectFrom('withdrawals').select('to_address').distinct().where('user_id', '=', slot.userId),
+  );
+
   return {
+    /** Every address the user has sent to, from any of their sets, on any network. */
+    async recipientsOf(userId: string): Promise<string[]> {
+      return (await recipientsQuery({ userId })).map((row) => row.to_address);
+    },
+
     /** Adds the send after the set's earlier ones, inside `executor` (the transfer's own transaction). */
     async insert(executor: Db, withdrawal: NewWithdrawal): Promise<void> {
       const seq = await nextSeqOfSet(executor, 'withdrawals', withdrawal.walletSetId);

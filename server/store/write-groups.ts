@@ -5,6 +5,20 @@ export function inTransaction<T>(executor: Db, work: (trx: Db) => Promise<T>): P
   return executor.isTransaction ? work(executor) : executor.transaction().execute(work);
 }
 
+/**
+ * Runs `work` in a transaction that is always rolled back, however it ends: what it wrote is seen
+ * by no other connection and kept by none. `work` must reach the store only through `trx` (on
+ * SQLite a query on the store itself would wait for the connection `trx` holds).
+ */
+export async function inRolledBackTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  const trx = await db.startTransaction().execute();
+  try {
+    return await work(trx);
+  } finally {
+    await trx.rollback().execute();
+  }
+}
+
 /** What became of one write of a group. */
 export type GroupOutcome<R> = { readonly ok: true; readonly value: R } | { readonly ok: false; readonly error: unknown };
 

@@ -66,6 +66,7 @@ const ELEMENT_IDS = [
   'bridgeReceivePreview',
   'bridgeReceiveBalance',
   'bridgeReview',
+  'bridgePreview',
   'bridgeExecuteButton',
   'bridgeStatus',
   'onrampAmount',

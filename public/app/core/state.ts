@@ -1,4 +1,5 @@
 import type { UserRecord, WalletRecord } from './records.js';
+import type { PreviewView } from './tx-preview.js';
 
 export const LIVE_BALANCE_INTERVAL_MS = 5000;
 export const FULL_ACCOUNT_REFRESH_INTERVAL_MS = 30000;
@@ -106,6 +107,10 @@ export interface State {
     error: string;
     /** The recipient the person confirmed sending to although it is a burn address. */
     burnConfirmedFor: string;
+    /** The recipient the person confirmed sending to although it imitates one they used before. */
+    lookalikeConfirmedFor: string;
+    /** What the send would change, asked for when the review opens. */
+    preview: PreviewView | null;
   };
   onramp: {
     loading: boolean;
@@ -129,7 +134,7 @@ export interface State {
     pendingWalletConnectUri: string;
     shouldTryClipboardPair: boolean;
     clipboardPairAttempted: boolean;
-    summary: { config: unknown; sessions: unknown[]; pendingRequests: unknown[]; recentRequests: unknown[] };
+    summary: { config: unknown; sessions: unknown[]; pendingRequests: unknown[]; recentRequests: unknown[]; approvals: unknown[] };
   };
   actionSheetTab: string;
   expandedLists: Record<ExpandedListKey, boolean>;
@@ -186,7 +191,7 @@ export function createState(): State {
     bridgeSlippageMode: 'manual',
     bridgeSlippageBps: BRIDGE_SLIPPAGE_DEFAULT_BPS,
     swapPicker: { open: false, side: 'source', query: '', chain: 'all', customContract: '' },
-    sendFlow: { step: 'pick', query: '', selectedKey: '', toAddress: '', amount: '', txHash: '', error: '', burnConfirmedFor: '' },
+    sendFlow: { step: 'pick', query: '', selectedKey: '', toAddress: '', amount: '', txHash: '', error: '', burnConfirmedFor: '', lookalikeConfirmedFor: '', preview: null },
     onramp: {
       loading: false,
       options: null,
@@ -209,7 +214,7 @@ export function createState(): State {
       pendingWalletConnectUri: '',
       shouldTryClipboardPair: false,
       clipboardPairAttempted: false,
-      summary: { config: null, sessions: [], pendingRequests: [], recentRequests: [] },
+      summary: { config: null, sessions: [], pendingRequests: [], recentRequests: [], approvals: [] },
     },
     actionSheetTab: 'receive',
     expandedLists: { tokens: false, networks: false, networkDrawer: false, nfts: false, activity: false, walletSets: false },

@@ -7,6 +7,8 @@ import { linkTx } from '../core/links.js';
 import type { WalletRecord } from '../core/records.js';
 import { successViewHtml } from '../core/success-view.js';
 import { dappDisplayHost } from './entries.js';
+import { grantsHtml } from './grants.js';
+import { requestPreview } from './request-previews.js';
 import { dappRequestHtml, type CardContext } from './request-card.js';
 import { dappMethodLabel, relativeTime, requestSource, type DappRequestRecord, type DappSessionRecord } from './request-text.js';
 
@@ -130,7 +132,7 @@ export function renderApprovals(app: App, wallet: WalletRecord | null): void {
     if (element) element.textContent = count;
   }
   app.els.dappsSection?.classList.toggle('has-pending', pending.length > 0);
-  const context: CardContext = { monPriceUsd: monPriceUsd(wallet) };
+  const context: CardContext = { monPriceUsd: monPriceUsd(wallet), previewOf: (request) => requestPreview(app, request, () => renderApprovals(app, app.state.wallet as WalletRecord | null)) };
   const list = byId(app, 'dappPendingList');
   if (list) {
     if (state.success && pending.length === 0) setHtml(list, state.success);
@@ -155,6 +157,10 @@ export function renderApprovals(app: App, wallet: WalletRecord | null): void {
   const sessionList = byId(app, 'dappSessionList');
   const now = Date.now();
   if (sessionList) setHtml(sessionList, sessions.length > 0 ? html`${sessions.map((session) => sessionHtml(session, now))}` : html`<p class="empty-asset">No connected dapps</p>`);
+  const grantCount = byId(app, 'dappGrantCount');
+  if (grantCount) grantCount.textContent = String(summary.approvals.length);
+  const grantList = byId(app, 'dappGrantList');
+  if (grantList) setHtml(grantList, grantsHtml(summary.approvals, now));
 }
 
 /** A request entering the screen anew (visiting the tab) opens the drawer on whatever waits. */

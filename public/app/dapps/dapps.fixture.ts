@@ -10,6 +10,8 @@ export class FakeDappServer extends FakeWalletServer {
   sessions: Array<Record<string, unknown> & { id: string }> = [];
   /** The refusal the pairing answers with instead of queuing the dapp's proposal. */
   pairRefusal: string | null = null;
+  /** The spending grants the summary lists; a revoke takes one away. */
+  grants: Array<Record<string, unknown> & { id: string }> = [];
   /** Ids whose approval the server refuses, with the message it gives. */
   readonly refusals = new Map<string, string>();
   /** Paths whose answers wait until their gate opens. */
@@ -60,7 +62,14 @@ export class FakeDappServer extends FakeWalletServer {
   #dapp(path: string, body: any): [number, unknown] {
     if (!this.signedIn) return [401, { ok: false, error: 'Please sign in to continue.' }];
     if (path === '/api/dapp/summary') {
-      return [200, { ok: true, config: { chainName: 'Monad', chainId: 143 }, sessions: this.sessions, pendingRequests: this.pending, recentRequests: this.recent }];
+      return [200, { ok: true, config: { chainName: 'Monad', chainId: 143 }, sessions: this.sessions, pendingRequests: this.pending, recentRequests: this.recent, approvals: this.grants }];
+    }
+    const grant = /^\/api\/dapp\/approvals\/([^/]+)\/revoke$/.exec(path);
+    if (grant) {
+      const id = decodeURIComponent(grant[1]!);
+      if (!this.grants.some((entry) => entry.id === id)) return [404, { ok: false, error: 'Approval not found.' }];
+      this.grants = this.grants.filter((entry) => entry.id !== id);
+      return [200, { ok: true, txHash: `0x${'cd'.repeat(32)}`, approvals: this.grants }];
     }
     if (path === '/api/dapp/walletconnect/pair') {
       if (this.pairRefusal) return [400, { ok: false, error: this.pairRefusal }];

@@ -25,6 +25,7 @@ import {
   pendingRequests,
   rejectDappRequest,
   revokeDappSession,
+  revokeGrant,
   setDappViews,
 } from './summary.js';
 
@@ -53,7 +54,7 @@ async function decide(app: App, button: HTMLButtonElement, busyText: string, tas
 
 function handleClick(app: App, target: Element): void {
   const control = target.closest<HTMLButtonElement>(
-    '[data-dapp-approve-flow], [data-dapp-approve], [data-dapp-reject], [data-dapp-revoke], [data-dapp-open], [data-dapp-drawer-close], [data-success-done], #dappApprovalsBar, #dappBookmarkButton, #dappRefreshButton, #dappClearHistoryButton',
+    '[data-dapp-approve-flow], [data-dapp-approve], [data-dapp-reject], [data-dapp-revoke], [data-grant-revoke], [data-dapp-open], [data-dapp-drawer-close], [data-success-done], #dappApprovalsBar, #dappBookmarkButton, #dappRefreshButton, #dappClearHistoryButton',
   );
   if (!control) return;
   const data = control.dataset;
@@ -62,6 +63,7 @@ function handleClick(app: App, target: Element): void {
   else if (data.dappApprove !== undefined) void decide(app, control, 'Approving…', () => approveInDrawer(app, () => approveDappRequest(app, data.dappApprove ?? '')));
   else if (data.dappReject !== undefined) void decide(app, control, 'Rejecting…', () => rejectDappRequest(app, data.dappReject ?? ''));
   else if (data.dappRevoke !== undefined) void decide(app, control, 'Revoking…', () => revokeDappSession(app, data.dappRevoke ?? ''));
+  else if (data.grantRevoke !== undefined) void decide(app, control, 'Revoking…', () => revokeGrant(app, data.grantRevoke ?? ''));
   else if (data.dappOpen !== undefined) openDappUrl(app, data.dappOpen, rerender);
   else if (data.dappDrawerClose !== undefined || data.successDone === SUCCESS_DONE) closeApprovalsDrawer(app);
   else if (control.id === 'dappApprovalsBar') openApprovalsDrawer(app);
@@ -89,7 +91,7 @@ export function wireDapps(app: App): void {
   });
   onSessionEnd(app, () => {
     closeApprovalsDrawer(app);
-    state.dapps.summary = { config: null, sessions: [], pendingRequests: [], recentRequests: [] };
+    state.dapps.summary = { config: null, sessions: [], pendingRequests: [], recentRequests: [], approvals: [] };
     state.dapps.activeUrl = '';
     forgetSeenRequests(app);
   });

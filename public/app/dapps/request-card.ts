@@ -1,6 +1,7 @@
 // One request card of the approvals drawer: what is asked, in words a person can check.
 import { formatUsd, shortAddress, shortHash, textOf } from '../core/format.js';
 import { html, type SafeHtml } from '../core/html.js';
+import { previewHtml, type PreviewView } from '../core/tx-preview.js';
 import { dappDisplayHost } from './entries.js';
 import { signMessageText, typedDataView, type TreeNode } from './request-details.js';
 import {
@@ -15,9 +16,10 @@ import {
   type DappRequestRecord,
 } from './request-text.js';
 
-/** What a card needs besides the request: the USD price of one MON, when the market has one. */
+/** What a card needs besides the request: the USD price of one MON, when the market has one, and a transaction's preview. */
 export interface CardContext {
   readonly monPriceUsd: number | null;
+  readonly previewOf?: (request: DappRequestRecord) => PreviewView | null;
 }
 
 const DAPP_CHAIN_ID = '143';
@@ -102,6 +104,7 @@ function detailsHtml(request: DappRequestRecord, context: CardContext): SafeHtml
     }
   } else if (method === 'eth_sendTransaction') {
     rows.push(...transactionRows(request, context));
+    extra = previewHtml(context.previewOf?.(request));
   }
   return html`<dl class="dapp-details">${rows}</dl>${extra}`;
 }

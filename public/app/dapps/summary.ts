@@ -48,6 +48,7 @@ export async function loadDappSummary(app: App, options: { quiet?: boolean; forc
     sessions: list(result.sessions),
     pendingRequests: list(result.pendingRequests),
     recentRequests: list(result.recentRequests),
+    approvals: list(result.approvals),
   };
   // Only its own progress is cleared: a message written meanwhile (a pairing's outcome) stays.
   if (!options.quiet && line?.textContent === REFRESHING) setStatus(line, '');
@@ -56,7 +57,7 @@ export async function loadDappSummary(app: App, options: { quiet?: boolean; forc
   return result;
 }
 
-const path = (kind: 'requests' | 'sessions', id: string, action: string) => `/api/dapp/${kind}/${encodeURIComponent(id)}/${action}`;
+const path = (kind: 'requests' | 'sessions' | 'approvals', id: string, action: string) => `/api/dapp/${kind}/${encodeURIComponent(id)}/${action}`;
 
 /** Runs one decision: its failure message stays and the card with it; success reloads the summary. Gives the server's answer on success. */
 async function decide(app: App, request: Promise<ApiResult>, fallback: string, success: string): Promise<ApiResult | null> {
@@ -91,6 +92,12 @@ export function rejectDappRequest(app: App, id: string): Promise<ApiResult | nul
 export function revokeDappSession(app: App, id: string): Promise<ApiResult | null> {
   if (!id) return Promise.resolve(null);
   return decide(app, api(path('sessions', id, 'revoke'), { method: 'POST' }), 'Revoke failed.', 'Dapp disconnected.');
+}
+
+/** Withdraws a spending grant: a transaction of approve(spender, 0) or setApprovalForAll(operator, false). */
+export function revokeGrant(app: App, id: string): Promise<ApiResult | null> {
+  if (!id) return Promise.resolve(null);
+  return decide(app, api(path('approvals', id, 'revoke'), { method: 'POST' }), 'Revoke failed.', 'Approval withdrawn.');
 }
 
 /** The provider on this page asks for an approval: open the dapps screen on it. */

@@ -63,6 +63,8 @@ export class FakeBridgeServer extends FakeWalletServer {
     return [200, { ok: true, quoteId: `q-${this.#quotes}`, executionReady: true, amount, grossAmount: amount, destinationAmount: String(Number(amount) * 2) }];
   };
   executeAnswer: (body: Record<string, unknown>) => Answer = () => [200, { ok: true, wallet: this.wallet, txHashes: [TX_MONAD] }];
+  /** The preview of a quote: what trading it changes. */
+  previewAnswer: (body: Record<string, unknown>) => Answer = () => [404, { ok: false, error: 'Not found.' }];
   /** While set, quote answers wait until released one by one. */
   holdQuotes = false;
   readonly #heldQuotes: Array<() => void> = [];
@@ -99,7 +101,7 @@ export class FakeBridgeServer extends FakeWalletServer {
     const url = new URL(String(input), 'http://localhost:3000');
     const method = init.method ?? 'GET';
     const route = `${method} ${url.pathname}`;
-    if (route !== 'GET /api/me' && route !== 'POST /api/bridge/quote' && route !== 'POST /api/bridge/execute' && route !== 'GET /api/wallet/live-balance') {
+    if (!['GET /api/me', 'POST /api/bridge/quote', 'POST /api/bridge/execute', 'GET /api/wallet/live-balance', 'POST /api/preview'].includes(route)) {
       return this.#base(input, init);
     }
     const body = typeof init.body === 'string' ? JSON.parse(init.body) : {};
@@ -111,6 +113,8 @@ export class FakeBridgeServer extends FakeWalletServer {
       // The answer is priced when asked, whenever it is let through.
       answer = this.quoteAnswer(body);
       if (this.holdQuotes) await new Promise<void>((resolve) => this.#heldQuotes.push(resolve));
+    } else if (route === 'POST /api/preview') {
+      answer = this.previewAnswer(body);
     } else if (route === 'POST /api/bridge/execute') {
       if (this.#executeGate) await this.#executeGate;
       answer = this.executeAnswer(body);

@@ -6,6 +6,7 @@ import { isButtonBusy } from '../core/busy-button.js';
 import { exactTitle } from '../core/exact-title.js';
 import { exactAmount, roundedAmountText } from '../core/format.js';
 import { html, setHtml } from '../core/html.js';
+import { previewHtml } from '../core/tx-preview.js';
 import { displayBalanceText } from '../core/prefs.js';
 import type { AssetRecord } from '../core/records.js';
 import { firstText } from '../portfolio/snapshot.js';
@@ -14,6 +15,7 @@ import { swapKnownCustomAsset, syncSwapContractInput } from './custom-assets.js'
 import { applyDefaultBridgePair } from './default-pair.js';
 import { bridgeExecutionEnabled } from './execute.js';
 import { renderSwapAssetPicker } from './picker/index.js';
+import { bridgeQuotePreview } from './quote-preview.js';
 import { renderSwapAssetPill } from './pills.js';
 import {
   bridgeBlockedMessage,
@@ -124,6 +126,12 @@ function fitAmountField(element: HTMLElement | null): void {
   field.classList.toggle('is-longer', length > 13);
 }
 
+/** The quote that can be traded now, whose preview the review card shows. */
+function tradableQuote(app: App): BridgeQuote | null {
+  const quote = currentBridgeQuote(app.state);
+  return bridgeQuoteIsOk(quote) && !bridgeQuoteExpired(quote) && quote.executionReady !== false && bridgeExecutionEnabled(app.state.wallet) ? quote : null;
+}
+
 function renderReview(app: App): void {
   const card = app.els.bridgeReview;
   if (!card) return;
@@ -133,19 +141,22 @@ function renderReview(app: App): void {
   setHtml(card, note ? html`<strong class="swap-review-title">${note.title}</strong><p class="swap-review-text">${note.text}</p>` : html``);
 }
 
+/** What trading the quote on screen would change, while it can be traded. */
+function renderPreview(app: App): void {
+  const block = app.els.bridgePreview;
+  if (!block) return;
+  const quote = tradableQuote(app);
+  block.hidden = quote === null;
+  setHtml(block, quote ? html`${previewHtml(bridgeQuotePreview(app, quote))}` : html``);
+}
+
 function renderExecuteButton(app: App, catalogue: readonly BridgeAsset[]): void {
   const button = app.els.bridgeExecuteButton as HTMLButtonElement | null;
   // A trade on its way keeps its "Swapping…" until it answers.
   if (!button || isButtonBusy(button)) return;
   const { state } = app;
-  const quote = currentBridgeQuote(state);
   // An expired quote is one the server refuses: it waits for its replacement.
-  const ready =
-    bridgeQuoteIsOk(quote) &&
-    !bridgeQuoteExpired(quote) &&
-    quote.executionReady !== false &&
-    bridgeExecutionEnabled(state.wallet) &&
-    !state.bridgeQuoteLoading;
+  const ready = tradableQuote(app) !== null && !state.bridgeQuoteLoading;
   button.hidden = false;
   button.textContent = bridgeExecuteButtonText(app, bridgeQuotePayload(app, catalogue));
   button.disabled = !ready;
@@ -186,6 +197,7 @@ export function renderBridge(app: App): void {
   renderUsdValues(app, sourceShown, destinationShown);
   renderDetails(app);
   renderReview(app);
+  renderPreview(app);
   renderExecuteButton(app, catalogue);
   renderSwapSuccess(app);
 }

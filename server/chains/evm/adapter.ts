@@ -9,6 +9,7 @@ import { ERC20_ABI } from './erc20.js';
 import { createEvmNode } from './node.js';
 import { createEvmReadings, type EvmReadings } from './readings.js';
 import { createEvmSender, evmChainTransaction, type CallRequest } from './sender.js';
+import { createEvmSimulator, type SimulatedCall, type Simulation } from './simulation.js';
 import { createEvmWatcher, type EvmWatcher } from './watcher.js';
 
 /** Gas of a plain coin transfer, and what a token transfer typically takes: the basis of the fee shown before a send. */
@@ -37,6 +38,10 @@ export interface EvmAdapter extends ChainAdapter {
   readonly watcher: EvmWatcher;
   /** Sends any call a dapp asked for (no contract creation), kept and followed like a transfer. */
   sendCall(request: CallRequest, journal: TransferJournal): Promise<ChainTransaction>;
+  /** The call a transfer of `asset` would send from `from`. */
+  transferCall(request: { readonly from: string; readonly asset: string; readonly to: string; readonly amountRaw: bigint }): SimulatedCall;
+  /** Tries `call` against the latest block: nothing is signed or sent. */
+  simulate(call: SimulatedCall): Promise<Simulation>;
 }
 
 /** One real EVM network behind the chain adapter interface, over its node. */
@@ -75,6 +80,7 @@ export function createEvmAdapter(deps: {
   });
 
   const { client } = node;
+  const simulator = createEvmSimulator(node, readings);
 
   /** A transaction the node knows, told as a transfer: of a listed token when it calls its transfer(). */
   async function fromNode(hash: `0x${string}`): Promise<ChainTransaction | null> {
@@ -134,6 +140,13 @@ export function createEvmAdapter(deps: {
 
     transfer: sender.transfer,
     sendCall: sender.sendCall,
+
+    transferCall(request) {
+      const call = sender.transferCall(request);
+      return { from: request.from, to: call.to, valueWei: call.value, data: call.data ?? '0x' };
+    },
+
+    simulate: simulator.simulate,
 
     async transactionByHash(_network: string, hash: string): Promise<ChainTransaction | null> {
       if (!/^0x[0-9a-fA-F]{64}$/.test(hash)) return null;

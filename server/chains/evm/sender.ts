@@ -30,7 +30,7 @@ interface Prepared {
 type Broadcast = 'accepted' | 'lost' | NodeFailure;
 
 /** A call to send, with what it moves: the coin it carries, or the listed token it transfers. */
-interface OutgoingCall {
+export interface OutgoingCall {
   readonly to: `0x${string}`;
   readonly value: bigint;
   readonly data: `0x${string}` | undefined;
@@ -214,6 +214,18 @@ export function createEvmSender(deps: {
     });
   }
 
+  /** The call a transfer makes: the token's transfer(), or the coin itself. */
+  function transferCall(request: Pick<TransferRequest, 'asset' | 'to' | 'amountRaw'>): OutgoingCall {
+    const info = assetOf(request.asset);
+    if (!info) throw invalid(`${network.label} has no such asset.`);
+    if (request.amountRaw <= 0n) throw invalid('The amount must be a whole number of smallest units above zero.');
+    const to = getAddress(request.to);
+    const token = info.contract as `0x${string}` | null;
+    return token
+      ? { to: token, value: 0n, data: encodeFunctionData({ abi: ERC20_ABI, functionName: 'transfer', args: [to, request.amountRaw] }), moves: { asset: info, to, amountRaw: request.amountRaw } }
+      : { to, value: request.amountRaw, data: undefined, moves: { asset: info, to, amountRaw: request.amountRaw } };
+  }
+
   async function send(from: `0x${string}`, call: OutgoingCall, openSigner: () => Promise<Signer>, journal: TransferJournal): Promise<ChainTransaction> {
     await node.ready();
     const signer = await openSigner();
@@ -245,16 +257,10 @@ export function createEvmSender(deps: {
     broadcast,
     lookUp,
 
+    transferCall,
+
     async transfer(request: TransferRequest, journal: TransferJournal): Promise<ChainTransaction> {
-      const info = assetOf(request.asset);
-      if (!info) throw invalid(`${network.label} has no such asset.`);
-      if (request.amountRaw <= 0n) throw invalid('The amount must be a whole number of smallest units above zero.');
-      const to = getAddress(request.to);
-      const token = info.contract as `0x${string}` | null;
-      const call: OutgoingCall = token
-        ? { to: token, value: 0n, data: encodeFunctionData({ abi: ERC20_ABI, functionName: 'transfer', args: [to, request.amountRaw] }), moves: { asset: info, to, amountRaw: request.amountRaw } }
-        : { to, value: request.amountRaw, data: undefined, moves: { asset: info, to, amountRaw: request.amountRaw } };
-      return send(getAddress(request.from), call, request.signer, journal);
+      return send(getAddress(request.from), transferCall(request), request.signer, journal);
     },
 
     /** Any call of a dapp: a transfer of a listed token is told as one, anything else as the coin it carries. */

@@ -1,5 +1,7 @@
-import type { ChainAdapter, ChainTransaction, HeldAmount, HolderQuery } from '../adapter.js';
-import type { LabNetwork, LabTransaction } from './index.js';
+import type { Db } from '../../store/db.js';
+import type { ChainAdapter, ChainTransaction, HeldAmount, HolderQuery, TransferJournal, TransferRequest } from '../adapter.js';
+import type { LabNetwork, LabTransaction, TransferInput } from './index.js';
+import type { TransferOptions } from './ledger.js';
 
 /** A lab transaction as every ledger reports one: final once recorded. */
 export function labChainTransaction(tx: LabTransaction): ChainTransaction {
@@ -16,6 +18,20 @@ export function labChainTransaction(tx: LabTransaction): ChainTransaction {
     error: null,
     createdAt: tx.createdAt,
   };
+}
+
+function transferInput(request: TransferRequest): TransferInput {
+  return { network: request.network, asset: request.asset, from: request.from, to: request.to, amountRaw: request.amountRaw };
+}
+
+const journalled = (journal: TransferJournal): TransferOptions => ({ onRecorded: (trx, recorded) => journal.record(trx, labChainTransaction(recorded)) });
+
+/**
+ * The transfer an adapter makes, inside the caller's transaction `trx` and on its own: what a
+ * preview runs in a transaction it then rolls back.
+ */
+export async function labTransferWithin(lab: LabNetwork, trx: Db, request: TransferRequest, journal: TransferJournal): Promise<ChainTransaction> {
+  return labChainTransaction(await lab.transferWithin(trx, transferInput(request), journalled(journal)));
 }
 
 /** The lab ledger behind the chain adapter interface: every lab network, one database. */
@@ -40,11 +56,7 @@ export function createLabAdapter(lab: LabNetwork): ChainAdapter {
     },
 
     async transfer(request, journal) {
-      const tx = await lab.transfer(
-        { network: request.network, asset: request.asset, from: request.from, to: request.to, amountRaw: request.amountRaw },
-        { onRecorded: (trx, recorded) => journal.record(trx, labChainTransaction(recorded)) },
-      );
-      return labChainTransaction(tx);
+      return labChainTransaction(await lab.transfer(transferInput(request), journalled(journal)));
     },
 
     async transactionByHash(network: string, hash: string) {

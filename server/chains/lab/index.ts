@@ -6,8 +6,10 @@ import { createLabMarket, type MarketData } from './market.js';
 
 export type { AssetInfo, ChainFamily, LabCatalog, LabNetworkInfo, NetworkInfo } from './catalog.js';
 export type {
-  BalanceRow, CreditInput, LabTransaction, LabTransactionKind, Movement, NftEntry, NftRef, NftTransactionKind, SettlementEntry, SettlementMovement, TransferInput,
+  BalanceRow, CreditInput, LabTransaction, LabTransactionKind, LedgerWrites, Movement, NftEntry, NftRef, NftTransactionKind, PostedBalance, SettlementEntry, SettlementMovement,
+  TransferInput,
 } from './ledger.js';
+export { watchLedgerWrites } from './ledger.js';
 export type { MarketData, MarketQuote } from './market.js';
 
 /** The embedded network: its catalog, ledger and market, kept in the server's own database. */

@@ -132,11 +132,40 @@ export interface BalanceRow {
   readonly amountRaw: bigint;
 }
 
+/** A balance one write changed inside a watched transaction: what it held before and after. */
+export interface PostedBalance {
+  readonly network: string;
+  readonly address: string;
+  readonly asset: string;
+  readonly beforeRaw: bigint;
+  readonly afterRaw: bigint;
+}
+
+/** What the ledger wrote inside one database transaction, in order. */
+export interface LedgerWrites {
+  readonly balances: PostedBalance[];
+  readonly transactions: LabTransaction[];
+}
+
+const watchedWrites = new WeakMap<Db, LedgerWrites>();
+
+/**
+ * Notes every balance the ledger changes and every transaction it records inside `trx` from now
+ * on, in the record it answers: how a transaction that is then rolled back tells what it did.
+ */
+export function watchLedgerWrites(trx: Db): LedgerWrites {
+  const writes: LedgerWrites = { balances: [], transactions: [] };
+  watchedWrites.set(trx, writes);
+  return writes;
+}
+
 export interface LabLedger {
   /** Coins appear only through credits (grants, purchases); `executor` lets a caller's transaction include it. */
   credit(input: CreditInput, executor?: Db): Promise<LabTransaction>;
   /** One database transaction: checks, debits, credits, charges the fee, records the transaction. */
   transfer(input: TransferInput, options?: TransferOptions): Promise<LabTransaction>;
+  /** The same transfer inside the caller's transaction `trx`, on its own rather than grouped with others. */
+  transferWithin(trx: Db, input: TransferInput, options?: TransferOptions): Promise<LabTransaction>;
   /**
    * Several movements on one network as one transaction, inside the caller's transaction `trx`:
    * balances are locked and checked together, and one that would fall below zero refuses all of
@@ -357,7 +386,9 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
       movements: tx.movements ? JSON.stringify(tx.movements) : null,
       nft: tx.nft ? JSON.stringify(tx.nft) : null,
     });
-    return Object.freeze(tx);
+    const recorded = Object.freeze(tx);
+    watchedWrites.get(trx)?.transactions.push(recorded);
+    return recorded;
   }
 
   /**
@@ -381,6 +412,9 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     if (changed.length === 0) return;
     await writeBalances(changed.length)(trx, balanceSlots(changed));
     await touchHolders(trx, changed.map((row) => row.address));
+    watchedWrites.get(trx)?.balances.push(
+      ...changed.map((row) => ({ network: row.network, address: row.address, asset: row.asset, beforeRaw: held.get(`${row.address}\u0000${row.asset}`)!, afterRaw: BigInt(row.amount_raw) })),
+    );
   }
 
   function resolve(networkKey: string, assetId: string): { network: LabNetworkInfo; asset: AssetInfo } {
@@ -445,6 +479,39 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     return tx;
   }
 
+  /** A transfer checked and priced: its postings, what a shortfall says, and its entry. */
+  function pendingTransfer(input: TransferInput, options: TransferOptions): PendingTransfer {
+    const { network, asset } = resolve(input.network, input.asset);
+    const from = address(network, input.from, 'sender');
+    const to = address(network, input.to, 'recipient');
+    const amount = parseAmount(input.amountRaw);
+    const fee = transferFee(network, asset);
+    const native = catalog.nativeOf(network.key);
+    const postings = postingsOf([
+      [from, asset.asset, -amount],
+      [to, asset.asset, amount],
+      [from, 'native', -fee],
+      [network.feeAccount, 'native', fee],
+    ]);
+    const shortfall = (posting: Posting, have: bigint): Error => {
+      const coin = posting.asset === 'native' ? native : asset;
+      const forFee = asset.asset === 'native' ? ' including the network fee' : ' for the network fee';
+      const withFee = posting.asset === 'native' ? forFee : '';
+      return invalid(
+        `Not enough ${coin.symbol} on ${network.label}: ${formatUnits(-posting.delta, coin.decimals)} ${coin.symbol} needed${withFee}, ` +
+          `${formatUnits(have, coin.decimals)} ${coin.symbol} available.`,
+      );
+    };
+    return {
+      network,
+      from,
+      postings,
+      shortfall,
+      entry: { kind: 'transfer', from, to, asset: asset.asset, amountRaw: amount.toString(), feeAsset: 'native', feeRaw: fee.toString() },
+      ...(options.onRecorded ? { onRecorded: options.onRecorded } : {}),
+    };
+  }
+
   /**
    * Transfers asked for together share one transaction: each runs inside a savepoint, so a
    * refused one (a balance short) is rolled back alone and the others are kept. They run sorted
@@ -506,35 +573,11 @@ export function createLabLedger(options: { db: Db; clock: Clock; catalog: LabCat
     },
 
     async transfer(input: TransferInput, options: TransferOptions = {}): Promise<LabTransaction> {
-      const { network, asset } = resolve(input.network, input.asset);
-      const from = address(network, input.from, 'sender');
-      const to = address(network, input.to, 'recipient');
-      const amount = parseAmount(input.amountRaw);
-      const fee = transferFee(network, asset);
-      const native = catalog.nativeOf(network.key);
-      const postings = postingsOf([
-        [from, asset.asset, -amount],
-        [to, asset.asset, amount],
-        [from, 'native', -fee],
-        [network.feeAccount, 'native', fee],
-      ]);
-      const shortfall = (posting: Posting, have: bigint): Error => {
-        const coin = posting.asset === 'native' ? native : asset;
-        const forFee = asset.asset === 'native' ? ' including the network fee' : ' for the network fee';
-        const withFee = posting.asset === 'native' ? forFee : '';
-        return invalid(
-          `Not enough ${coin.symbol} on ${network.label}: ${formatUnits(-posting.delta, coin.decimals)} ${coin.symbol} needed${withFee}, ` +
-            `${formatUnits(have, coin.decimals)} ${coin.symbol} available.`,
-        );
-      };
-      return groupedTransfer({
-        network,
-        from,
-        postings,
-        shortfall,
-        entry: { kind: 'transfer', from, to, asset: asset.asset, amountRaw: amount.toString(), feeAsset: 'native', feeRaw: fee.toString() },
-        ...(options.onRecorded ? { onRecorded: options.onRecorded } : {}),
-      });
+      return groupedTransfer(pendingTransfer(input, options));
+    },
+
+    async transferWithin(trx: Db, input: TransferInput, options: TransferOptions = {}): Promise<LabTransaction> {
+      return applyTransfer(trx, pendingTransfer(input, options));
     },
 
     async settle(trx: Db, networkKey: string, movements: readonly SettlementMovement[], entry: SettlementEntry): Promise<LabTransaction> {

@@ -71,6 +71,14 @@ export interface ExecuteDeps {
   readonly clock: Clock;
 }
 
+/** A quote checked for trading now: its assets and what it delivers at the current price. */
+export interface CheckedTrade {
+  readonly row: BridgeQuoteRow;
+  readonly source: AssetInfo;
+  readonly destination: AssetInfo;
+  readonly destinationRaw: bigint;
+}
+
 export function createExecutor(deps: ExecuteDeps) {
   const { db, lab, quotes, wallets, clock } = deps;
 
@@ -87,41 +95,60 @@ export function createExecutor(deps: ExecuteDeps) {
     return conflict(message);
   }
 
-  return async function execute(userId: string, quoteId: string): Promise<TradeResult> {
+  /**
+   * The user's quote, checked and re-priced now; a quote the market moved past is refused by
+   * `refuse`, which a trade uses to fail the quote and a preview only to say why.
+   */
+  async function check(userId: string, quoteId: string, refuse: (row: BridgeQuoteRow, message: string) => Promise<DomainError>): Promise<CheckedTrade> {
     const row = quoteId === '' ? null : await quotes.find(userId, quoteId);
     if (!row) throw notFound(QUOTE_NOT_FOUND);
     const refusal = refusalOf(row);
     if (refusal) throw refusal;
-
     const source = lab.catalog.asset(row.source.network, row.source.asset);
     const destination = lab.catalog.asset(row.destination.network, row.destination.asset);
     const destinationRaw = source && destination ? marketDestination(lab, source, destination, row.amountRaw, row.mode) : null;
-    if (!source || !destination || destinationRaw === null) throw await failed(row, ROUTE_UNAVAILABLE);
-    if (destinationRaw < row.minDestinationAmountRaw) throw await failed(row, PRICE_MOVED);
+    if (!source || !destination || destinationRaw === null) throw await refuse(row, ROUTE_UNAVAILABLE);
+    if (destinationRaw < row.minDestinationAmountRaw) throw await refuse(row, PRICE_MOVED);
+    return { row, source, destination, destinationRaw };
+  }
 
-    let txHashes: string[];
-    try {
-      txHashes = await db.transaction().execute(async (trx) => {
-        if (!(await quotes.claim(trx, row, clock.now().toISOString()))) throw conflict(QUOTE_USED);
-        const trader = await quotes.traderOf(trx, userId, row.walletSetId);
-        if (!trader) throw notFound(QUOTE_NOT_FOUND);
-        const legs = tradeLegs({
-          catalog: lab.catalog, trader, source, destination, amountRaw: row.amountRaw, destinationRaw, treasuryFeeRaw: row.treasuryFeeRaw,
-        });
-        // Networks are settled in one fixed order, so trades touching the same two never wait on each other in a cycle.
-        const hashes = new Map<TradeLeg, string>();
-        for (const leg of [...legs].sort((a, b) => (a.network < b.network ? -1 : 1))) {
-          hashes.set(leg, (await lab.settle(trx, leg.network, leg.movements, leg.entry)).hash);
-        }
-        const ordered = legs.map((leg) => hashes.get(leg)!);
-        await quotes.settled(trx, row, { txHashes: ordered, destinationAmountRaw: destinationRaw });
-        return ordered;
-      });
-    } catch (error) {
-      // A balance that no longer covers the trade: nothing moved, and the quote says why.
-      if (error instanceof DomainError && error.kind === 'invalid') throw await failed(row, error.message);
-      throw error;
+  /** Claims the quote and settles every leg inside `trx`; answers the hashes in the order of `tradeNetworks`. */
+  async function settle(trx: Db, userId: string, trade: CheckedTrade): Promise<string[]> {
+    const { row, source, destination, destinationRaw } = trade;
+    if (!(await quotes.claim(trx, row, clock.now().toISOString()))) throw conflict(QUOTE_USED);
+    const trader = await quotes.traderOf(trx, userId, row.walletSetId);
+    if (!trader) throw notFound(QUOTE_NOT_FOUND);
+    const legs = tradeLegs({
+      catalog: lab.catalog, trader, source, destination, amountRaw: row.amountRaw, destinationRaw, treasuryFeeRaw: row.treasuryFeeRaw,
+    });
+    // Networks are settled in one fixed order, so trades touching the same two never wait on each other in a cycle.
+    const hashes = new Map<TradeLeg, string>();
+    for (const leg of [...legs].sort((a, b) => (a.network < b.network ? -1 : 1))) {
+      hashes.set(leg, (await lab.settle(trx, leg.network, leg.movements, leg.entry)).hash);
     }
-    return { txHashes, snapshot: await wallets.serialisedSnapshot(userId) };
-  };
+    const ordered = legs.map((leg) => hashes.get(leg)!);
+    await quotes.settled(trx, row, { txHashes: ordered, destinationAmountRaw: destinationRaw });
+    return ordered;
+  }
+
+  return Object.freeze({
+    /** The quote as a trade of it now would find it; a refusal is only told, never stored. */
+    check: (userId: string, quoteId: string): Promise<CheckedTrade> => check(userId, quoteId, async (_row, message) => conflict(message)),
+    settle,
+
+    async execute(userId: string, quoteId: string): Promise<TradeResult> {
+      const trade = await check(userId, quoteId, failed);
+      let txHashes: string[];
+      try {
+        txHashes = await db.transaction().execute((trx) => settle(trx, userId, trade));
+      } catch (error) {
+        // A balance that no longer covers the trade: nothing moved, and the quote says why.
+        if (error instanceof DomainError && error.kind === 'invalid') throw await failed(trade.row, error.message);
+        throw error;
+      }
+      return { txHashes, snapshot: await wallets.serialisedSnapshot(userId) };
+    },
+  });
 }
+
+export type TradeExecutor = ReturnType<typeof createExecutor>;

@@ -4,6 +4,7 @@ import type { Db } from '../../store/db.js';
 import { createDappAllowancesRepo, type DappAllowancesRepo } from '../../store/dapp-allowances-repo.js';
 import { createDappRequestsRepo, type DappDecision, type DappRequestsRepo } from '../../store/dapp-requests-repo.js';
 import { createDappSessionsRepo, type DappSessionsRepo } from '../../store/dapp-sessions-repo.js';
+import { createGrantedApprovalsRepo, type GrantedApprovalsRepo } from '../../store/granted-approvals-repo.js';
 import type { Clock } from '../clock.js';
 import type { Keystore } from '../keystore.js';
 import type { DappChannel } from './channels.js';
@@ -23,6 +24,8 @@ export interface DappContext {
   readonly allowances: DappAllowancesRepo;
   /** The channels that carry answers to their dapps, by source. */
   readonly channels: Map<string, DappChannel>;
+  /** The spending grants people made through the wallet. */
+  readonly grants: GrantedApprovalsRepo;
 }
 
 export function createDappContext(deps: Pick<DappContext, 'db' | 'keystore' | 'lab' | 'catalog' | 'chains' | 'clock'>): DappContext {
@@ -32,6 +35,7 @@ export function createDappContext(deps: Pick<DappContext, 'db' | 'keystore' | 'l
     sessions: createDappSessionsRepo(deps.db),
     allowances: createDappAllowancesRepo(deps.db),
     channels: new Map(),
+    grants: createGrantedApprovalsRepo(deps.db),
   });
 }
 

@@ -6,13 +6,15 @@ import { randomId } from '../ids.js';
 import { REQUEST_NOT_FOUND, NOT_CONNECTED_ACCOUNT } from './calls.js';
 import { SESSION_PROPOSAL_METHOD } from './channels.js';
 import { expireDue, type DappContext } from './context.js';
-import { createDappExecutor } from './execute.js';
+import type { DappExecutor, DecideCall } from './execute.js';
+import { noteGrantOf } from './grants.js';
+import { DAPP_NETWORK } from './chain.js';
 import { readPersonalSignParams } from './message.js';
 import { FLOW_METHODS, TYPED_DATA_METHODS } from './methods.js';
 import { requestRecord, type DappRequestRecord } from './records.js';
 import { DappRpcError, INTERNAL_ERROR, UNAUTHORIZED, USER_REJECTED } from './rpc-errors.js';
 import { AccountGoneError, createKeyOpener, signPersonalMessage, signTypedDataRequest } from './signing.js';
-import { readTransaction } from './transaction.js';
+import { readTransaction, type DappTransaction } from './transaction.js';
 import { readTypedDataParams } from './typed-data.js';
 
 export const REJECTED_BY_USER = 'Rejected by user.';
@@ -43,12 +45,20 @@ function decidedMessage(row: DappRequestRow): string {
   }
 }
 
+/** A pending transaction request, read for its approval: who it is from and what it calls. */
+export interface PendingTransaction {
+  readonly row: DappRequestRow;
+  readonly from: string;
+  readonly tx: DappTransaction;
+}
+
+export const ONLY_TRANSACTIONS = 'Only a transaction has a preview: this request signs or connects, and moves nothing by itself.';
+
 /** The user's side: approving (signing or executing), rejecting, and approving a dapp's sign-in run. */
-export function createDappDecisions(context: DappContext) {
-  const { db, requests, sessions, clock } = context;
+export function createDappDecisions(context: DappContext, executor: DappExecutor) {
+  const { db, requests, sessions, clock, grants } = context;
   const activeSet = createActiveSetReader(db);
   const withAccountKey = createKeyOpener(context);
-  const execute = createDappExecutor(context);
 
   /** Ends the request with `decision` inside `trx`, or throws when it was decided first. */
   async function settle(trx: Db, row: DappRequestRow, decision: Omit<DappDecision, 'decidedAt'>): Promise<void> {
@@ -72,6 +82,19 @@ export function createDappDecisions(context: DappContext) {
         await requests.setResult(trx, row.id, await signWith(privateKey));
       }),
     );
+  }
+
+  async function transactionOf(row: DappRequestRow): Promise<PendingTransaction> {
+    const tx = readTransaction(row.params);
+    return { row, from: await connectedAccount(row, tx.from), tx };
+  }
+
+  /** The approval of a transaction request: the request ends approved, and a grant it makes is kept. */
+  function approveTransaction({ row, from, tx }: PendingTransaction): DecideCall {
+    return async (trx, txHash) => {
+      await settle(trx, row, { status: 'approved', result: txHash, txHash });
+      await noteGrantOf(trx, grants, { userId: row.userId, network: DAPP_NETWORK, origin: row.origin, owner: from, tx, txHash, at: clock.now().toISOString() });
+    };
   }
 
   /** The active set's EVM account, which a new connection is given. */
@@ -100,15 +123,8 @@ export function createDappDecisions(context: DappContext) {
       const { typed, address } = readTypedDataParams(row.params);
       await sign(row, await connectedAccount(row, address), (privateKey) => signTypedDataRequest(privateKey, typed));
     } else if (row.method === 'eth_sendTransaction') {
-      const tx = readTransaction(row.params);
-      const from = await connectedAccount(row, tx.from);
-      await execute(
-        row.userId,
-        from,
-        tx,
-        (trx, txHash) => settle(trx, row, { status: 'approved', result: txHash, txHash }),
-        (trx, txHash) => requests.reopen(trx, row.id, txHash),
-      );
+      const pending = await transactionOf(row);
+      await executor.execute(row.userId, pending.from, pending.tx, approveTransaction(pending), (trx, txHash) => requests.reopen(trx, row.id, txHash));
     } else {
       throw invalid(`The method ${row.method} cannot be approved.`);
     }
@@ -154,6 +170,20 @@ export function createDappDecisions(context: DappContext) {
   }
 
   return Object.freeze({
+    /**
+     * The user's pending transaction request `id` as its approval would read it, with the decision
+     * it would write; nothing is written here (a request past its time is refused, not marked).
+     */
+    async pendingTransaction(userId: string, id: string): Promise<PendingTransaction & { readonly decide: DecideCall }> {
+      const row = await requests.find(userId, id);
+      if (!row) throw notFound(REQUEST_NOT_FOUND);
+      if (row.status !== 'pending') throw conflict(decidedMessage(row));
+      if (Date.parse(row.expiresAt) <= clock.now().getTime()) throw conflict(decidedMessage({ ...row, status: 'expired' }));
+      if (row.method !== 'eth_sendTransaction') throw invalid(ONLY_TRANSACTIONS);
+      const pending = await transactionOf(row);
+      return { ...pending, decide: approveTransaction(pending) };
+    },
+
     async approve(userId: string, id: string): Promise<DappRequestRecord> {
       return approveRow(await pendingRow(userId, id));
     },

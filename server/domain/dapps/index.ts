@@ -7,13 +7,17 @@ import type { Keystore } from '../keystore.js';
 import { createDappCalls } from './calls.js';
 import type { DappChannel } from './channels.js';
 import { createDappContext, expireDue } from './context.js';
+import { createDappApprovals } from './approvals.js';
 import { createDappDecisions } from './decisions.js';
+import { createDappExecutor } from './execute.js';
 import { RECENT_DAPP_REQUESTS } from './methods.js';
 import { DAPP_CONFIG, requestRecord, sessionRecord, type DappSummary } from './records.js';
 
 export type { DappCall, DappCaller, DappRpcAnswer } from './calls.js';
 export { SESSION_PROPOSAL_METHOD, type DappChannel } from './channels.js';
-export { FlowStoppedError } from './decisions.js';
+export { FlowStoppedError, type PendingTransaction } from './decisions.js';
+export type { DecideCall, LabCall } from './execute.js';
+export type { GrantRecord } from './grants.js';
 export type { DappRequestRecord, DappSessionRecord, DappSummary } from './records.js';
 export { DappRpcError } from './rpc-errors.js';
 
@@ -33,23 +37,30 @@ export function createDappService(deps: {
 }) {
   const context = createDappContext(deps);
   const calls = createDappCalls(context);
-  const decisions = createDappDecisions(context);
+  const executor = createDappExecutor(context);
+  const decisions = createDappDecisions(context, executor);
+  const approvals = createDappApprovals(context, executor);
   return Object.freeze({
     ...calls,
     ...decisions,
+    /** How approved transactions run: what a preview rehearses. */
+    executor,
+    approvals,
 
     async summary(userId: string): Promise<DappSummary> {
       await expireDue(context, userId);
-      const [sessions, pending, recent] = await Promise.all([
+      const [sessions, pending, recent, grants] = await Promise.all([
         context.sessions.listForUser(userId),
         context.requests.pending(userId),
         context.requests.recent(userId, RECENT_DAPP_REQUESTS),
+        approvals.list(userId),
       ]);
       return {
         config: DAPP_CONFIG,
         sessions: sessions.map(sessionRecord),
         pendingRequests: pending.map(requestRecord),
         recentRequests: recent.map(requestRecord),
+        approvals: grants,
       };
     },
 

@@ -1,6 +1,7 @@
 import type { DappRequestRow } from '../../store/dapp-requests-repo.js';
 import type { DappSessionRow } from '../../store/dapp-sessions-repo.js';
 import { DAPP_CHAIN_ID, DAPP_CHAIN_ID_HEX, DAPP_CHAIN_NAME } from './chain.js';
+import type { GrantRecord } from './grants.js';
 
 /** A dapp request as the wallet page and the polling provider read it. */
 export interface DappRequestRecord {
@@ -38,6 +39,8 @@ export interface DappSummary {
   readonly sessions: readonly DappSessionRecord[];
   readonly pendingRequests: readonly DappRequestRecord[];
   readonly recentRequests: readonly DappRequestRecord[];
+  /** The spending grants made through the wallet, the newest first. */
+  readonly approvals: readonly GrantRecord[];
 }
 
 export const DAPP_CONFIG: DappSummary['config'] = Object.freeze({ chainName: DAPP_CHAIN_NAME, chainId: DAPP_CHAIN_ID, chainIdHex: DAPP_CHAIN_ID_HEX });

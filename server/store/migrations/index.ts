@@ -15,6 +15,7 @@ import * as m0013 from './0013_evm_outbox.js';
 import * as m0014 from './0014_locker.js';
 import * as m0015 from './0015_walletconnect.js';
 import * as m0017 from './0017_rate_counts_and_job_leases.js';
+import * as m0018 from './0018_granted_approvals.js';
 
 /** Every migration in order. A change to the schema is a new entry, never an edit of an old one. */
 export const MIGRATIONS: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0014_locker': m0014,
   '0015_walletconnect': m0015,
   '0017_rate_counts_and_job_leases': m0017,
+  '0018_granted_approvals': m0018,
 };

@@ -7,8 +7,11 @@ import { setWalletTab } from '../../core/navigation.js';
 import { textOf } from '../../core/format.js';
 import { recordOrNull, type WalletRecord } from '../../core/records.js';
 import { SEND_FLOW_STEPS, type SendStep } from '../../core/state.js';
-import { comingSoonMessage, maxSendAmount, quickPercentAmount, sendAssetCanBroadcast, sendDetailsProblem } from './checks.js';
+import { comingSoonMessage, maxSendAmount, type SendFlow, quickPercentAmount, sendAssetCanBroadcast, sendDetailsProblem } from './checks.js';
+import { loadPreview } from '../../core/tx-preview.js';
 import { BURN_CONFIRM_NEEDED, burnCleared, isBurnAddress } from './burn.js';
+import { isLookalikeRecipient, LOOKALIKE_CONFIRM_NEEDED, lookalikeCleared } from './recipient-notes.js';
+import { sendConfirmReady } from './review-screens.js';
 import { SEND_AMOUNT_ID, SEND_TO_ID } from './details-screen.js';
 import { SEND_SEARCH_ID } from './pick-screen.js';
 import { resetSheetSendFlow } from './flow-state.js';
@@ -40,6 +43,8 @@ export function selectSheetSendAsset(app: App, key: string): void {
     txHash: '',
     error: sendAssetCanBroadcast(asset) ? '' : comingSoonMessage(asset),
     burnConfirmedFor: '',
+    lookalikeConfirmedFor: '',
+    preview: null,
   });
   renderSheetSendFlow(app);
   focusField(app, SEND_TO_ID);
@@ -103,6 +108,21 @@ export function advanceSheetSendConfirm(app: App): void {
   if (problem) flow.error = problem;
   else flow.step = 'confirm';
   renderSheetSendFlow(app);
+  if (!problem) void previewSend(app);
+}
+
+const sendFields = (flow: SendFlow) => ({ assetKey: flow.selectedKey, toAddress: flow.toAddress, amount: flow.amount });
+
+/** Asks what the send would change; an answer for a flow or a form that moved on since is dropped. */
+async function previewSend(app: App): Promise<void> {
+  const flow = app.state.sendFlow;
+  const asked = JSON.stringify(sendFields(flow));
+  flow.preview = { status: 'loading' };
+  renderSheetSendFlow(app);
+  const view = await loadPreview({ kind: 'send', ...sendFields(flow) });
+  if (app.state.sendFlow !== flow || JSON.stringify(sendFields(flow)) !== asked) return;
+  flow.preview = view;
+  if (flow.step === 'confirm') renderSheetSendFlow(app);
 }
 
 /** One request; the server signs and records the transfer and answers with the new snapshot. */
@@ -115,13 +135,19 @@ export async function submitSheetSend(app: App): Promise<void> {
     renderSheetSendFlow(app);
     return;
   }
+  if (!lookalikeCleared(flow)) {
+    flow.error = LOOKALIKE_CONFIRM_NEEDED;
+    renderSheetSendFlow(app);
+    return;
+  }
   const confirmBurn = isBurnAddress(state.wallet, flow.toAddress);
+  const confirmLookalike = isLookalikeRecipient(flow);
   flow.step = 'sending';
   flow.error = '';
   renderSheetSendFlow(app);
   const result = await api('/api/wallet/send', {
     method: 'POST',
-    body: { assetKey: flow.selectedKey, toAddress: flow.toAddress, amount: flow.amount, ...(confirmBurn ? { confirmBurn: true } : {}) },
+    body: { assetKey: flow.selectedKey, toAddress: flow.toAddress, amount: flow.amount, ...(confirmBurn ? { confirmBurn: true } : {}), ...(confirmLookalike ? { confirmLookalike: true } : {}) },
   });
   // A reset while the request ran replaced the flow record, so this one no longer shows; the new
   // snapshot still counts.
@@ -138,14 +164,16 @@ export async function submitSheetSend(app: App): Promise<void> {
   app.hooks.renderWallet();
 }
 
-/** The review's confirmation of a burn recipient: "Send" works only while it is ticked. */
-export function confirmBurnRecipient(app: App, checked: boolean): void {
+/** The review's confirmations (a burn recipient, a lookalike one): "Send" works only while each needed is ticked. */
+export function confirmRecipient(app: App, which: 'burn' | 'lookalike', checked: boolean): void {
   const flow = app.state.sendFlow;
-  flow.burnConfirmedFor = checked ? flow.toAddress.trim() : '';
+  const address = checked ? flow.toAddress.trim() : '';
+  if (which === 'burn') flow.burnConfirmedFor = address;
+  else flow.lookalikeConfirmedFor = address;
   flow.error = '';
   // Only the button and the status line change, so the box keeps the focus.
   const send = app.els.sheetSendContent?.querySelector<HTMLButtonElement>('[data-send-confirm]');
-  if (send) send.disabled = !checked;
+  if (send) send.disabled = !sendConfirmReady(app.state, app.state.wallet);
   setStatus(app.els.sheetWithdrawStatus, '', '');
 }
 

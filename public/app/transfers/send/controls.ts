@@ -10,7 +10,7 @@ import {
   backToSendStep,
   clearRecipient,
   closeSendFlow,
-  confirmBurnRecipient,
+  confirmRecipient,
   fillMaxAmount,
   fillPercentAmount,
   openSendHistory,
@@ -78,7 +78,8 @@ export function wireSendFlow(app: App): void {
     'change',
     (event) => {
       const target = event.target as HTMLInputElement | null;
-      if (target?.matches?.('[data-send-burn-confirm]')) confirmBurnRecipient(app, target.checked);
+      if (target?.matches?.('[data-send-burn-confirm]')) confirmRecipient(app, 'burn', target.checked);
+      else if (target?.matches?.('[data-send-lookalike-confirm]')) confirmRecipient(app, 'lookalike', target.checked);
     },
     { signal: app.signal },
   );

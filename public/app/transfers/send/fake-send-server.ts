@@ -57,10 +57,36 @@ export function sendFixtureWallet(): WalletRecord {
   };
 }
 
+/** A send's preview as the server words it: 1 MON out with its 0.0021 MON fee, and the recipient's standing. */
+export function sendPreview(body: Record<string, unknown>, recipient: { firstTime: boolean; lookalike: string | null }): Record<string, unknown> {
+  return {
+    kind: 'send',
+    simulated: true,
+    method: 'lab',
+    failure: null,
+    changes: [{ network: 'monad', address: FIXTURE_EVM_ADDRESS, asset: 'native', symbol: 'MON', amountRaw: '-1002100000000000000', amount: '-1.0021', usd: '-2.0042' }],
+    fees: [{ network: 'monad', asset: 'native', symbol: 'MON', amountRaw: '2100000000000000', amount: '0.0021', usd: '0.0042' }],
+    approvals: [],
+    mismatch: null,
+    recipient: {
+      address: body.toAddress,
+      ...recipient,
+      warning: recipient.lookalike ? 'This address looks like one you used before, but it is a different address.' : null,
+      note: recipient.firstTime ? 'First time sending to this address.' : null,
+      burn: false,
+    },
+  };
+}
+
 export class FakeSendServer extends FakeWalletServer {
   wallet: WalletRecord = sendFixtureWallet();
   /** The answer to the next send; a successful one by default. */
   sendAnswer: (body: Record<string, unknown>) => [number, Record<string, unknown>] = () => [200, { ok: true, wallet: this.wallet, txHash: TX_HASH }];
+  /** The answer to a send's preview: a known recipient, nothing to confirm, by default. */
+  previewAnswer: (body: Record<string, unknown>) => [number, Record<string, unknown>] = (body) => [
+    200,
+    { ok: true, preview: sendPreview(body, { firstTime: false, lookalike: null }) },
+  ];
   readonly #base = (this as FakeWalletServer).fetch;
   #sendGate: Promise<void> | null = null;
 
@@ -87,7 +113,7 @@ export class FakeSendServer extends FakeWalletServer {
     const url = new URL(String(input), 'http://localhost:3000');
     const method = init.method ?? 'GET';
     const route = `${method} ${url.pathname}`;
-    if (route !== 'GET /api/me' && route !== 'POST /api/wallet/send' && route !== 'GET /api/wallet/live-balance') return this.#base(input, init);
+    if (!['GET /api/me', 'POST /api/wallet/send', 'GET /api/wallet/live-balance', 'POST /api/preview'].includes(route)) return this.#base(input, init);
     const body = typeof init.body === 'string' ? JSON.parse(init.body) : {};
     this.requests.push({ method, path: url.pathname, body });
     if (this.unreachable.has(url.pathname)) throw new TypeError('Failed to fetch');
@@ -98,7 +124,9 @@ export class FakeSendServer extends FakeWalletServer {
         ? [200, { ok: true, user: fixtureUser('alice'), wallet: this.wallet }]
         : route === 'POST /api/wallet/send'
           ? this.sendAnswer(body)
-          : [404, { ok: false, error: 'Not found.' }];
+          : route === 'POST /api/preview'
+            ? this.previewAnswer(body)
+            : [404, { ok: false, error: 'Not found.' }];
     return new Response(JSON.stringify(answer), { status, headers: { 'content-type': 'application/json' } });
   };
 }

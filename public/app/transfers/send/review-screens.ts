@@ -8,7 +8,9 @@ import type { State } from '../../core/state.js';
 import { successViewHtml } from '../../core/success-view.js';
 import { firstText, normalizedChainKey } from '../../portfolio/snapshot.js';
 import type { SendAsset } from './assets.js';
+import { previewHtml } from '../../core/tx-preview.js';
 import { BURN_CONFIRM_LABEL, BURN_WARNING, burnCleared, isBurnAddress } from './burn.js';
+import { lookalikeCleared, recipientNotesHtml } from './recipient-notes.js';
 import { backArrowHtml, CHECK_MARK, flowHeadHtml, networkFeeText, sendFeeFigures, stepBarHtml, symbolOr, usdPreviewText } from './view-parts.js';
 
 export const SEND_DONE = 'send';
@@ -30,6 +32,14 @@ function burnWarningHtml(state: State, wallet: WalletRecord): SafeHtml | string 
   return html`<div class="send-burn-warning" role="alert"><p>${BURN_WARNING}</p><label class="send-burn-confirm"><input type="checkbox" data-send-burn-confirm${confirmed ? html` checked` : ''}><span>${BURN_CONFIRM_LABEL}</span></label></div>`;
 }
 
+/**
+ * "Send" works once every confirmation the recipient needs is given. It does not wait for the
+ * preview: the server refuses a lookalike recipient without its confirmation all the same.
+ */
+export function sendConfirmReady(state: State, wallet: WalletRecord | null): boolean {
+  return burnCleared(state.sendFlow, wallet) && lookalikeCleared(state.sendFlow);
+}
+
 function feeTitle(asset: SendAsset, wallet: WalletRecord): string {
   return sendFeeFigures(asset, wallet)?.exact ?? '';
 }
@@ -48,8 +58,8 @@ export function confirmScreenHtml(state: State, wallet: WalletRecord, asset: Sen
     detailRow('Network', asset.chainLabel),
     detailRow('Network fee', networkFeeText(asset, wallet), feeTitle(asset, wallet)),
     detailRow('Status', 'Ready'),
-  ]}</div>${burnWarningHtml(state, wallet)}<div class="flow-footer"><div class="send-actions"><button type="button" class="button button-secondary" data-send-flow-back="details">Edit</button><button type="button" class="button button-primary" data-send-confirm${
-    burnCleared(flow, wallet) ? '' : html` disabled`
+  ]}</div>${previewHtml(flow.preview)}${recipientNotesHtml(flow)}${burnWarningHtml(state, wallet)}<div class="flow-footer"><div class="send-actions"><button type="button" class="button button-secondary" data-send-flow-back="details">Edit</button><button type="button" class="button button-primary" data-send-confirm${
+    sendConfirmReady(state, wallet) ? '' : html` disabled`
   }>Send</button></div></div>`;
 }
 

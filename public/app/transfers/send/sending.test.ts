@@ -153,7 +153,7 @@ describe('the flow across redraws and sections', () => {
     click('[data-send-flow-back="pick"]');
     click('[data-send-flow-close]');
     expect(shownSection()).toBe('assets');
-    expect(app.state.sendFlow).toEqual({ step: 'pick', query: '', selectedKey: '', toAddress: '', amount: '', txHash: '', error: '', burnConfirmedFor: '' });
+    expect(app.state.sendFlow).toEqual({ step: 'pick', query: '', selectedKey: '', toAddress: '', amount: '', txHash: '', error: '', burnConfirmedFor: '', lookalikeConfirmedFor: '', preview: null });
 
     byId('quickSendButton').click();
     fillDetails('monad:native', RECIPIENT, '0.3');
