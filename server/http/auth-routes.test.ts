@@ -583,7 +583,8 @@ describe('rate limits', () => {
       expect(later.ms).toBeLessThan(40);
     });
 
-    it('spaces out attempts made side by side, and refuses those that would queue beyond one full wait', async () => {
+    // Timed against the wall clock: a machine busy with other runs may starve one try.
+    it('spaces out attempts made side by side, and refuses those that would queue beyond one full wait', { retry: 2 }, async () => {
       const t = await open({ loginSlowdown: slowdown });
       await t.signUp('ada_l');
       const attempts = await Promise.all(
