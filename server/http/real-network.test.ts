@@ -1,8 +1,8 @@
 import { createPublicClient, encodeFunctionData, erc20Abi, formatEther, http, parseEther, parseUnits } from 'viem';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startEvmNode, type EvmTestNode } from '../../test/support/evm/node.mjs';
-import { startRpcProxy, type RpcProxy } from '../../test/support/evm/rpc-proxy.mjs';
-import { deployToken, fundFromNode } from '../../test/support/evm/token.js';
+import type { EvmTestNode } from '../../test/support/evm/node.mjs';
+import type { RpcProxy } from '../../test/support/evm/rpc-proxy.mjs';
+import { fundFromNode, startTokenNode, stopTokenNode } from '../../test/support/evm/token.js';
 import { useTestApps, type TestApp, type TestAppOptions } from '../../test/support/test-app.js';
 import { call, me } from '../../test/support/wallet-api.js';
 import { approve, connect, held, poll } from './dapps.fixture.js';
@@ -14,15 +14,10 @@ let token: `0x${string}`;
 let tokenKey: string;
 
 beforeAll(async () => {
-  node = await startEvmNode();
-  proxy = await startRpcProxy(node.url);
-  token = await deployToken(node.url, inject('testToken'), { name: 'Test Dollar', symbol: 'TUSD', decimals: 6, supply: parseUnits('1000000', 6) });
+  ({ node, proxy, token } = await startTokenNode(inject('testToken')));
   tokenKey = `monad:${token.toLowerCase()}`;
 });
-afterAll(async () => {
-  await proxy?.stop();
-  await node?.stop();
-});
+afterAll(() => stopTokenNode({ node, proxy }));
 
 const realNetwork = (): TestAppOptions => ({
   config: {

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { createPublicClient, http, parseEther, parseUnits } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { FUNDER_ADDRESS as FUNDER, startEvmNode, type EvmTestNode } from '../../../test/support/evm/node.mjs';
-import { startRpcProxy, type RpcProxy } from '../../../test/support/evm/rpc-proxy.mjs';
-import { deployToken, fundFromNode } from '../../../test/support/evm/token.js';
+import { FUNDER_ADDRESS as FUNDER, type EvmTestNode } from '../../../test/support/evm/node.mjs';
+import type { RpcProxy } from '../../../test/support/evm/rpc-proxy.mjs';
+import { fundFromNode, startTokenNode, stopTokenNode } from '../../../test/support/evm/token.js';
 import { testDatabase } from '../../../test/support/test-store.js';
 import { closeStore, openStore, type Db } from '../../store/db.js';
 import type { ChainTransaction, TransferJournal } from '../adapter.js';
@@ -18,14 +18,9 @@ let proxy: RpcProxy;
 let token: `0x${string}`;
 
 beforeAll(async () => {
-  node = await startEvmNode();
-  proxy = await startRpcProxy(node.url);
-  token = await deployToken(node.url, inject('testToken'), { name: 'Test Dollar', symbol: 'TUSD', decimals: 6, supply: parseUnits('1000000', 6) });
+  ({ node, proxy, token } = await startTokenNode(inject('testToken')));
 });
-afterAll(async () => {
-  await proxy?.stop();
-  await node?.stop();
-});
+afterAll(() => stopTokenNode({ node, proxy }));
 
 interface Opened {
   readonly db: Db;

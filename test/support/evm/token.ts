@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import solc from 'solc';
-import { createPublicClient, createWalletClient, http, type Abi } from 'viem';
+import { createPublicClient, createWalletClient, http, parseUnits, type Abi } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
-import { FUNDER_KEY } from './node.mjs';
+import { FUNDER_KEY, startEvmNode, type EvmTestNode } from './node.mjs';
+import { startRpcProxy, type RpcProxy } from './rpc-proxy.mjs';
 
 export interface TokenArtifact {
   readonly abi: Abi;
@@ -69,4 +70,25 @@ export async function fundFromNode(url: string, to: `0x${string}`, amount: bigin
     ? await wallet.writeContract({ address: token.address, abi: token.artifact.abi, functionName: 'transfer', args: [to, amount], account, chain })
     : await wallet.sendTransaction({ to, value: amount, account, chain });
   await reader.waitForTransactionReceipt({ hash, pollingInterval: 50 });
+}
+
+export interface TokenNode {
+  readonly node: EvmTestNode;
+  /** The relay in front of the node that tests count calls through, or cut. */
+  readonly proxy: RpcProxy;
+  /** The test token, deployed with a supply of a million. */
+  readonly token: `0x${string}`;
+}
+
+/** A node for a whole test file behind a relay, with the "Test Dollar" token (6 decimals) on it. */
+export async function startTokenNode(artifact: TokenArtifact): Promise<TokenNode> {
+  const node = await startEvmNode();
+  const proxy = await startRpcProxy(node.url);
+  const token = await deployToken(node.url, artifact, { name: 'Test Dollar', symbol: 'TUSD', decimals: 6, supply: parseUnits('1000000', 6) });
+  return { node, proxy, token };
+}
+
+export async function stopTokenNode(started: Partial<TokenNode>): Promise<void> {
+  await started.proxy?.stop();
+  await started.node?.stop();
 }
