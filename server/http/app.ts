@@ -13,6 +13,7 @@ import { ipfsRoutes } from './ipfs-routes.js';
 import { labExplorerRoutes } from './lab-explorer.js';
 import { labOnrampCheckoutRoutes } from './lab-onramp-checkout.js';
 import { labOutboxRoutes } from './lab-outbox.js';
+import { lazyValidatorFactory } from './lazy-validators.js';
 import { lockerRoutes } from './locker-routes.js';
 import { LoginThrottle } from './login-throttle.js';
 import { marketsRoutes } from './markets-routes.js';
@@ -48,6 +49,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     // One line per request from the onResponse hook below, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: deferredChildLogger,
+    schemaController: { compilersFactory: { buildValidator: lazyValidatorFactory() } },
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
