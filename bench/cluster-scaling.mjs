@@ -10,32 +10,18 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { CONNECTIONS, DURATION_S, signUp, startWallet } from './support/server.mjs';
 import { loadAverage, median } from './support/figures.mjs';
+import { ADMIN_URL, createDatabase, dropDatabase } from './support/postgres.mjs';
 import { spreadLoad } from './support/spread-load.mjs';
 
-const ADMIN_URL = process.env.BENCH_DATABASE_URL ?? process.env.WALLET_TEST_DATABASE_URL ?? '';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const GROUPS = [1, 2, 4];
 const USERS = 10;
 const TARGET_TWO = 1.6;
 const MASTER_KEY = randomBytes(32).toString('hex');
 
-async function admin(statement) {
-  const client = new pg.Client({ connectionString: ADMIN_URL });
-  await client.connect();
-  try {
-    return await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /** `count` servers started together on a fresh database, and USERS users signed up on the first. */
 async function startGroup(count) {
-  const name = `wallet_bench_${randomBytes(6).toString('hex')}`;
-  await admin(`create database ${name}`);
-  const url = new URL(ADMIN_URL);
-  url.pathname = `/${name}`;
-  const databaseUrl = url.toString();
+  const { name, databaseUrl } = await createDatabase('wallet_bench');
   const servers = Array.from({ length: count }, () => startWallet('wallet-bench-cluster-', { WALLET_DATABASE_URL: databaseUrl, WALLET_MASTER_KEY: MASTER_KEY }));
   const group = { count, name, databaseUrl, servers, urls: [], users: [] };
   try {
@@ -54,7 +40,7 @@ async function startGroup(count) {
 
 async function closeGroup(group) {
   await Promise.all(group.servers.map((server) => server.close()));
-  await admin(`drop database if exists ${group.name} with (force)`);
+  await dropDatabase(group.name);
 }
 
 /** One user's share of the connections, each user on one server: user j on server j mod count. */

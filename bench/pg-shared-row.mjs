@@ -9,20 +9,10 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { DURATION_S } from './support/server.mjs';
 import { loadAverage, median } from './support/figures.mjs';
+import { ADMIN_URL, createDatabase, dropDatabase } from './support/postgres.mjs';
 
-const ADMIN_URL = process.env.BENCH_DATABASE_URL ?? process.env.WALLET_TEST_DATABASE_URL ?? '';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const POOL = 10;
-
-async function admin(statement) {
-  const client = new pg.Client({ connectionString: ADMIN_URL });
-  await client.connect();
-  try {
-    return await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
 
 /** In a child: commit shared-row transactions on `POOL` connections until the deadline; print the count. */
 async function commitLoop(databaseUrl, deadline) {
@@ -50,7 +40,6 @@ async function commitLoop(databaseUrl, deadline) {
 
 /** Commits per second of `processes` processes running side by side on one fresh table. */
 async function measure(databaseUrl, processes) {
-  await admin('select 1');
   const client = new pg.Client({ connectionString: databaseUrl });
   await client.connect();
   await client.query('drop table if exists floor_blocks, floor_transactions');
@@ -77,21 +66,18 @@ if (process.argv[2] === 'child') {
     console.log('BENCH_DATABASE_URL is not set: this benchmark needs a PostgreSQL role that may create databases.');
     process.exit(0);
   }
-  const name = `wallet_floor_${randomBytes(6).toString('hex')}`;
-  await admin(`create database ${name}`);
-  const url = new URL(ADMIN_URL);
-  url.pathname = `/${name}`;
+  const { name, databaseUrl } = await createDatabase('wallet_floor');
   try {
     console.log(`node ${process.version}; ${POOL} connections per process, ${DURATION_S} s per run, ${ROUNDS} rounds; ${loadAverage()}`);
     const ratios = [];
     for (let round = 1; round <= ROUNDS; round += 1) {
-      const one = await measure(url.toString(), 1);
-      const two = await measure(url.toString(), 2);
+      const one = await measure(databaseUrl, 1);
+      const two = await measure(databaseUrl, 2);
       ratios.push(two / one);
       console.log(`  round ${round}: 1 process ${one.toFixed(0)} commits/s, 2 processes ${two.toFixed(0)} commits/s: ${(two / one).toFixed(2)}x`);
     }
     console.log(`two processes on one shared row: ${median(ratios).toFixed(2)}x one process (median of ${ROUNDS} rounds; ${loadAverage()})`);
   } finally {
-    await admin(`drop database if exists ${name} with (force)`);
+    await dropDatabase(name);
   }
 }
