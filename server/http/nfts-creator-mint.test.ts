@@ -117,6 +117,22 @@ describe('POST /api/creator-nfts/mint', () => {
     expect(json.statusCode).toBe(415);
   });
 
+  it.each([
+    ['no parts at all', '{}'],
+    ['a part without its headers', '--x\r\n\r\nvalue\r\n--x--\r\n'],
+    ['a part that never ends', '--x\r\ncontent-disposition: form-data; name="name"\r\n\r\nHex'],
+    ['another boundary', '--y\r\ncontent-disposition: form-data; name="name"\r\n\r\nHex\r\n--y--\r\n'],
+  ])('refuses a body with %s as a malformed form, changing nothing', async (_case, payload) => {
+    const t = await open();
+    const user = await t.signUp();
+    const response = await t.app.inject({
+      method: 'POST', url: '/api/creator-nfts/mint', headers: { 'content-type': 'multipart/form-data; boundary=x', cookie: user.cookie, origin: `http://localhost:${t.services.config.port}` }, payload,
+    });
+    expect(response.statusCode, response.body).toBe(400);
+    expect(response.json().ok).toBe(false);
+    expect(await t.services.db.selectFrom('media_objects').select('cid').execute()).toEqual([]);
+  });
+
   it('charges no burn when the burn share is zero', async () => {
     const t = await open({ config: { creatorBurnShareBps: 0, creatorMintFeeUsd: '2' } });
     const user = await t.signUp();

@@ -168,6 +168,8 @@ async function readCreatorForm(request: FastifyRequest): Promise<CreatorMintRequ
   };
 }
 
+const MALFORMED_FORM = 'The upload is not a well-formed form: send it as multipart/form-data.';
+
 /** The multipart parser's refusals in words a person can act on. */
 function multipartFailure(error: unknown): unknown {
   const code = (error as { code?: string }).code;
@@ -184,6 +186,7 @@ function multipartFailure(error: unknown): unknown {
     case 'FST_MP_PREMATURE_CLOSE':
       return new HttpFailure(400, 'The upload ended before the whole form arrived.');
     default:
-      return error;
+      // Anything else the parser throws is a body that is not a well-formed form.
+      return error instanceof HttpFailure ? error : new HttpFailure(400, MALFORMED_FORM);
   }
 }
