@@ -47,6 +47,8 @@ export interface SessionUser {
   readonly userId: string;
   /** Read in the same statement as the session: what the request's cached reads are keyed by. */
   readonly dataVersion: number;
+  /** The user's own part of it, which marketplace listings and the prize count leave alone: what the live balance is keyed by. */
+  readonly ownDataVersion: number;
 }
 
 export interface AuthDeps {
@@ -78,7 +80,7 @@ export function createAuthService(deps: AuthDeps) {
   function userOfSession(tokenHash: string, session: SessionRow, now: number): MaybePromise<SessionUser | null> {
     const lastSeenAt = Date.parse(session.lastSeenAt);
     if (now >= Date.parse(session.expiresAt) || now >= lastSeenAt + SESSION_IDLE_MS) return sessions.delete(tokenHash).then(() => null);
-    const user: SessionUser = { userId: session.userId, dataVersion: session.dataVersion };
+    const user: SessionUser = { userId: session.userId, dataVersion: session.dataVersion, ownDataVersion: session.ownDataVersion };
     if (now - lastSeenAt < SESSION_TOUCH_INTERVAL_MS || touching.has(tokenHash)) return user;
     touching.add(tokenHash);
     return sessions

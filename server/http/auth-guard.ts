@@ -10,6 +10,6 @@ export function requireUserId(request: FastifyRequest): string {
 
 /** The signed-in user of the request with the data version read with their session. */
 export function requireSession(request: FastifyRequest): SessionUser {
-  if (!request.userId || request.dataVersion === null) throw new DomainError('unauthenticated', SIGN_IN_REQUIRED);
-  return { userId: request.userId, dataVersion: request.dataVersion };
+  if (!request.userId || request.dataVersion === null || request.ownDataVersion === null) throw new DomainError('unauthenticated', SIGN_IN_REQUIRED);
+  return { userId: request.userId, dataVersion: request.dataVersion, ownDataVersion: request.ownDataVersion };
 }

@@ -9,6 +9,8 @@ declare module 'fastify' {
     userId: string | null;
     /** The signed-in user's data version, read with the session; null when signed out. */
     dataVersion: number | null;
+    /** The user's own data version, without the shared one; null when signed out. */
+    ownDataVersion: number | null;
   }
 }
 
@@ -47,9 +49,11 @@ export function sessionCookie(config: Config): SessionCookie {
 export function installSessions(app: FastifyInstance, auth: AuthService, cookie: SessionCookie): void {
   app.decorateRequest('userId', null);
   app.decorateRequest('dataVersion', null);
+  app.decorateRequest('ownDataVersion', null);
   const signIn = (request: FastifyRequest, user: SessionUser | null) => {
     request.userId = user?.userId ?? null;
     request.dataVersion = user?.dataVersion ?? null;
+    request.ownDataVersion = user?.ownDataVersion ?? null;
   };
   app.addHook('onRequest', (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
     if (!pathOf(request.url).startsWith('/api/')) return done();

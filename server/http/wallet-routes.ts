@@ -52,8 +52,9 @@ export function walletRoutes(wallets: WalletService): FastifyPluginAsync {
     // Not async: on a store that reads synchronously the answer is sent without a promise.
     // Its answers are always well under a kilobyte: no compression step.
     app.get('/wallet/live-balance', { schema: { response: { 200: liveBalanceAnswer } }, config: { compress: false } }, (request) => {
-      const { userId, dataVersion } = requireSession(request);
-      return thenMaybe(wallets.liveBalance(userId, dataVersion), (balance) => ({ ok: true, balance }));
+      // The live balance shows nothing shared: listings and prize mints elsewhere leave it kept.
+      const { userId, ownDataVersion } = requireSession(request);
+      return thenMaybe(wallets.liveBalance(userId, ownDataVersion), (balance) => ({ ok: true, balance }));
     });
   };
 }

@@ -6,6 +6,8 @@ export interface SessionRow {
   readonly userId: string;
   /** The user's data version with the shared one (see user-versions.ts), read in the same statement. */
   readonly dataVersion: number;
+  /** The user's own data version, without the shared one: what reads that show nothing shared are keyed by. */
+  readonly ownDataVersion: number;
   readonly lastSeenAt: string;
   /** The absolute end of the session, whatever its use. */
   readonly expiresAt: string;
@@ -46,7 +48,7 @@ export function createSessionsRepo(db: Db) {
      */
     find(tokenHash: string): MaybePromise<SessionRow | null> {
       return thenMaybe(findQuery({ tokenHash, shared: SHARED }), (row) =>
-        row ? { userId: row.user_id, dataVersion: userVersionOf(row), lastSeenAt: row.last_seen_at, expiresAt: row.expires_at } : null,
+        row ? { userId: row.user_id, dataVersion: userVersionOf(row), ownDataVersion: Number(row.data_version), lastSeenAt: row.last_seen_at, expiresAt: row.expires_at } : null,
       );
     },
 
